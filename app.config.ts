@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ExpoConfig } from 'expo/config';
+
+// The deployment's settings live in a JSON file outside version control; the app validates them at start.
+function readSettings(): Record<string, unknown> {
+  const file = path.resolve(__dirname, process.env.APP_SETTINGS ?? 'settings.local.json');
+  if (!fs.existsSync(file)) {
+    throw new Error(`App settings file not found: ${file} (set APP_SETTINGS or run "npm run settings")`);
+  }
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+const config: ExpoConfig = {
+  name: 'Quillmere',
+  slug: 'quillmere',
+  version: '1.0.0',
+  orientation: 'portrait',
+  platforms: ['android', 'web'],
+  userInterfaceStyle: 'light',
+  android: { package: 'com.quillmere.app' },
+  web: { bundler: 'metro', output: 'single', name: 'Quillmere', lang: 'zh-CN' },
+  updates: { enabled: true, checkAutomatically: 'NEVER' },
+  runtimeVersion: { policy: 'appVersion' },
+  extra: { settings: readSettings() },
+};
+
+export default config;

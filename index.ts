@@ -1,0 +1,4 @@
+import '@expo/metro-runtime';
+import { registerRoot } from '@/app/register';
+
+registerRoot();

@@ -1,0 +1,37 @@
+/* global jest */
+// RNTL 13 registers its matchers on import.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), reload: jest.fn() }));
+    return React.createElement(View, { ...props, testID: props.testID ?? 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({
+    play: jest.fn(),
+    pause: jest.fn(),
+    seekTo: jest.fn(() => Promise.resolve()),
+    remove: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    duration: 0,
+    isLoaded: false,
+  })),
+  setAudioModeAsync: jest.fn(() => Promise.resolve()),
+}));
+// The app reads its deployment settings from Expo's config; tests use the example file
+// unless APP_SETTINGS names another (the integration suites point it at their own server).
+jest.mock('expo-constants', () => {
+  const fs = require('fs');
+  const path = require('path');
+  const file = path.resolve(__dirname, process.env.APP_SETTINGS || 'settings.example.json');
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const constants = { expoConfig: { name: 'Quillmere', slug: 'quillmere', extra: { settings } } };
+  return { __esModule: true, default: constants, ...constants };
+});
