@@ -1,0 +1,115 @@
+// The paging rules shared by every server list: plain data in, plain data out.
+import type { DocumentNode } from 'graphql';
+
+/** A query's answer as the cache holds it: the list field, the meta field and any other field. */
+export type PagedResult = Record<string, unknown>;
+
+export type PagedVariables = {
+  pageSize: number;
+  skip: number;
+  fetchTime: string;
+  orderBy?: string;
+  postId?: string;
+  activityId?: string;
+  userId?: string;
+};
+
+/** How the list's refresh indicator behaves: no pull gesture, never shown, or shown while `loading`. */
+export type RefreshRule = 'none' | 'neverShown' | 'followsLoading';
+
+/** Which footer the list draws: none, the end marker when done, or (comments) the marker only above ten. */
+export type FooterRule = 'none' | 'endMarker' | 'endMarkerAboveTen';
+
+/** One row of the table of lists: everything that differs between two paged lists. */
+export interface PagedListSettings {
+  document: DocumentNode;
+  listField: string;
+  metaField: string;
+  orderBy?: 'createAt';
+  keyVariable?: 'postId' | 'activityId' | 'userId';
+  pageSize: number;
+  columns: 1 | 2;
+  /** null: only the first page is ever asked for. */
+  endReachedThreshold: number | null;
+  refresh: RefreshRule;
+  footer: FooterRule;
+  fullScreenSpinner: boolean;
+}
+
+export type FooterState = 'empty' | 'spinner' | 'endMarker';
+
+type ListShape = Pick<PagedListSettings, 'listField' | 'metaField'>;
+
+export function recordsOf(result: PagedResult | null | undefined, listField: string): unknown[] | undefined {
+  const records = result?.[listField];
+  return Array.isArray(records) ? records : undefined;
+}
+
+export function metaOf(
+  result: PagedResult | null | undefined,
+  metaField: string,
+): { count?: number; time?: string } | undefined {
+  const meta = result?.[metaField];
+  return meta && typeof meta === 'object' ? (meta as { count?: number; time?: string }) : undefined;
+}
+
+export function canLoadMore(result: PagedResult | null | undefined, list: ListShape): boolean {
+  const records = recordsOf(result, list.listField);
+  if (!records) return false;
+  const count = metaOf(result, list.metaField)?.count;
+  return typeof count === 'number' && count > records.length;
+}
+
+/** Appends the new page's records; every other field (meta included) stays as it was. */
+export function mergePage(
+  current: PagedResult,
+  page: PagedResult | null | undefined,
+  listField: string,
+): PagedResult {
+  const more = recordsOf(page, listField);
+  if (!more) return current;
+  return { ...current, [listField]: [...(recordsOf(current, listField) ?? []), ...more] };
+}
+
+function fixedVariables(list: PagedListSettings, keyValue?: string): Partial<PagedVariables> {
+  const vars: Partial<PagedVariables> = {};
+  if (list.orderBy) vars.orderBy = list.orderBy;
+  if (list.keyVariable) vars[list.keyVariable] = keyValue ?? '';
+  return vars;
+}
+
+export function firstPageVariables(list: PagedListSettings, keyValue?: string): PagedVariables {
+  return { pageSize: list.pageSize, skip: 0, fetchTime: '', ...fixedVariables(list, keyValue) };
+}
+
+/** skip and fetchTime come from the result held at the time of the request. */
+export function nextPageVariables(
+  list: PagedListSettings,
+  result: PagedResult | null | undefined,
+  keyValue?: string,
+): PagedVariables {
+  const skip = recordsOf(result, list.listField)?.length ?? 0;
+  const time = metaOf(result, list.metaField)?.time;
+  return {
+    pageSize: list.pageSize,
+    skip,
+    fetchTime: typeof time === 'string' ? time : '',
+    ...fixedVariables(list, keyValue),
+  };
+}
+
+export function footerState(
+  loading: boolean,
+  result: PagedResult | null | undefined,
+  list: ListShape & Pick<PagedListSettings, 'footer'>,
+): FooterState {
+  if (list.footer === 'none' || loading) return 'empty';
+  if (canLoadMore(result, list)) return 'spinner';
+  if (list.footer === 'endMarkerAboveTen') {
+    const count = metaOf(result, list.metaField)?.count;
+    return typeof count === 'number' && count > 10 ? 'endMarker' : 'empty';
+  }
+  return 'endMarker';
+}
+
+export const END_MARKER = '--- 已到尽头 ---';
