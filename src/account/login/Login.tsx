@@ -1,0 +1,177 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { errorText } from '@/api/errors';
+import { AlibcSdkInstance } from '@/api/taobao';
+import { showAlert } from '@/platform/alert';
+import { qqSdk } from '@/platform/qqSdk';
+import type { TaobaoLoginResult } from '@/platform/taobaoSdk';
+import { QQLogo, TaobaoLogo } from './logos';
+
+export interface QQCredentials {
+  openid: string;
+  access_token: string;
+  oauth_consumer_key: string;
+}
+
+/** The sign-in operations, already bound to the app's client. */
+export interface SignInOps {
+  loginWithPassword(username: string, password: string): Promise<unknown>;
+  loginWithQQ(values: QQCredentials): Promise<unknown>;
+  loginWithTaobao(values: TaobaoLoginResult): Promise<unknown>;
+  resetStore(): Promise<unknown>;
+}
+
+export interface LoginProps {
+  signIn: SignInOps;
+  /** Records the sign-in in the state store ("LOGIN"). */
+  logined(): void;
+  goBack(): void;
+}
+
+interface State {
+  username: string;
+  password: string;
+}
+
+// No busy flag on purpose: every press is a new attempt.
+export class Login extends React.Component<LoginProps, State> {
+  state: State = { username: '', password: '' };
+
+  login = async () => {
+    const { username, password } = this.state;
+    if (username === '' || password === '') {
+      showAlert('用户名和密码都不能为空！');
+      return;
+    }
+    try {
+      await this.props.signIn.loginWithPassword(username, password);
+    } catch (error) {
+      showAlert(errorText(error));
+      return;
+    }
+    this.props.logined();
+    this.props.goBack();
+  };
+
+  _loginWithQQ = async () => {
+    let result;
+    try {
+      result = await qqSdk.login('get_simple_userInfo');
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    // A cancelled or failed QQ sign-in stays silent.
+    if (!result || result.errCode) return;
+    const { openid, access_token, oauth_consumer_key } = result;
+    try {
+      await this.props.signIn.loginWithQQ({ openid, access_token, oauth_consumer_key });
+    } catch (error) {
+      showAlert(errorText(error));
+      return;
+    }
+    this._signedInSocially();
+  };
+
+  _loginWithTaobao = () => {
+    AlibcSdkInstance.login(async (error, result) => {
+      if (error) {
+        showAlert(errorText(error));
+        return;
+      }
+      const { openId, nick, avatarUrl, openSid } = result ?? {};
+      try {
+        await this.props.signIn.loginWithTaobao({ openId, nick, avatarUrl, openSid });
+      } catch (failure) {
+        showAlert(errorText(failure));
+        return;
+      }
+      this._signedInSocially();
+    });
+  };
+
+  // Social sign-ins store the token without the token listener, so the cache is reset here.
+  _signedInSocially() {
+    this.props.signIn.resetStore().catch((error) => console.log(error));
+    this.props.logined();
+    this.props.goBack();
+  }
+
+  render() {
+    return (
+      <View style={styles.container}>
+        <View style={[styles.band, styles.usernameBand]}>
+          <TextInput
+            style={styles.input}
+            placeholder="用户名"
+            accessibilityLabel="用户名"
+            autoCapitalize="none"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            value={this.state.username}
+            onChangeText={(username) => this.setState({ username })}
+          />
+        </View>
+        <View style={styles.band}>
+          <TextInput
+            style={styles.input}
+            placeholder="密码"
+            accessibilityLabel="密码"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            value={this.state.password}
+            onChangeText={(password) => this.setState({ password })}
+          />
+        </View>
+        <Pressable accessibilityRole="button" style={[styles.bar, styles.loginBar]} onPress={this.login}>
+          <Text style={styles.barText}>登录</Text>
+        </Pressable>
+        <Text style={styles.other}>使用其他登录方式</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="QQ登录"
+          style={[styles.bar, styles.vendorBar, styles.qqBar]}
+          onPress={this._loginWithQQ}
+        >
+          <QQLogo size={32} />
+          <View style={styles.divider} />
+          <Text style={[styles.barText, styles.vendorText]}>QQ登录</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="淘宝登录"
+          style={[styles.bar, styles.vendorBar, styles.taobaoBar]}
+          onPress={this._loginWithTaobao}
+        >
+          <TaobaoLogo size={32} />
+          <View style={styles.divider} />
+          <Text style={[styles.barText, styles.vendorText]}>淘宝登录</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, justifyContent: 'center', paddingHorizontal: 26, backgroundColor: '#F0EFF5' },
+  band: { height: 50, backgroundColor: '#fff', justifyContent: 'center' },
+  usernameBand: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#eee' },
+  input: { flex: 1, paddingHorizontal: 12, fontSize: 15, color: '#333' },
+  bar: { height: 42, borderRadius: 21, justifyContent: 'center' },
+  loginBar: { marginTop: 30, alignItems: 'center', backgroundColor: '#b10317' },
+  barText: { color: '#fff', fontSize: 16 },
+  other: { marginTop: 50, textAlign: 'center', color: '#666' },
+  vendorBar: { marginTop: 30, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  qqBar: { backgroundColor: '#4cafe9' },
+  taobaoBar: { backgroundColor: '#ff6b06' },
+  divider: {
+    width: StyleSheet.hairlineWidth,
+    height: 24,
+    marginLeft: 8,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+  },
+  // Centred in the room right of the divider, the logo's width kept free on the right for balance.
+  vendorText: { flex: 1, textAlign: 'center', marginRight: 40 },
+});

@@ -1,0 +1,27 @@
+import React, { useMemo } from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { apiClient } from '@/api/client';
+import { loginWithPassword, loginWithQQ, loginWithTaobao } from '@/api/signIn';
+import { loginAction, useAppDispatch } from '@/app/hooks';
+import type { RootStackParamList } from '@/platform/navigation/types';
+import { DevSignInHost } from '@/platform/qqSdk';
+import { Login, type SignInOps } from './Login';
+
+const signIn: SignInOps = {
+  loginWithPassword: (username, password) => loginWithPassword({ username, password }, apiClient),
+  loginWithQQ: (values) => loginWithQQ(values, apiClient),
+  loginWithTaobao: (values) => loginWithTaobao(values, apiClient),
+  resetStore: () => apiClient.resetStore(),
+};
+
+export function LoginScreen({ navigation }: StackScreenProps<RootStackParamList, 'Login'>) {
+  const dispatch = useAppDispatch();
+  const logined = useMemo(() => () => dispatch(loginAction), [dispatch]);
+  return (
+    <>
+      <Login signIn={signIn} logined={logined} goBack={() => navigation.goBack()} />
+      {/* The development QQ/Taobao sheets show here; renders nothing otherwise. */}
+      <DevSignInHost />
+    </>
+  );
+}

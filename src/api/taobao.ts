@@ -1,0 +1,46 @@
+import { settings } from '@/app/settings';
+import { taobaoSdk, type TaobaoCallback, type TaobaoLoginResult, type TaobaoSdk } from '@/platform/taobaoSdk';
+
+let instance: AlibcSdk | undefined;
+
+/** The app's one door to the Taobao SDK: set up once, then passes calls on. */
+export class AlibcSdk {
+  readonly sdk!: TaobaoSdk;
+  readonly pid!: string;
+  readonly forceH5 = false;
+
+  constructor(sdk: TaobaoSdk = taobaoSdk, pid: string = settings.pid) {
+    // A second construction gives back the one instance, without setting the SDK up again.
+    if (instance) return instance;
+    this.sdk = sdk;
+    this.pid = pid;
+    this.sdk.init(this.pid, this.forceH5, (error) => {
+      if (error) console.log(error);
+      else console.log('init success');
+    });
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- kept so later constructions return it
+    instance = this;
+  }
+
+  showDetail(id: string): void {
+    this.sdk.show({ type: 'detail', payload: id }, logOutcome);
+  }
+
+  showShop(id: string): void {
+    this.sdk.show({ type: 'shop', payload: id }, logOutcome);
+  }
+
+  login(callback: TaobaoCallback<TaobaoLoginResult>): void {
+    this.sdk.login(callback);
+  }
+
+  logout(callback: TaobaoCallback<unknown>): void {
+    this.sdk.logout(callback);
+  }
+}
+
+function logOutcome(error: unknown, result?: unknown): void {
+  console.log(error ?? result);
+}
+
+export const AlibcSdkInstance = new AlibcSdk();
