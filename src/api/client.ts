@@ -1,9 +1,28 @@
-// Placeholder until the GraphQL transport lands: the one client of the app.
-import { ApolloClient, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
 import { settings } from '@/app/settings';
+import { createCache, type ObservedCache } from './cache';
+import { errorTextLink, tokenLink } from './links';
+import { createStorageTokenStore } from './secureTokenStore';
+import { onTokenChange, setTokenStore } from './tokenStore';
 
-export const apiClient = new ApolloClient({
-  link: new HttpLink({ uri: settings.graphqlEndpoint }),
-  cache: new InMemoryCache(),
-  devtools: { enabled: false },
+/** Builds a client on `uri` with the token middleware, the error texts and the identity rule. */
+export function createApiClient(uri: string, cache: ObservedCache = createCache()) {
+  return new ApolloClient({
+    link: ApolloLink.from([errorTextLink, tokenLink, new HttpLink({ uri })]),
+    cache,
+    devtools: { enabled: false },
+  });
+}
+
+setTokenStore(createStorageTokenStore());
+
+/** The cache of the one client, bound to the state store's `cache` slice. */
+export const apiCache = createCache();
+
+/** The one client of the app. */
+export const apiClient = createApiClient(settings.graphqlEndpoint, apiCache);
+
+onTokenChange(() => {
+  // Shown queries load again with the new token; their own failures are reported by them.
+  apiClient.resetStore().catch((error: unknown) => console.warn('cache reset:', String(error)));
 });

@@ -1,0 +1,278 @@
+import { gql } from '@apollo/client';
+
+// Every document the app sends. The client adds __typename to each selection set.
+
+const postTile = `
+  _id
+  content
+  picture
+  width
+  height
+  createAt
+  likeCount
+  commentCount
+`;
+const author = `
+  _id
+  profile {
+    nickname
+    avatar
+  }
+`;
+const meta = `
+  count
+  time
+`;
+
+export const AllPostsQuery = gql`
+  query AllPostsQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
+    allPosts(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
+      ${postTile}
+      userInfo { ${author} }
+    }
+    allPostsMeta { ${meta} }
+  }
+`;
+
+export const HotPostsQuery = gql`
+  query HotPostsQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
+    hotPosts(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
+      ${postTile}
+      isHot
+      userInfo { ${author} }
+    }
+    hotPostsMeta { ${meta} }
+  }
+`;
+
+export const ActivitiesQuery = gql`
+  query ActivitiesQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
+    allActivities(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
+      _id
+      title
+      content
+      cover
+      itemId
+      createAt
+      startDate
+      endDate
+      commentCount
+      likeCount
+      postCount
+    }
+    allActivitiesMeta { ${meta} }
+  }
+`;
+
+export const ActivityPostsQuery = gql`
+  query ActivityPostsQuery($pageSize: Int, $skip: Int, $activityId: String, $fetchTime: String) {
+    activityPosts(pageSize: $pageSize, skip: $skip, activityId: $activityId, fetchTime: $fetchTime) {
+      ${postTile}
+      userInfo { ${author} }
+    }
+    activityPostsMeta { ${meta} }
+  }
+`;
+
+export const PostQuery = gql`
+  query PostQuery($postId: String!) {
+    post(id: $postId) {
+      _id
+      content
+      picture
+      pictureJson
+      width
+      height
+      audioURL
+      audioTitle
+      createAt
+      likeCount
+      commentCount
+      liked
+      userInfo { ${author} }
+    }
+  }
+`;
+
+export const PostComentsQuery = gql`
+  query PostComentsQuery($pageSize: Int!, $skip: Int, $postId: String!, $fetchTime: String) {
+    postComments(pageSize: $pageSize, skip: $skip, postId: $postId, fetchTime: $fetchTime) {
+      _id
+      content
+      createAt
+      from { ${author} }
+    }
+    postCommentsMeta(postId: $postId) { ${meta} }
+  }
+`;
+
+export const UserPostsQuery = gql`
+  query UserPostsQuery($pageSize: Int!, $skip: Int, $userId: String!, $fetchTime: String) {
+    getUserPosts(pageSize: $pageSize, skip: $skip, userId: $userId, fetchTime: $fetchTime) {
+      ${postTile}
+      userInfo { ${author} }
+    }
+    getUserPostsMeta(userId: $userId) { ${meta} }
+  }
+`;
+
+/** The works list of MyPosts. */
+export const MyPostsQuery = gql`
+  query MyPostsQuery($pageSize: Int, $skip: Int, $fetchTime: String) {
+    getMyPosts(pageSize: $pageSize, skip: $skip, fetchTime: $fetchTime) {
+      ${postTile}
+      userInfo { ${author} }
+    }
+    getMyPostsMeta { ${meta} }
+  }
+`;
+
+const myPostCard = `
+  _id
+  content
+  picture
+  createAt
+  likeCount
+  commentCount
+  userInfo { ${author} }
+`;
+
+/** My page (Me): my works, me, and the works' meta. */
+export const MyPageQuery = gql`
+  query MyPostsQuery($pageSize: Int, $skip: Int, $fetchTime: String) {
+    getMyPosts(pageSize: $pageSize, skip: $skip, fetchTime: $fetchTime) { ${myPostCard} }
+    getUser {
+      _id
+      profile {
+        nickname
+        avatar
+        status
+      }
+    }
+    getMyPostsMeta { ${meta} }
+  }
+`;
+
+/** The avatar picker of profile editing. */
+export const AvatarPostsQuery = gql`
+  query MyPostsQuery($pageSize: Int, $skip: Int, $fetchTime: String) {
+    getMyPosts(pageSize: $pageSize, skip: $skip, fetchTime: $fetchTime) { ${myPostCard} }
+    getMyPostsMeta { ${meta} }
+  }
+`;
+
+export const userQuery = gql`
+  query userQuery {
+    getUser {
+      _id
+      profile {
+        nickname
+        avatar
+        status
+      }
+    }
+  }
+`;
+
+export const AudiosQuery = gql`
+  query AudiosQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
+    allAudios(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
+      _id
+      title
+      content
+      url
+      createAt
+      count
+    }
+    allAudiosMeta { ${meta} }
+  }
+`;
+
+export const incPostLikeMutation = gql`
+  mutation incPostLike($postId: String!) {
+    incPostLike(postId: $postId) {
+      liked
+      likeCount
+    }
+  }
+`;
+
+export const addCommentMutation = gql`
+  mutation addComment($postId: String, $content: String) {
+    addComment(postId: $postId, content: $content) {
+      _id
+      content
+      createAt
+      from { ${author} }
+      __typename
+    }
+  }
+`;
+
+export const createPostMutation = gql`
+  mutation createPost(
+    $content: String
+    $picture: String!
+    $pictureJson: String
+    $canvasWidth: Float
+    $canvasHeight: Float
+    $audioURL: String
+    $audioTitle: String
+    $activityId: String
+  ) {
+    addPost(
+      content: $content
+      picture: $picture
+      pictureJson: $pictureJson
+      width: $canvasWidth
+      height: $canvasHeight
+      audioURL: $audioURL
+      audioTitle: $audioTitle
+      activityId: $activityId
+    )
+  }
+`;
+
+export const updateProfileMutation = gql`
+  mutation updateProfile($nickname: String, $avatar: String) {
+    updateProfile(nickname: $nickname, avatar: $avatar)
+  }
+`;
+
+export const loginMutation = gql`
+  mutation login($username: String, $email: String, $password: HashedPassword!) {
+    loginWithPassword(username: $username, email: $email, password: $password) {
+      id
+      token
+      tokenExpires
+    }
+  }
+`;
+
+export const logoutMutation = gql`
+  mutation logout($token: String!) {
+    logout(token: $token) {
+      success
+    }
+  }
+`;
+
+export const loginWithQQMutation = gql`
+  mutation loginWithQQ($openid: String!, $access_token: String!, $oauth_consumer_key: String!) {
+    loginWithQQ(openid: $openid, access_token: $access_token, oauth_consumer_key: $oauth_consumer_key) {
+      id
+      token
+      tokenExpires
+    }
+  }
+`;
+
+export const loginWithTaobaoMutation = gql`
+  mutation loginWithTaobao($openId: String!, $nick: String!, $avatarUrl: String!, $openSid: String!) {
+    loginWithTaobao(openId: $openId, nick: $nick, avatarUrl: $avatarUrl, openSid: $openSid) {
+      id
+      token
+      tokenExpires
+    }
+  }
+`;
