@@ -80,7 +80,7 @@ describe('canLoadMore', () => {
 });
 
 describe('mergePage', () => {
-  const current = { ...page(0, 20, 45, 'T'), getUser: { _id: 'u1' } };
+  const current: PagedResult = { ...page(0, 20, 45, 'T'), getUser: { _id: 'u1' } };
 
   it('appends the records in order and keeps meta and other fields', () => {
     const merged = mergePage(current, { ...page(20, 25, 99, 'X'), getUser: { _id: 'other' } }, 'allPosts');

@@ -1,0 +1,143 @@
+// The list control of every paged list, driven by one row of settings and the query's state.
+import React from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import {
+  canLoadMore,
+  END_MARKER,
+  footerState,
+  mergePage,
+  nextPageVariables,
+  recordsOf,
+  type FooterState,
+  type PagedListSettings,
+  type PagedResult,
+  type PagedVariables,
+} from './pagedQuery';
+import { FullScreenSpinner, Spinner } from './Spinner';
+
+/** The client's fetch-more, as the query hands it over. */
+export type FetchMore = (options: {
+  variables: PagedVariables;
+  updateQuery: (previous: PagedResult, options: { fetchMoreResult: PagedResult }) => PagedResult;
+}) => Promise<unknown>;
+
+export interface PagedQueryState {
+  loading: boolean;
+  result: PagedResult | undefined;
+  refetch: () => Promise<unknown>;
+  fetchMore: FetchMore;
+}
+
+export type ListRecord = { _id: string };
+
+export interface PagedListViewProps<T extends ListRecord> {
+  list: PagedListSettings;
+  /** the `_id` that fills the list's key variable */
+  keyValue?: string;
+  renderItem: (info: { item: T; index: number }) => React.ReactElement | null;
+  /** a header row above the records; given the current result (the Me head reads `getUser` from it) */
+  renderHeader?: (result: PagedResult | undefined, loading: boolean) => React.ReactElement | null;
+  /** replaces the look of the footer; the state still follows the list's footer rule */
+  renderFooter?: (state: FooterState, result: PagedResult | undefined) => React.ReactElement | null;
+  /** fixed length of one row (tiles are sized from W), so the list can skip measuring */
+  rowLength?: number;
+  /** what stands before the first row: the content's top padding */
+  rowsOffset?: number;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  spinnerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+type Props<T extends ListRecord> = PagedListViewProps<T> & PagedQueryState;
+
+export class PagedList<T extends ListRecord = ListRecord> extends React.Component<Props<T>> {
+  canLoadMore = (): boolean => canLoadMore(this.props.result, this.props.list);
+
+  loadMoreEntries = (): Promise<void> => {
+    const { list, keyValue, result, fetchMore } = this.props;
+    return fetchMore({
+      variables: nextPageVariables(list, result, keyValue),
+      updateQuery: (previous, { fetchMoreResult }) => mergePage(previous, fetchMoreResult, list.listField),
+    }).then(
+      () => undefined,
+      // a failed page leaves the list as it was; the next end-reached may ask again
+      (error: unknown) => console.log(error),
+    );
+  };
+
+  _onEndReached = () => {
+    if (!this.props.loading && this.canLoadMore()) void this.loadMoreEntries();
+  };
+
+  _onRefresh = () => {
+    this.props.refetch().catch((error: unknown) => console.log(error));
+  };
+
+  _renderItem = ({ item, index }: ListRenderItemInfo<T>) => this.props.renderItem({ item, index });
+
+  _keyExtractor = (item: T) => item._id;
+
+  _getItemLayout = (_data: ArrayLike<T> | null | undefined, index: number) => {
+    const length = this.props.rowLength ?? 0;
+    return { length, offset: (this.props.rowsOffset ?? 0) + length * index, index };
+  };
+
+  _renderHeader = () => this.props.renderHeader?.(this.props.result, this.props.loading) ?? null;
+
+  _renderFooter = () => {
+    const { list, loading, result, renderFooter } = this.props;
+    const state = footerState(loading, result, list);
+    if (renderFooter) return renderFooter(state, result);
+    if (state === 'spinner')
+      return (
+        <View style={styles.footer}>
+          <Spinner />
+        </View>
+      );
+    if (state === 'endMarker') return <Text style={styles.endMarker}>{END_MARKER}</Text>;
+    return null;
+  };
+
+  render() {
+    const { list, loading, result } = this.props;
+    if (loading && list.fullScreenSpinner) return <FullScreenSpinner style={this.props.spinnerStyle} />;
+    const records = (recordsOf(result, list.listField) ?? []) as T[];
+    // a header has its own height, so fixed row lengths only hold without one
+    const fixedRows = this.props.rowLength !== undefined && !this.props.renderHeader;
+    return (
+      <FlatList
+        testID={this.props.testID}
+        style={this.props.style}
+        contentContainerStyle={this.props.contentContainerStyle}
+        data={records}
+        extraData={loading}
+        numColumns={list.columns}
+        keyExtractor={this._keyExtractor}
+        renderItem={this._renderItem}
+        getItemLayout={fixedRows ? this._getItemLayout : undefined}
+        ListHeaderComponent={this.props.renderHeader ? this._renderHeader() : undefined}
+        ListFooterComponent={list.footer === 'none' ? undefined : this._renderFooter()}
+        onEndReached={list.endReachedThreshold === null ? undefined : this._onEndReached}
+        onEndReachedThreshold={list.endReachedThreshold ?? undefined}
+        onRefresh={list.refresh === 'none' ? undefined : this._onRefresh}
+        refreshing={list.refresh === 'followsLoading' ? loading : false}
+        initialNumToRender={list.pageSize}
+        windowSize={7}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  footer: { paddingVertical: 10, alignItems: 'center' },
+  endMarker: { textAlign: 'center', paddingVertical: 10, color: '#999' },
+});

@@ -1,0 +1,165 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { ApolloProvider } from '@apollo/client/react';
+import { Observable } from 'rxjs';
+import { PagedQuery } from './PagedQuery';
+import { PagedList } from './PagedList';
+import { pagedLists } from './pagedLists';
+
+type Vars = { pageSize: number; skip: number; fetchTime: string; orderBy?: string };
+
+/** A stand-in server of 45 posts; `fail` makes the next answers fail. */
+function fakeServer(total = 45) {
+  const requests: Vars[] = [];
+  let time = 'T1';
+  let failNext = 0;
+  const link = new ApolloLink(
+    (operation) =>
+      new Observable((observer) => {
+        const vars = operation.variables as Vars;
+        requests.push(vars);
+        setTimeout(() => {
+          if (failNext > 0) {
+            failNext -= 1;
+            observer.error(new TypeError('Network request failed'));
+            return;
+          }
+          const posts = Array.from({ length: Math.max(0, Math.min(vars.pageSize, total - vars.skip)) }, (_, i) => ({
+            __typename: 'Post',
+            _id: `p${vars.skip + i}`,
+            content: '',
+            picture: `http://oss/p${vars.skip + i}.png`,
+            width: 393,
+            height: 698.7,
+            createAt: 0,
+            likeCount: 0,
+            commentCount: 0,
+            userInfo: null,
+          }));
+          observer.next({
+            data: { allPosts: posts, allPostsMeta: { __typename: 'ListMeta', count: total, time } },
+          });
+          observer.complete();
+        }, 0);
+      }),
+  );
+  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
+  return {
+    client,
+    requests,
+    setTime: (t: string) => (time = t),
+    fail: (n = 1) => (failNext = n),
+  };
+}
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 5)));
+
+function renderLatest(server: ReturnType<typeof fakeServer>) {
+  render(
+    <ApolloProvider client={server.client}>
+      <PagedQuery
+        testID="list"
+        list={pagedLists.latestPosts}
+        renderItem={({ item }) => <Text>{item._id}</Text>}
+      />
+    </ApolloProvider>,
+  );
+  return screen;
+}
+
+const list = () => screen.getByTestId('list');
+const shown = () => (list().props.data as { _id: string }[]).map((p) => p._id);
+const endReached = () => act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+
+describe('PagedQuery against a stand-in server', () => {
+  it('shows the spinner, then pages 20 → 40 → 45 with the first time, then the end marker', async () => {
+    const server = fakeServer();
+    renderLatest(server);
+    expect(screen.getByTestId('full-screen-spinner')).toBeTruthy();
+    await flush();
+    expect(shown()).toHaveLength(20);
+    server.setTime('T2');
+    await endReached();
+    await flush();
+    expect(shown()).toHaveLength(40);
+    await endReached();
+    await flush();
+    expect(shown()).toHaveLength(45);
+    await endReached();
+    await flush();
+    expect(server.requests.map((v) => [v.skip, v.fetchTime])).toEqual([
+      [0, ''],
+      [20, 'T1'],
+      [40, 'T1'],
+    ]);
+    expect(screen.getByText('--- 已到尽头 ---')).toBeTruthy();
+  });
+
+  it('a failed further page leaves the list as it was, without an error, and may be asked again', async () => {
+    const server = fakeServer();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderLatest(server);
+    await flush();
+    server.fail();
+    await endReached();
+    await flush();
+    expect(shown()).toHaveLength(20);
+    expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
+    await endReached();
+    await flush();
+    expect(shown()).toHaveLength(40);
+    expect(server.requests.map((v) => v.skip)).toEqual([0, 20, 20]);
+    log.mockRestore();
+  });
+
+  it('a failed first page shows no records and the end marker', async () => {
+    const server = fakeServer();
+    server.fail();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderLatest(server);
+    await flush();
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('--- 已到尽头 ---')).toBeTruthy();
+    log.mockRestore();
+  });
+
+  it('refresh goes back to one page without the spinner, then asks skip 20 with the new time', async () => {
+    const server = fakeServer(70);
+    renderLatest(server);
+    await flush();
+    await endReached();
+    await flush();
+    await endReached();
+    await flush();
+    expect(shown()).toHaveLength(60);
+    server.setTime('T2');
+    await act(() => list().props.onRefresh());
+    expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
+    expect(list().props.refreshing).toBe(false);
+    await flush();
+    expect(shown()).toHaveLength(20);
+    await endReached();
+    await flush();
+    expect(server.requests.at(-1)).toMatchObject({ skip: 20, fetchTime: 'T2' });
+  });
+
+  it('keeps further pages out while the first page is pending', () => {
+    const fetchMore = jest.fn(() => Promise.resolve());
+    const ref = React.createRef<PagedList>();
+    const props = {
+      list: pagedLists.latestPosts,
+      renderItem: () => null,
+      refetch: () => Promise.resolve(),
+      fetchMore,
+      result: { allPosts: [], allPostsMeta: { count: 45, time: 'T' } },
+    };
+    render(<PagedList ref={ref} {...props} loading />);
+    ref.current!._onEndReached();
+    expect(fetchMore).not.toHaveBeenCalled();
+    render(<PagedList ref={ref} {...props} loading={false} />);
+    ref.current!._onEndReached();
+    expect(fetchMore).toHaveBeenCalledWith(expect.objectContaining({ variables: expect.objectContaining({ skip: 0, fetchTime: 'T' }) }));
+  });
+});

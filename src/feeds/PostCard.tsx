@@ -1,0 +1,86 @@
+// The tile of a post in every post list: picture, counts, author.
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Post } from '@/api/types';
+import { Icon } from '@/platform/icons';
+import { W } from '@/platform/window';
+import { avatarUrlOf, nicknameOf, thumbnailUrl } from './display';
+import { postTileGeometry, TILE_MARGIN } from './tileGeometry';
+
+export type PostTileRecord = Pick<Post, '_id' | 'picture'> &
+  Partial<Pick<Post, 'commentCount' | 'likeCount' | 'userInfo'>>;
+
+export interface PostCardProps<T extends PostTileRecord = PostTileRecord> {
+  item: T;
+  index: number;
+  onPressItem: (item: T) => void;
+  onPressAuthor?: (item: T) => void;
+}
+
+const geometry = postTileGeometry(W);
+
+export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.PureComponent<PostCardProps<T>> {
+  _pressItem = () => this.props.onPressItem(this.props.item);
+
+  _pressAuthor = () => this.props.onPressAuthor?.(this.props.item);
+
+  render() {
+    const { item } = this.props;
+    const nickname = nicknameOf(item.userInfo);
+    return (
+      <View style={styles.tile}>
+        <Pressable accessibilityRole="button" accessibilityLabel="作品" onPress={this._pressItem}>
+          <Image source={{ uri: thumbnailUrl(item.picture, W) }} style={styles.picture} />
+          <View style={styles.counts}>
+            <Icon family="FontAwesome" name="comment-o" size={10} />
+            <Text style={styles.count}>{item.commentCount}</Text>
+            <View style={styles.gap} />
+            <Icon family="Ionicons" name="md-heart-outline" size={10} />
+            <Text style={styles.count}>{item.likeCount}</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={nickname}
+          onPress={this._pressAuthor}
+          style={styles.author}
+        >
+          <Image source={{ uri: avatarUrlOf(item.userInfo) }} style={styles.avatar} />
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const COUNTS_HEIGHT = 20;
+
+const styles = StyleSheet.create({
+  tile: {
+    width: geometry.width,
+    height: geometry.height,
+    margin: TILE_MARGIN,
+    backgroundColor: 'white',
+    borderRadius: 2,
+    overflow: 'hidden',
+  },
+  picture: {
+    width: geometry.width,
+    height: geometry.pictureHeight,
+    borderTopLeftRadius: 2,
+    borderTopRightRadius: 2,
+  },
+  counts: { height: COUNTS_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
+  count: { fontSize: 10, marginLeft: 2, color: '#4e4e4e' },
+  gap: { width: 6 },
+  author: {
+    height: geometry.height - geometry.pictureHeight - COUNTS_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 5,
+  },
+  avatar: { width: 24, height: 24, borderRadius: 12 },
+  nickname: { flex: 1, fontSize: 12, marginLeft: 5, marginRight: 30 },
+});
