@@ -1,0 +1,21 @@
+import React from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useIsLogined } from '@/app/hooks';
+import { usePagedQuery } from '@/feeds/PagedQuery';
+import { pagedLists } from '@/feeds/pagedLists';
+import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import { ActivityDetail, type ListedActivity } from './ActivityDetail';
+
+export function ActivityDetailScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'ActivityDetail'>) {
+  const item = route.params.item as ListedActivity;
+  const isLogined = useIsLogined();
+  const entries = usePagedQuery(pagedLists.activityPosts, item._id);
+  return (
+    <ActivityDetail
+      item={item}
+      isLogined={isLogined}
+      navigation={navigation as unknown as Navigator}
+      entries={entries}
+    />
+  );
+}

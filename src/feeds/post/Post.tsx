@@ -1,0 +1,238 @@
+import React from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { settings } from '@/app/settings';
+import { errorToastText } from '@/api/errors';
+import type { Comment, Post as PostRecord, User } from '@/api/types';
+import { avatarUrlOf, nicknameOf } from '@/feeds/display';
+import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
+import { canLoadMore, END_MARKER, type FooterState } from '@/feeds/pagedQuery';
+import { pagedLists } from '@/feeds/pagedLists';
+import { fromNow } from '@/feeds/relativeTime';
+import { Spinner } from '@/feeds/Spinner';
+import { showAlert } from '@/platform/alert';
+import { Icon } from '@/platform/icons';
+import type { Navigator, ServerRecord } from '@/platform/navigation/types';
+import { shareUrl } from '@/platform/share';
+import { toast } from '@/platform/toast';
+import { W } from '@/platform/window';
+import { CommentModal } from './CommentModal';
+import { CommentRow } from './CommentRow';
+import { pictureRatio } from './pictureRatio';
+import { shareLink } from './shareLink';
+
+const commentsList = pagedLists.postComments;
+
+/** The post as the opening list held it: enough to draw the header before the post loads. */
+export type ListedPost = ServerRecord & Partial<Omit<PostRecord, '_id'>>;
+
+export interface PostProps {
+  item: ListedPost;
+  /** The post in full once `PostQuery` answers; an empty record until then. */
+  post: Partial<PostRecord>;
+  isLogined: boolean;
+  navigation: Navigator;
+  /** The comments' paged query, run by the screen's binder. */
+  comments: PagedQueryState;
+  likePost(): Promise<unknown>;
+  /** Sends the comment; `whenShown` runs as soon as it is in the list (provisionally at first). */
+  addComment(content: string, whenShown: () => void): Promise<unknown>;
+}
+
+interface State {
+  modalVisible: boolean;
+}
+
+export class Post extends React.Component<PostProps, State> {
+  state: State = { modalVisible: false };
+  private list = React.createRef<PagedList<Comment>>();
+
+  canLoadMore = () => canLoadMore(this.props.comments.result, commentsList);
+
+  // The paging itself is the shared list's; these names stay reachable on the screen.
+  _onEndReached = () => this.list.current?._onEndReached();
+
+  _setModalVisible = (modalVisible: boolean) => this.setState({ modalVisible });
+
+  _pressAuthor = () => {
+    const { item, navigation } = this.props;
+    if (item.userInfo) navigation.navigate('Profile', { userInfo: item.userInfo as ServerRecord });
+  };
+
+  _pressComment = () => {
+    if (this.props.isLogined) this._setModalVisible(true);
+    else this.props.navigation.navigate('Login');
+  };
+
+  _pressLike = () => {
+    if (!this.props.isLogined) {
+      this.props.navigation.navigate('Login');
+      return;
+    }
+    this.props.likePost().catch((error) => toast.show(errorToastText(error)));
+  };
+
+  _submitComment = (text: string) => {
+    if (text === '') {
+      showAlert('不能为空。');
+      return;
+    }
+    this.props
+      .addComment(text, () => this._setModalVisible(false))
+      .catch((error) => toast.show(errorToastText(error)));
+  };
+
+  _share = (post: Partial<PostRecord>) => {
+    shareUrl(shareLink(post, settings.ossSeverName)).catch((error) => console.warn('share failed', error));
+  };
+
+  _goToPlayer = (post: Partial<PostRecord>) => {
+    if (post.pictureJson) this.props.navigation.navigate('Player', { item: post as ServerRecord });
+  };
+
+  _pressCommentAuthor = (from: User | null | undefined) => {
+    if (from) this.props.navigation.navigate('Profile', { userInfo: from as unknown as ServerRecord });
+  };
+
+  _renderHeader = () => {
+    const { item, post } = this.props;
+    const height = W / pictureRatio(item.width, item.height);
+    const liked = post.liked === true;
+    return (
+      <View>
+        <TouchableOpacity
+          activeOpacity={0.9}
+          accessibilityRole="button"
+          accessibilityLabel={post.pictureJson ? '播放' : '作品'}
+          onPress={() => this._goToPlayer(post)}
+        >
+          <Image source={{ uri: item.picture ?? undefined }} style={{ width: W, height }} />
+          {post.pictureJson ? (
+            <View style={styles.playSign} pointerEvents="none">
+              <Icon family="FontAwesome" name="play-circle" size={60} color="rgba(255,255,255,0.9)" />
+            </View>
+          ) : null}
+        </TouchableOpacity>
+        {post.content ? (
+          <View style={styles.textBlock}>
+            <Text style={styles.text}>{post.content}</Text>
+          </View>
+        ) : null}
+        <View style={styles.authorRow}>
+          <TouchableOpacity accessibilityRole="button" style={styles.author} onPress={this._pressAuthor}>
+            <Image source={{ uri: avatarUrlOf(post.userInfo) }} style={styles.avatar} />
+            <Text style={styles.nickname}>{nicknameOf(post.userInfo)}</Text>
+          </TouchableOpacity>
+          <Text style={styles.time}>{fromNow(item.createAt)}发布</Text>
+        </View>
+        <View style={styles.socialBar}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="评论" style={styles.section} onPress={this._pressComment}>
+            <Icon family="FontAwesome" name="comment-o" size={24} />
+            <Text style={styles.count}>{post.commentCount}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={liked ? '已赞' : '点赞'}
+            style={styles.section}
+            onPress={this._pressLike}
+          >
+            {liked ? (
+              <Icon family="Ionicons" name="md-heart" size={24} color="#b10317" />
+            ) : (
+              <Icon family="Ionicons" name="md-heart-outline" size={24} />
+            )}
+            <Text style={styles.count}>{post.likeCount}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="分享" style={styles.section} onPress={() => this._share(post)}>
+            <Icon family="Ionicons" name="ios-share-alt" size={24} />
+          </TouchableOpacity>
+        </View>
+        <TouchableOpacity accessibilityRole="button" style={styles.commentBar} onPress={this._pressComment}>
+          <Icon family="Ionicons" name="ios-create-outline" size={24} />
+          <Text style={styles.commentBarText}>写评论</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  };
+
+  _renderItem = ({ item }: { item: Comment }) => (
+    <CommentRow item={item} onPressAuthor={() => this._pressCommentAuthor(item.from)} />
+  );
+
+  /** The state follows the comments' rule: the end marker only when there are more than ten. */
+  _renderFooter = (state: FooterState) => {
+    switch (state) {
+      case 'spinner':
+        return (
+          <View style={styles.footer}>
+            <Spinner />
+          </View>
+        );
+      case 'endMarker':
+        return <Text style={[styles.footer, styles.endMarker]}>{END_MARKER}</Text>;
+      default:
+        return null;
+    }
+  };
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <PagedList<Comment>
+          ref={this.list}
+          list={commentsList}
+          keyValue={this.props.item._id}
+          {...this.props.comments}
+          renderHeader={this._renderHeader}
+          renderItem={this._renderItem}
+          renderFooter={this._renderFooter}
+        />
+        <CommentModal
+          modalVisible={this.state.modalVisible}
+          setModalVisible={this._setModalVisible}
+          submitComment={this._submitComment}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  playSign: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  textBlock: { backgroundColor: 'white', padding: 10 },
+  text: { fontSize: 14 },
+  authorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  author: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 24, height: 24, borderRadius: 12, marginRight: 6, backgroundColor: '#eee' },
+  nickname: { fontSize: 12 },
+  time: { fontSize: 10, color: '#999' },
+  socialBar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  section: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  count: { marginLeft: 6, fontSize: 14 },
+  commentBar: {
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    margin: 10,
+  },
+  commentBarText: { marginLeft: 8, color: '#999' },
+  footer: { paddingVertical: 12, alignItems: 'center' },
+  endMarker: { textAlign: 'center', color: '#999' },
+});

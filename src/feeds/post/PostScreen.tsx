@@ -1,0 +1,55 @@
+import React, { useCallback } from 'react';
+import { useMutation, useQuery } from '@apollo/client/react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useIsLogined } from '@/app/hooks';
+import { addCommentMutation, incPostLikeMutation, PostQuery } from '@/api/operations';
+import type { Post as PostRecord } from '@/api/types';
+import { usePagedQuery } from '@/feeds/PagedQuery';
+import { pagedLists } from '@/feeds/pagedLists';
+import { now } from '@/platform/clock';
+import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import { Post, type ListedPost } from './Post';
+import { addCommentToCache, markLiked, provisionalComment } from './postCache';
+
+const notLoaded: Partial<PostRecord> = {};
+
+export function PostScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'Post'>) {
+  const item = route.params.item as ListedPost;
+  const postId = item._id;
+  const isLogined = useIsLogined();
+  const { data } = useQuery<{ post: PostRecord | null }>(PostQuery, { variables: { postId } });
+  const comments = usePagedQuery(pagedLists.postComments, postId);
+  const [incPostLike] = useMutation(incPostLikeMutation);
+  const [addComment] = useMutation(addCommentMutation);
+
+  const likePost = useCallback(
+    () => incPostLike({ variables: { postId }, update: (cache) => markLiked(cache, postId) }),
+    [incPostLike, postId],
+  );
+
+  const submit = useCallback(
+    (content: string, whenShown: () => void) =>
+      addComment({
+        variables: { postId, content },
+        optimisticResponse: provisionalComment(content, now()) as never,
+        update: (cache, result) => {
+          const comment = (result.data as { addComment?: unknown } | null | undefined)?.addComment;
+          if (comment) addCommentToCache(cache, postId, comment);
+          whenShown();
+        },
+      }),
+    [addComment, postId],
+  );
+
+  return (
+    <Post
+      item={item}
+      post={data?.post ?? notLoaded}
+      isLogined={isLogined}
+      navigation={navigation as unknown as Navigator}
+      comments={comments}
+      likePost={likePost}
+      addComment={submit}
+    />
+  );
+}

@@ -1,0 +1,65 @@
+// Update steps of the like and comment mutations: they rewrite the cached answers of the post
+// and of its first page of comments, so every screen that shows the post draws the change.
+import type { ApolloCache } from '@apollo/client';
+import type { Comment, Post } from '@/api/types';
+import { PostComentsQuery, PostQuery } from '@/api/operations';
+import { firstPageVariables } from '@/feeds/pagedQuery';
+import { pagedLists } from '@/feeds/pagedLists';
+
+type PostAnswer = { post: Post | null };
+type CommentsAnswer = { postComments?: Comment[] | null; [field: string]: unknown };
+
+/** Where the merged list of every loaded page of comments lives (see the paging rules). */
+export const firstCommentsPage = (postId: string) => firstPageVariables(pagedLists.postComments, postId);
+
+/** The comment shown the moment it is submitted, until the server's own replaces it. */
+export function provisionalComment(content: string, createAt: number) {
+  return {
+    __typename: 'Mutation' as const,
+    addComment: {
+      __typename: 'Comment' as const,
+      _id: null,
+      content,
+      createAt,
+      from: {
+        __typename: 'User' as const,
+        _id: null,
+        profile: { __typename: 'UserProfile' as const, nickname: '', avatar: '' },
+      },
+    },
+  };
+}
+
+/** The answer's own `liked`/`likeCount` are ignored: the test of `liked` keeps repeated presses at +1. */
+export function markLiked(cache: ApolloCache, postId: string): void {
+  const answer = cache.readQuery<PostAnswer>({ query: PostQuery, variables: { postId } });
+  const post = answer?.post;
+  if (!post || post.liked === true) return;
+  cache.writeQuery({
+    query: PostQuery,
+    variables: { postId },
+    data: { ...answer, post: { ...post, liked: true, likeCount: (post.likeCount ?? 0) + 1 } },
+  });
+}
+
+/** Counts the comment on the post and puts it first in the loaded comments; absent answers are left alone. */
+export function addCommentToCache(cache: ApolloCache, postId: string, comment: unknown): void {
+  const answer = cache.readQuery<PostAnswer>({ query: PostQuery, variables: { postId } });
+  const post = answer?.post;
+  if (post) {
+    cache.writeQuery({
+      query: PostQuery,
+      variables: { postId },
+      data: { ...answer, post: { ...post, commentCount: (post.commentCount ?? 0) + 1 } },
+    });
+  }
+  const variables = firstCommentsPage(postId);
+  const comments = cache.readQuery<CommentsAnswer>({ query: PostComentsQuery, variables });
+  if (comments && Array.isArray(comments.postComments)) {
+    cache.writeQuery({
+      query: PostComentsQuery,
+      variables,
+      data: { ...comments, postComments: [comment as Comment, ...comments.postComments] },
+    });
+  }
+}
