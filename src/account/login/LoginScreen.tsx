@@ -10,7 +10,8 @@ import { Login, type SignInOps } from './Login';
 const signIn: SignInOps = {
   loginWithPassword: (username, password) => loginWithPassword({ username, password }, apiClient),
   loginWithQQ: (values) => loginWithQQ(values, apiClient),
-  loginWithTaobao: (values) => loginWithTaobao(values, apiClient),
+  // The SDK may leave values out; they then go out absent and the server's refusal is shown.
+  loginWithTaobao: (values) => loginWithTaobao(values as Parameters<typeof loginWithTaobao>[0], apiClient),
   resetStore: () => apiClient.resetStore(),
 };
 

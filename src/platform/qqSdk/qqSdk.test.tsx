@@ -19,7 +19,7 @@ function startQQLogin() {
 describe('choice of adapter', () => {
   const realDev = __DEV__;
   afterEach(() => {
-    (global as { __DEV__: boolean }).__DEV__ = realDev;
+    (global as unknown as { __DEV__: boolean }).__DEV__ = realDev;
   });
 
   // The development sheet only when asked for, and never in a release build.
@@ -29,7 +29,7 @@ describe('choice of adapter', () => {
     [false, true, 'native'],
     [false, false, 'native'],
   ])('devSocialSignIn %s, development build %s: %s', (devSocialSignIn, dev, expected) => {
-    (global as { __DEV__: boolean }).__DEV__ = dev;
+    (global as unknown as { __DEV__: boolean }).__DEV__ = dev;
     jest.isolateModules(() => {
       jest.doMock('@/app/settings', () => ({ settings: { devSocialSignIn, ossSeverName: 'http://x/' } }));
       const { qqSdk } = require('./index.native');
