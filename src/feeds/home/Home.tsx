@@ -1,0 +1,103 @@
+// Home: the feed tabs, inside a drawer when a user is signed in.
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import type { User } from '@/api/types';
+import { Icon } from '@/platform/icons';
+import type { Navigator, RouteName } from '@/platform/navigation/types';
+import { toast } from '@/platform/toast';
+import { defaultAvatarUrl } from '../display';
+import { HomeTabs } from './HomeTabs';
+
+export interface HomeProps {
+  isLogined: boolean;
+  /** `getUser` of userQuery; absent until it answers */
+  user: User | null | undefined;
+  navigation: Navigator;
+}
+
+interface HomeState {
+  drawerOpen: boolean;
+}
+
+const DRAWER_ENTRIES: { label: string; icon: string; route?: RouteName }[] = [
+  { label: '草稿作品', icon: 'ios-albums-outline' },
+  { label: '设置', icon: 'ios-settings-outline', route: 'Setting' },
+  { label: '联系我们', icon: 'ios-at-outline', route: 'ContactUs' },
+];
+
+export class Home extends React.Component<HomeProps, HomeState> {
+  state: HomeState = { drawerOpen: false };
+
+  _openDrawer = () => this.setState({ drawerOpen: true });
+
+  _closeDrawer = () => this.setState({ drawerOpen: false });
+
+  _goToLogin = () => this.props.navigation.navigate('Login');
+
+  _pressDrawerHead = () => {
+    this._closeDrawer();
+    this.props.navigation.navigate('Me');
+  };
+
+  _toast = () => toast.show('程序员GG努力开发中...', { centre: true });
+
+  // the entries leave the drawer open; only the head closes it
+  _pressEntry = (route?: RouteName) => {
+    if (route === 'Setting' || route === 'ContactUs') this.props.navigation.navigate(route);
+    else this._toast();
+  };
+
+  _navigationView = () => {
+    const profile = this.props.user?.profile;
+    return (
+      <View style={styles.drawer}>
+        <Pressable accessibilityRole="button" onPress={this._pressDrawerHead} style={styles.head}>
+          <Image source={{ uri: profile?.avatar || defaultAvatarUrl() }} style={styles.avatar} />
+          <Text style={styles.nickname}>{profile?.nickname ?? ''}</Text>
+        </Pressable>
+        {DRAWER_ENTRIES.map((entry) => (
+          <Pressable
+            key={entry.label}
+            accessibilityRole="button"
+            onPress={() => this._pressEntry(entry.route)}
+            style={styles.entry}
+          >
+            <Icon family="Ionicons" name={entry.icon} size={22} />
+            <Text style={styles.entryLabel}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  };
+
+  render() {
+    const { isLogined, navigation } = this.props;
+    if (!isLogined) {
+      return <HomeTabs key="signed-out" logined={false} leftBtnClick={this._goToLogin} navigation={navigation} />;
+    }
+    return (
+      <Drawer
+        open={this.state.drawerOpen}
+        onOpen={this._openDrawer}
+        onClose={this._closeDrawer}
+        drawerPosition="left"
+        drawerType="front"
+        drawerStyle={styles.drawerFrame}
+        renderDrawerContent={this._navigationView}
+      >
+        <HomeTabs key="signed-in" logined leftBtnClick={this._openDrawer} navigation={navigation} />
+      </Drawer>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  drawerFrame: { width: 300, backgroundColor: 'white' },
+  drawer: { flex: 1, padding: 50 },
+  head: { alignItems: 'center', paddingVertical: 25 },
+  avatar: { width: 80, height: 80, borderRadius: 40 },
+  nickname: { fontSize: 18, textAlign: 'center', marginTop: 8, minHeight: 22 },
+  entry: { flexDirection: 'row', alignItems: 'center', marginTop: 30 },
+  entryLabel: { fontSize: 16, marginLeft: 10 },
+});
