@@ -4,9 +4,9 @@ describe('colorRgb', () => {
   it.each([
     ['#ff7f00', 1, 'rgba(255,127,0,1)'],
     ['#7F3F00', '0.5', 'rgba(127,63,0,0.5)'],
-    ['rgba(0,0,0,1)', 0.5, 'rgba(0,0,0,0.5)'],
+    ['rgba(0,0,0,1)', '0.5', 'rgba(0,0,0,0.5)'],
     ['RGBA(10,20,30,0.3)', '1.0', 'rgba(10,20,30,1.0)'],
-  ])('%p with %p gives %p', (colour, opacity, expected) => {
+  ] as const)('%p with %p gives %p', (colour, opacity, expected) => {
     expect(colorRgb(colour, opacity)).toBe(expected);
   });
 

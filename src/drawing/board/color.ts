@@ -1,5 +1,7 @@
+import type { StrokeOpacity } from '@/drawing/strokeLog';
+
 /** The opacity as the board holds it: the number 1 until the slider first moves, then one-decimal text. */
-export type Opacity = number | string;
+export type Opacity = StrokeOpacity;
 
 /** Puts `opacity` into a colour given as "rgba(...)" or "#rrggbb". */
 export function colorRgb(colour: string, opacity: Opacity): string {

@@ -1,4 +1,5 @@
-import { DrawingGestures, coordText, type BoardStyle, type GestureOutput, type ScreenPoint } from './gestures';
+import type { StrokeRecord } from '@/drawing/strokeLog';
+import { DrawingGestures, type BoardStyle, type GestureOutput, type ScreenPoint } from './gestures';
 
 const style: BoardStyle = { mode: '1', lineWidth: 4, color: 'rgba(0,0,0,1)', opacity: 1 };
 const at = (x: number, y: number): ScreenPoint => ({ x, y });
@@ -17,7 +18,7 @@ const records = (out: GestureOutput[]) => out.flatMap((o) => (o.type === 'start'
 /** Runs a gesture like the board does, keeping the log so the end step sees its last record. */
 function harness() {
   const g = new DrawingGestures();
-  const log: ({ t?: string; p: { x: string; y: string } })[] = [];
+  const log: StrokeRecord[] = [];
   const sent: string[] = [];
   const take = (out: GestureOutput[]) => {
     sent.push(...commands(out));
@@ -65,12 +66,6 @@ describe('one finger', () => {
     Object.assign(g, { scale: 2, offsetLeft: 50, offsetTop: -10 });
     expect(g._getDrawPoint(at(40, 0))).toEqual({ x: '-5.000', y: '5.000' });
     expect(g._getDrawPoint(at(49.99, 1))).toEqual({ x: '-0.005', y: '5.500' });
-    expect(['0.0004', '-0.0004', '1.2345', '999.9999'].map((v) => coordText(Number(v)))).toEqual([
-      '0.000',
-      '-0.000',
-      '1.235',
-      '1000.000',
-    ]);
   });
 
   it('uses the current mode, width, colour and opacity in the start record', () => {

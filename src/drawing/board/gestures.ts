@@ -1,4 +1,5 @@
 // The board's touch handling as plain state: gesture samples in, engine commands and log edits out.
+import { formatCoordinate, type MoveRecord, type StartRecord, type StrokeRecord } from '@/drawing/strokeLog';
 import type { Opacity } from './color';
 import {
   endCommand,
@@ -37,33 +38,15 @@ export interface BoardStyle {
   opacity: Opacity;
 }
 
-export interface StartRecordOut {
-  t: Mode;
-  p: PointText;
-  w: number;
-  c: string;
-  a: Opacity;
-}
-
-export interface MoveRecordOut {
-  p: PointText;
-}
-
 export type GestureOutput =
   | { type: 'hideTools' }
   | { type: 'command'; text: string }
-  | { type: 'start'; record: StartRecordOut }
-  | { type: 'move'; record: MoveRecordOut };
+  | { type: 'start'; record: StartRecord }
+  | { type: 'move'; record: MoveRecord };
 
 const DOUBLE_TAP_MS = 300;
 const MIN_SCALE = 0.6;
 const MAX_SCALE = 6;
-
-/** Canvas coordinate as the log writes it: three decimals, halves away from zero, sign kept. */
-export function coordText(value: number): string {
-  const text = (Math.round(Math.abs(value) * 1000) / 1000).toFixed(3);
-  return value < 0 ? `-${text}` : text;
-}
 
 const distance = (a: ScreenPoint, b: ScreenPoint) => Math.hypot(a.x - b.x, a.y - b.y);
 
@@ -82,8 +65,8 @@ export class DrawingGestures {
 
   _getDrawPoint(screen: ScreenPoint): PointText {
     return {
-      x: coordText((screen.x - this.offsetLeft) / this.scale),
-      y: coordText((screen.y - this.offsetTop) / this.scale),
+      x: formatCoordinate((screen.x - this.offsetLeft) / this.scale),
+      y: formatCoordinate((screen.y - this.offsetTop) / this.scale),
     };
   }
 
@@ -151,7 +134,7 @@ export class DrawingGestures {
   }
 
   /** `last` is the stroke log's last record, which tells a tap from a stroke. */
-  fingerUp(sample: GestureSample, last: { t?: unknown; p: PointText } | undefined): GestureOutput[] {
+  fingerUp(sample: GestureSample, last: StrokeRecord | undefined): GestureOutput[] {
     if (sample.fingers > 0) {
       this.previousLeft += sample.dx;
       this.previousTop += sample.dy;

@@ -1,0 +1,337 @@
+import React from 'react';
+import {
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+import { buildDrawingEnginePage } from '@/drawing/engine';
+import { appendRecord, clearLog, redoStroke, undoStroke, type StrokeRecord } from '@/drawing/strokeLog';
+import { showAlert } from '@/platform/alert';
+import { addBackListener, type BackSubscription } from '@/platform/backHandler';
+import { now } from '@/platform/clock';
+import { Icon } from '@/platform/icons';
+import { toast } from '@/platform/toast';
+import { WebViewHost, type WebViewHandle } from '@/platform/webview';
+import { W } from '@/platform/window';
+import { colorRgb, opacityText, type Opacity } from './color';
+import { colorCommand, INIT_CANVAS, lineWidthCommand, POST_DATA, REDO, REMOVE, UNDO, type Mode } from './commands';
+import { DrawingGestures, type GestureOutput, type GestureSample } from './gestures';
+import { Palette } from './Palette';
+import { ColourButton, IconButton, ModeButtons, TextButton } from './RightBar';
+import { Shown } from './Shown';
+import { exposeBoardForTests } from './testHook';
+import { BAR_COLOUR, TopBar } from './TopBar';
+import { touchSurfaceStyle } from './touchSurface';
+
+// Built once, when the drawing module loads.
+let enginePage: string | undefined;
+const drawingEnginePage = () => (enginePage ??= buildDrawingEnginePage(W));
+
+export interface DrawingBoardProps {
+  /** Used to leave the screen after "丢弃". */
+  navigation: { goBack(): void };
+  /**
+   * The engine's other messages (the picture), run with the board as context. The board itself
+   * answers "undo", "redo", "undoLimit" and "redoLimit".
+   */
+  onMessage?: (this: DrawingBoard, data: string, board: DrawingBoard) => void;
+  /** The "提交" button, run with the board as context. */
+  onSubmit?: (this: DrawingBoard, board: DrawingBoard) => void;
+  /** The engine's page text; the drawing engine's by default. */
+  html?: string;
+}
+
+const noop = () => {};
+
+export class DrawingBoard extends React.Component<DrawingBoardProps> {
+  webView: WebViewHandle | null = null;
+  gData: StrokeRecord[] = [];
+  gRedoArr: StrokeRecord[] = [];
+  /** View transform and gesture state. */
+  readonly gestures = new DrawingGestures();
+  mode: Mode = '1';
+  lineWidth = 1;
+  opacity: Opacity = 1;
+  color = 'rgba(0,0,0,1)';
+  alphaLabel: Opacity = 1;
+  barsShown = true;
+
+  private topBar = React.createRef<Shown>();
+  private sliders = React.createRef<TopBar>();
+  private rightBar = React.createRef<Shown>();
+  private palette = React.createRef<Palette>();
+  private colourButton = React.createRef<ColourButton>();
+  private modeButtons = React.createRef<ModeButtons>();
+  private area = React.createRef<View>();
+  private origin = { x: 0, y: 0 };
+  private back?: BackSubscription;
+  private pickerChange: (colour: string) => void = (colour) => this._onColorChange(colour);
+
+  private responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onStartShouldSetPanResponderCapture: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponderCapture: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onShouldBlockNativeResponder: () => true,
+    onPanResponderStart: (e, g) => this._onFingerDown(this.sample(e, g)),
+    onPanResponderMove: (e, g) => this._onFingerMove(this.sample(e, g)),
+    onPanResponderEnd: (e, g) => this._onFingerUp(this.sample(e, g)),
+  });
+
+  componentDidMount() {
+    this.back = addBackListener(this._onBackPress);
+    exposeBoardForTests(this);
+  }
+
+  componentWillUnmount() {
+    this.back?.remove();
+    exposeBoardForTests(null);
+  }
+
+  // The board is never rebuilt: bars, palette and buttons change through their refs.
+  shouldComponentUpdate() {
+    return false;
+  }
+
+  _sendCommand(text: string) {
+    this.webView?.injectJavaScript(text);
+  }
+
+  /** Asks the engine for the picture; it answers with a PNG data URL message. */
+  _postData() {
+    this._sendCommand(POST_DATA);
+  }
+
+  private onLoad = () => this._sendCommand(INIT_CANVAS);
+
+  _onMessage = (data: string) => {
+    switch (data) {
+      case 'undo':
+        this._undoData();
+        return;
+      case 'redo':
+        this._redoData();
+        return;
+      case 'undoLimit':
+        toast.show('不能再回退了!');
+        return;
+      case 'redoLimit':
+        toast.show('没有可恢复的内容了!');
+        return;
+      default:
+        this.props.onMessage?.call(this, data, this);
+    }
+  };
+
+  _undoData() {
+    undoStroke(this.gData, this.gRedoArr);
+  }
+
+  _redoData() {
+    redoStroke(this.gData, this.gRedoArr);
+  }
+
+  private measureOrigin = () => {
+    this.area.current?.measure((_x, _y, _w, _h, pageX, pageY) => {
+      if (Number.isFinite(pageX) && Number.isFinite(pageY)) this.origin = { x: pageX, y: pageY };
+    });
+  };
+
+  /** Positions relative to the board, which fills the app's content area. */
+  private sample(e: GestureResponderEvent, g: PanResponderGestureState): GestureSample {
+    const { x, y } = this.origin;
+    const touches = Array.from(e.nativeEvent.touches ?? [])
+      .slice(0, 2)
+      .map((t) => ({ x: t.pageX - x, y: t.pageY - y }));
+    return {
+      fingers: g.numberActiveTouches,
+      start: { x: g.x0 - x, y: g.y0 - y },
+      move: { x: g.moveX - x, y: g.moveY - y },
+      dx: g.dx,
+      dy: g.dy,
+      touches,
+    };
+  }
+
+  private apply(out: GestureOutput[]) {
+    for (const o of out) {
+      if (o.type === 'hideTools') this._hideTools();
+      else if (o.type === 'command') this._sendCommand(o.text);
+      else appendRecord(this.gData, o.record);
+    }
+  }
+
+  _onFingerDown(sample: GestureSample) {
+    const style = { mode: this.mode, lineWidth: this.lineWidth, color: this.color, opacity: this.opacity };
+    this.apply(this.gestures.fingerDown(sample, now(), style));
+  }
+
+  _onFingerMove(sample: GestureSample) {
+    this.apply(this.gestures.fingerMove(sample));
+  }
+
+  _onFingerUp(sample: GestureSample) {
+    this.apply(this.gestures.fingerUp(sample, this.gData[this.gData.length - 1]));
+  }
+
+  _setResetCanvas() {
+    this.apply(this.gestures._setResetCanvas());
+  }
+
+  private _hideTools() {
+    this.barsShown = false;
+    this.topBar.current?.setShown(false);
+    this.rightBar.current?.setShown(false);
+    this.palette.current?.hide();
+  }
+
+  _hideOrShow = () => {
+    this.barsShown = !this.barsShown;
+    this.topBar.current?.setShown(this.barsShown);
+    this.rightBar.current?.setShown(this.barsShown);
+  };
+
+  _setAlpha = (value: number) => {
+    this.opacity = opacityText(value);
+    this.color = colorRgb(this.color, this.opacity);
+    this._sendCommand(colorCommand(this.color));
+    this.alphaLabel = this.opacity;
+    this.sliders.current?.setAlphaLabel(Math.round(Number(this.alphaLabel) * 100));
+  };
+
+  _setLineWidth = (value: number) => {
+    this.lineWidth = Math.round(value);
+    this._sendCommand(lineWidthCommand(this.lineWidth));
+    this.sliders.current?.setWidthLabel(this.lineWidth);
+  };
+
+  _colorRgb(colour: string, opacity: Opacity) {
+    return colorRgb(colour, opacity);
+  }
+
+  _colorPicker = () => {
+    this.palette.current?.show(this.color);
+  };
+
+  _setColor = (colour: string) => {
+    const applied = colorRgb(colour, this.opacity);
+    this._sendCommand(colorCommand(applied));
+    this.palette.current?.hide();
+    this.color = applied;
+    this.colourButton.current?.setColour(applied);
+    this.pickerChange = noop;
+  };
+
+  _onColorChange(colour: string) {
+    this.color = colour;
+  }
+
+  _useLineMode = () => {
+    this.mode = '1';
+    this.modeButtons.current?.setMode('1');
+    toast.show('已切换为画笔模式!');
+  };
+
+  _useFillMode = () => {
+    this.mode = '2';
+    this.modeButtons.current?.setMode('2');
+    toast.show('已切换为填充模式!');
+  };
+
+  _clearCanvas = () => {
+    showAlert(
+      '删除画将无法恢复，你确定这么做吗？',
+      [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '确定',
+          onPress: () => {
+            this._sendCommand(REMOVE);
+            clearLog(this.gData);
+          },
+        },
+      ],
+      '提示',
+    );
+  };
+
+  _onBackPress = () => {
+    if (this.gData.length <= 5) return false;
+    showAlert(
+      '是否丢弃这个作品？',
+      [{ text: '丢弃', onPress: () => this.props.navigation.goBack() }, { text: '不是', style: 'cancel' }],
+      '提示',
+    );
+    return true;
+  };
+
+  private onSubmit = () => this.props.onSubmit?.call(this, this);
+
+  render() {
+    return (
+      <View style={styles.board}>
+        <View
+          ref={this.area}
+          testID="drawing-area"
+          style={[StyleSheet.absoluteFill, touchSurfaceStyle]}
+          onLayout={this.measureOrigin}
+          {...this.responder.panHandlers}
+        >
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
+            <WebViewHost
+              ref={(handle) => {
+                this.webView = handle;
+              }}
+              testID="drawing-engine"
+              style={{ flex: 1 }}
+              html={this.props.html ?? drawingEnginePage()}
+              onLoad={this.onLoad}
+              onMessage={this._onMessage}
+            />
+          </View>
+        </View>
+        <Shown ref={this.topBar} initial style={styles.top}>
+          <TopBar ref={this.sliders} width={W} onAlpha={this._setAlpha} onLineWidth={this._setLineWidth} />
+        </Shown>
+        <Pressable accessibilityRole="button" accessibilityLabel="工具栏" style={styles.toggle} onPress={this._hideOrShow}>
+          <Icon family="Ionicons" name="ios-settings-outline" size={28} color="black" />
+        </Pressable>
+        <Shown ref={this.rightBar} initial style={styles.right}>
+          <ColourButton ref={this.colourButton} onPress={this._colorPicker} />
+          <ModeButtons ref={this.modeButtons} onLine={this._useLineMode} onFill={this._useFillMode} />
+          <IconButton label="撤销" icon="md-undo" onPress={() => this._sendCommand(UNDO)} />
+          <IconButton label="重做" icon="md-redo" onPress={() => this._sendCommand(REDO)} />
+          <TextButton text="删除" gapAbove={40} onPress={this._clearCanvas} />
+          <TextButton text="提交" onPress={this.onSubmit} />
+        </Shown>
+        <Palette
+          ref={this.palette}
+          onSwatch={this._setColor}
+          onPickerChange={(colour) => this.pickerChange(colour)}
+          onPickerSelect={this._setColor}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  board: { flex: 1, backgroundColor: '#e8e1e1', overflow: 'hidden' },
+  top: { position: 'absolute', left: 0, top: 0, height: 40 },
+  toggle: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  right: { position: 'absolute', right: 0, top: 40, bottom: 0, width: 40, backgroundColor: BAR_COLOUR },
+});

@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Icon } from '@/platform/icons';
+import type { Mode } from './commands';
+
+const SELECTED = '#6c8e9e';
+
+/** The colour button; the board recolours it directly when a colour is applied. */
+export class ColourButton extends React.Component<{ onPress: () => void }, { colour: string }> {
+  state = { colour: 'black' };
+
+  setColour(colour: string) {
+    this.setState({ colour });
+  }
+
+  render() {
+    return (
+      <Pressable accessibilityRole="button" accessibilityLabel="颜色" style={[styles.button, { height: 60 }]} onPress={this.props.onPress}>
+        <Icon family="Ionicons" name="ios-radio-button-on" size={26} color={this.state.colour} />
+      </Pressable>
+    );
+  }
+}
+
+interface ModeProps {
+  onLine: () => void;
+  onFill: () => void;
+}
+
+/** Pen and fill; the selected one has the lighter background. */
+export class ModeButtons extends React.Component<ModeProps, { mode: Mode }> {
+  state = { mode: '1' as Mode };
+
+  setMode(mode: Mode) {
+    this.setState({ mode });
+  }
+
+  render() {
+    const look = (mode: Mode) => [styles.button, { height: 50 }, this.state.mode === mode && { backgroundColor: SELECTED }];
+    return (
+      <>
+        <Pressable accessibilityRole="button" accessibilityLabel="画笔" style={look('1')} onPress={this.props.onLine}>
+          <Icon family="Ionicons" name="md-brush" size={24} color="#fff" />
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="填充" style={look('2')} onPress={this.props.onFill}>
+          <Icon family="Ionicons" name="md-moon" size={24} color="#fff" />
+        </Pressable>
+      </>
+    );
+  }
+}
+
+export function IconButton(props: { label: string; icon: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} style={[styles.button, { height: 50 }]} onPress={props.onPress}>
+      <Icon family="Ionicons" name={props.icon} size={24} color="#fff" />
+    </Pressable>
+  );
+}
+
+export function TextButton(props: { text: string; onPress: () => void; gapAbove?: number }) {
+  return (
+    <Pressable accessibilityRole="button" style={[styles.button, { height: 60, marginTop: props.gapAbove ?? 0 }]} onPress={props.onPress}>
+      <Text style={styles.text}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#fff', fontSize: 14 },
+});

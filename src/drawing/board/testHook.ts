@@ -1,0 +1,2 @@
+/** Browser tests read the board's log through this; it does nothing outside them. */
+export function exposeBoardForTests(_board: object | null): void {}

@@ -1,0 +1,4 @@
+import type { ViewStyle } from 'react-native';
+
+/** Native touch responders need nothing more. */
+export const touchSurfaceStyle: ViewStyle = {};
