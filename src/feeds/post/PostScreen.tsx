@@ -9,7 +9,7 @@ import { pagedLists } from '@/feeds/pagedLists';
 import { now } from '@/platform/clock';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { Post, type ListedPost } from './Post';
-import { addCommentToCache, markLiked, provisionalComment } from './postCache';
+import { commentOptions, likeOptions } from './postCache';
 
 const notLoaded: Partial<PostRecord> = {};
 
@@ -22,22 +22,9 @@ export function PostScreen({ navigation, route }: StackScreenProps<RootStackPara
   const [incPostLike] = useMutation(incPostLikeMutation);
   const [addComment] = useMutation(addCommentMutation);
 
-  const likePost = useCallback(
-    () => incPostLike({ variables: { postId }, update: (cache) => markLiked(cache, postId) }),
-    [incPostLike, postId],
-  );
-
+  const likePost = useCallback(() => incPostLike(likeOptions(postId)), [incPostLike, postId]);
   const submit = useCallback(
-    (content: string, whenShown: () => void) =>
-      addComment({
-        variables: { postId, content },
-        optimisticResponse: provisionalComment(content, now()) as never,
-        update: (cache, result) => {
-          const comment = (result.data as { addComment?: unknown } | null | undefined)?.addComment;
-          if (comment) addCommentToCache(cache, postId, comment);
-          whenShown();
-        },
-      }),
+    (content: string, whenShown: () => void) => addComment(commentOptions(postId, content, now(), whenShown)),
     [addComment, postId],
   );
 

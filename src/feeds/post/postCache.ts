@@ -63,3 +63,24 @@ export function addCommentToCache(cache: ApolloCache, postId: string, comment: u
     });
   }
 }
+
+/** The like mutation's options: its update step is the only thing that changes the shown like. */
+export function likeOptions(postId: string) {
+  return { variables: { postId }, update: (cache: ApolloCache) => markLiked(cache, postId) };
+}
+
+/**
+ * The comment mutation's options. The update step runs at once on the provisional comment (in the
+ * cache's provisional layer) and again on the server's; `whenShown` closes the entry panel.
+ */
+export function commentOptions(postId: string, content: string, createAt: number, whenShown: () => void) {
+  return {
+    variables: { postId, content },
+    optimisticResponse: provisionalComment(content, createAt),
+    update: (cache: ApolloCache, result: { data?: unknown }) => {
+      const comment = (result.data as { addComment?: unknown } | null | undefined)?.addComment;
+      if (comment) addCommentToCache(cache, postId, comment);
+      whenShown();
+    },
+  };
+}
