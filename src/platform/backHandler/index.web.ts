@@ -1,0 +1,41 @@
+import { BackListeners } from './listeners';
+import type { AddBackListener } from './types';
+
+export type { BackListener, BackSubscription } from './types';
+
+// The browser has no hardware back key: Escape and the browser's back button stand in for it.
+// A guard history entry lets the back button be caught; once a press is not handled the
+// app "closes" the way Android would, by really leaving the page.
+const listeners = new BackListeners();
+let installed = false;
+const GUARD = { quillmereBackGuard: true };
+
+function pushGuard() {
+  window.history.pushState(GUARD, '');
+}
+
+function onKeyDown(e: KeyboardEvent) {
+  if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+  e.preventDefault();
+  listeners.dispatch();
+}
+
+function onPopState() {
+  if (listeners.dispatch()) pushGuard();
+  else window.history.back();
+}
+
+function install() {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  const state = window.history.state as { quillmereBackGuard?: boolean } | null;
+  // After a reload the guard may already be on top; keep one entry below it to pop into.
+  if (!state?.quillmereBackGuard) pushGuard();
+  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('popstate', onPopState);
+}
+
+export const addBackListener: AddBackListener = (handler) => {
+  install();
+  return listeners.add(handler);
+};
