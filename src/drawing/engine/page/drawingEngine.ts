@@ -1,0 +1,191 @@
+// The drawing engine page's script: the board injects one command statement at a time and
+// hears back through posted strings ("undo", "redo", "undoLimit", "redoLimit", the PNG data URL).
+import {
+  context2d,
+  copySurface,
+  fillWhite,
+  getPixelRatio,
+  makeSurface,
+  midPointBtw,
+  postToApp,
+  setUpVisibleCanvas,
+  type Point,
+} from './canvasKit';
+import { LiveStroke } from './liveStroke';
+
+const undoStep = 30;
+const W: number = (window as unknown as { gWidth: number }).gWidth;
+const H = (W * 16) / 9;
+
+let ratio = 1;
+let mainCanvas: HTMLCanvasElement;
+const draftCanvas = document.getElementById('draft') as HTMLCanvasElement;
+let live: LiveStroke | null = null;
+
+const gData: HTMLCanvasElement[] = [];
+const gRedoArr: HTMLCanvasElement[] = [];
+const redoContextArr: HTMLCanvasElement[] = [];
+
+let gColor = 'rgba(0,0,0,1)';
+let gLineWidth = 1;
+let gMode: unknown = 1;
+let points: Point[] = [];
+
+const view = { left: 0, top: 0, scale: 1, originX: 0, originY: 0 };
+
+function init(): void {
+  mainCanvas = document.createElement('canvas');
+  ratio = getPixelRatio(context2d(mainCanvas));
+  mainCanvas = makeSurface(W, H, ratio);
+  fillWhite(mainCanvas);
+  for (let i = 0; i < undoStep; i++) redoContextArr.push(makeSurface(W, H, ratio));
+}
+
+/** A snapshot surface holding a copy of `source`: a free one, else the oldest history entry. */
+function createContext(source: HTMLCanvasElement): HTMLCanvasElement | undefined {
+  // With the pool and the history both empty, every surface sits on the redo stack; its top is the
+  // picture now shown, so it becomes the base again rather than making a 31st surface.
+  const surface = redoContextArr.shift() ?? gData.shift() ?? gRedoArr.pop();
+  if (surface) copySurface(source, surface);
+  return surface;
+}
+
+function takeSnapshot(): void {
+  const surface = createContext(draftCanvas);
+  if (surface) gData.push(surface);
+}
+
+function clearCanvas(): void {
+  fillWhite(mainCanvas);
+  fillWhite(draftCanvas);
+}
+
+function showPicture(surface: HTMLCanvasElement): void {
+  clearCanvas();
+  copySurface(surface, draftCanvas);
+  copySurface(surface, mainCanvas);
+}
+
+function init_canvas(): void {
+  const context = setUpVisibleCanvas(draftCanvas, W, H, ratio);
+  context.strokeStyle = gColor;
+  context.lineWidth = gLineWidth;
+  fillWhite(draftCanvas);
+  live = new LiveStroke(draftCanvas, mainCanvas, ratio);
+  takeSnapshot();
+}
+
+function onTouchstart(point: Point, mode: unknown): void {
+  if (!live) return;
+  if (gRedoArr.length > 0) {
+    redoContextArr.push(...gRedoArr.splice(0));
+    if (gData.length === 0) takeSnapshot();
+  }
+  gMode = mode;
+  const p = { x: Number(point.x), y: Number(point.y) };
+  live.begin(p, Number(gMode) === 2, gColor, gLineWidth);
+  points = [p];
+}
+
+function onTouchmove(point: Point): void {
+  if (!live) return;
+  points.push({ x: Number(point.x), y: Number(point.y) });
+  if (points.length < 2) return;
+  const [p1, p2] = points;
+  const fill = Number(gMode) === 2;
+  live.segment(p1, midPointBtw(p1, p2), gColor, fill ? 0.01 : gLineWidth);
+  live.flush();
+  points.shift();
+}
+
+function onTouchend(x: unknown, y: unknown, dot: unknown): void {
+  if (!live) return;
+  if (dot === true) live.dot({ x: Number(x), y: Number(y) }, gLineWidth, gColor);
+  points = [];
+  live.commit();
+  takeSnapshot();
+}
+
+function applyView(): void {
+  draftCanvas.style.transformOrigin = `${view.originX}px ${view.originY}px`;
+  draftCanvas.style.transform = `translate(${view.left}px,${view.top}px) scale(${view.scale})`;
+}
+
+function zoom(scale: number, left: number, top: number, centreX: number, centreY: number, setOrigin: boolean): void {
+  if (setOrigin === true) {
+    view.originX = centreX;
+    view.originY = centreY;
+  }
+  view.left = left;
+  view.top = top;
+  view.scale = scale;
+  applyView();
+}
+
+function resetCanvas(): void {
+  view.left = 0;
+  view.top = 0;
+  view.scale = 1;
+  applyView();
+}
+
+function changeColor(colour: string): void {
+  gColor = String(colour);
+  if (live) context2d(draftCanvas).strokeStyle = gColor;
+}
+
+function changeLineWidth(width: number): void {
+  gLineWidth = Number(width);
+  if (live) context2d(draftCanvas).lineWidth = gLineWidth;
+}
+
+function undo(): void {
+  if (gData.length === 0) {
+    postToApp('undoLimit');
+    return;
+  }
+  gRedoArr.push(gData.pop() as HTMLCanvasElement);
+  if (gData.length === 0) return;
+  showPicture(gData[gData.length - 1]);
+  postToApp('undo');
+}
+
+function redo(): void {
+  if (gRedoArr.length === 0) {
+    postToApp('redoLimit');
+    return;
+  }
+  const surface = gRedoArr.pop() as HTMLCanvasElement;
+  gData.push(surface);
+  showPicture(surface);
+  postToApp('redo');
+}
+
+function remove(): void {
+  if (!live) return;
+  clearCanvas();
+  redoContextArr.push(...gData.splice(0), ...gRedoArr.splice(0));
+  takeSnapshot();
+}
+
+function postData(): void {
+  if (!live) return;
+  postToApp(draftCanvas.toDataURL('image/png'));
+}
+
+init();
+
+Object.assign(window, {
+  init_canvas,
+  onTouchstart,
+  onTouchmove,
+  onTouchend,
+  zoom,
+  resetCanvas,
+  changeColor,
+  changeLineWidth,
+  undo,
+  redo,
+  remove,
+  postData,
+});

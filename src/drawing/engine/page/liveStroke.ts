@@ -1,0 +1,244 @@
+import { context2d, drawDot, type Point } from './canvasKit';
+
+/** A rectangle of device pixels, x1 and y1 exclusive. */
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+function union(a: Box | null, b: Box | null): Box | null {
+  if (!a) return b;
+  if (!b) return a;
+  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
+
+/** Splits a colour into its opaque form and its opacity, as the canvas itself reads the text. */
+function splitColour(probe: CanvasRenderingContext2D, colour: string): { opaque: string; alpha: number } {
+  probe.fillStyle = colour; // an unreadable colour keeps the previous one, as a canvas does
+  const resolved = String(probe.fillStyle);
+  const rgba = /^rgba?\(([^,]+),([^,]+),([^,)]+)(?:,([^)]+))?\)$/.exec(resolved.replace(/\s+/g, ''));
+  if (!rgba) return { opaque: resolved, alpha: 1 };
+  const alpha = rgba[4] === undefined ? 1 : Number(rgba[4]);
+  return { opaque: `rgb(${rgba[1]},${rgba[2]},${rgba[3]})`, alpha: Number.isFinite(alpha) ? alpha : 1 };
+}
+
+/**
+ * The stroke in progress, drawn opaque on a layer of its own and laid over the committed picture at
+ * the stroke's opacity, only where something changed. The picture is the same as stroking the whole
+ * path afresh over the committed picture at every move (one even opacity, no darkening where the
+ * stroke crosses itself), but a move costs the same however long the stroke already is.
+ * A fill stroke refills its whole path, clipped to the area the new segment can change.
+ */
+export class LiveStroke {
+  private readonly layer: HTMLCanvasElement;
+  private readonly layerContext: CanvasRenderingContext2D;
+  private readonly draftContext: CanvasRenderingContext2D;
+  private readonly probe: CanvasRenderingContext2D;
+  private path: Path2D | null = null;
+  private fill = false;
+  private start: Point = { x: 0, y: 0 };
+  private end: Point = { x: 0, y: 0 };
+  private segments = 0;
+  private colour = '';
+  private width = 1;
+  private widest = 1;
+  private opaque = 'rgb(0,0,0)';
+  private alpha = 1;
+  private bounds = { x0: 0, y0: 0, x1: 0, y1: 0 };
+  /** Area of the visible canvas to compose again from the committed picture and the layer. */
+  private dirty: Box | null = null;
+  /** Area this stroke changed on the visible canvas, copied to the committed picture at the end. */
+  private touched: Box | null = null;
+
+  constructor(
+    private readonly draft: HTMLCanvasElement,
+    private readonly main: HTMLCanvasElement,
+    private readonly ratio: number,
+  ) {
+    this.draftContext = context2d(draft);
+    this.layer = document.createElement('canvas');
+    this.layer.width = draft.width;
+    this.layer.height = draft.height;
+    this.layerContext = context2d(this.layer);
+    this.layerContext.setTransform(ratio, 0, 0, ratio, 0, 0);
+    this.layerContext.lineJoin = 'round';
+    this.layerContext.lineCap = 'round';
+    this.probe = context2d(document.createElement('canvas'));
+    this.probe.fillStyle = '#000';
+  }
+
+  begin(point: Point, fill: boolean, colour: string, width: number): void {
+    if (this.touched) {
+      // An abandoned stroke vanishes at the next composition, as a fresh redraw would make it.
+      this.clearLayer(this.touched);
+      this.dirty = union(this.dirty, this.touched);
+      this.touched = null;
+    }
+    this.path = new Path2D();
+    this.path.moveTo(point.x, point.y);
+    this.fill = fill;
+    this.start = point;
+    this.end = point;
+    this.segments = 0;
+    this.bounds = { x0: point.x, y0: point.y, x1: point.x, y1: point.y };
+    this.restyle(colour, width);
+    this.widest = this.width;
+  }
+
+  /** Extends the path by a quadratic curve from its end, controlled by `control`, to `to`. */
+  segment(control: Point, to: Point, colour: string, width: number): void {
+    if (!this.path) this.begin(control, this.fill, colour, width);
+    const path = this.path as Path2D;
+    const from = this.end;
+    path.quadraticCurveTo(control.x, control.y, to.x, to.y);
+    this.grow(control);
+    this.grow(to);
+    const restyled = this.restyle(colour, width);
+    this.widest = Math.max(this.widest, this.width);
+    if (this.fill) {
+      // Only the region between the start, the old end and the new curve changes its winding.
+      this.redraw(this.deviceBox([this.start, from, control, to], 1));
+    } else if (restyled && this.segments > 0) {
+      const all = this.deviceBox(
+        [
+          { x: this.bounds.x0, y: this.bounds.y0 },
+          { x: this.bounds.x1, y: this.bounds.y1 },
+        ],
+        this.widest / 2,
+      );
+      this.redraw(union(all, this.touched));
+    } else {
+      const c = this.layerContext;
+      c.strokeStyle = this.opaque;
+      c.lineWidth = this.width;
+      c.beginPath();
+      c.moveTo(from.x, from.y);
+      c.quadraticCurveTo(control.x, control.y, to.x, to.y);
+      c.stroke();
+      this.mark(this.deviceBox([from, control, to], this.width / 2));
+    }
+    this.end = to;
+    this.segments += 1;
+  }
+
+  /** Draws a dot straight onto the visible canvas; it is kept by the next commit. */
+  dot(centre: Point, diameter: number, colour: string): void {
+    this.flush();
+    drawDot(this.draftContext, centre, diameter, colour);
+    this.touched = union(this.touched, this.deviceBox([centre], Math.abs(diameter) / 2));
+  }
+
+  /** Composes the changed area of the visible canvas: committed picture, then the layer at the stroke's opacity. */
+  flush(): void {
+    const box = this.dirty;
+    this.dirty = null;
+    if (!box) return;
+    const w = box.x1 - box.x0;
+    const h = box.y1 - box.y0;
+    const c = this.draftContext;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalAlpha = 1;
+    c.drawImage(this.main, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
+    c.globalAlpha = this.alpha;
+    c.drawImage(this.layer, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
+    c.restore();
+  }
+
+  /** Ends the stroke: the visible canvas's changed area goes to the committed picture. */
+  commit(): void {
+    this.flush();
+    const box = this.touched;
+    if (box) {
+      const w = box.x1 - box.x0;
+      const h = box.y1 - box.y0;
+      const c = context2d(this.main);
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.globalAlpha = 1;
+      c.drawImage(this.draft, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
+      c.restore();
+      this.clearLayer(box);
+    }
+    this.touched = null;
+    this.path = null;
+  }
+
+  private restyle(colour: string, width: number): boolean {
+    const changed = colour !== this.colour || width !== this.width;
+    if (colour !== this.colour) {
+      const split = splitColour(this.probe, colour);
+      this.opaque = split.opaque;
+      this.alpha = split.alpha;
+      this.colour = colour;
+    }
+    if (Number.isFinite(width)) this.width = width;
+    return changed;
+  }
+
+  private redraw(box: Box | null): void {
+    if (!box || !this.path) return;
+    const c = this.layerContext;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+    c.beginPath();
+    c.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+    c.clip();
+    c.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    c.fillStyle = this.opaque;
+    c.strokeStyle = this.opaque;
+    if (this.fill) {
+      c.fill(this.path, 'nonzero');
+      c.lineWidth = 0.01;
+    } else {
+      c.lineWidth = this.width;
+    }
+    c.stroke(this.path);
+    c.restore();
+    this.mark(box);
+  }
+
+  private clearLayer(box: Box): void {
+    const c = this.layerContext;
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+    c.restore();
+  }
+
+  private mark(box: Box | null): void {
+    this.dirty = union(this.dirty, box);
+    this.touched = union(this.touched, box);
+  }
+
+  private grow(p: Point): void {
+    const b = this.bounds;
+    this.bounds = { x0: Math.min(b.x0, p.x), y0: Math.min(b.y0, p.y), x1: Math.max(b.x1, p.x), y1: Math.max(b.y1, p.y) };
+  }
+
+  /** The device pixels that a drawing around these points, `margin` logical pixels wide, can touch. */
+  private deviceBox(points: Point[], margin: number): Box | null {
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const p of points) {
+      x0 = Math.min(x0, p.x);
+      y0 = Math.min(y0, p.y);
+      x1 = Math.max(x1, p.x);
+      y1 = Math.max(y1, p.y);
+    }
+    const r = this.ratio;
+    const pad = (Number.isFinite(margin) ? margin : 0) * r + 2;
+    const box = {
+      x0: Math.max(0, Math.floor(x0 * r - pad)),
+      y0: Math.max(0, Math.floor(y0 * r - pad)),
+      x1: Math.min(this.draft.width, Math.ceil(x1 * r + pad)),
+      y1: Math.min(this.draft.height, Math.ceil(y1 * r + pad)),
+    };
+    return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  }
+}
