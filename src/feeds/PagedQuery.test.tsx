@@ -26,18 +26,21 @@ function fakeServer(total = 45) {
             observer.error(new TypeError('Network request failed'));
             return;
           }
-          const posts = Array.from({ length: Math.max(0, Math.min(vars.pageSize, total - vars.skip)) }, (_, i) => ({
-            __typename: 'Post',
-            _id: `p${vars.skip + i}`,
-            content: '',
-            picture: `http://oss/p${vars.skip + i}.png`,
-            width: 393,
-            height: 698.7,
-            createAt: 0,
-            likeCount: 0,
-            commentCount: 0,
-            userInfo: null,
-          }));
+          const posts = Array.from(
+            { length: Math.max(0, Math.min(vars.pageSize, total - vars.skip)) },
+            (_, i) => ({
+              __typename: 'Post',
+              _id: `p${vars.skip + i}`,
+              content: '',
+              picture: `http://oss/p${vars.skip + i}.png`,
+              width: 393,
+              height: 698.7,
+              createAt: 0,
+              likeCount: 0,
+              commentCount: 0,
+              userInfo: null,
+            }),
+          );
           observer.next({
             data: { allPosts: posts, allPostsMeta: { __typename: 'ListMeta', count: total, time } },
           });
@@ -160,6 +163,8 @@ describe('PagedQuery against a stand-in server', () => {
     expect(fetchMore).not.toHaveBeenCalled();
     render(<PagedList ref={ref} {...props} loading={false} />);
     ref.current!._onEndReached();
-    expect(fetchMore).toHaveBeenCalledWith(expect.objectContaining({ variables: expect.objectContaining({ skip: 0, fetchTime: 'T' }) }));
+    expect(fetchMore).toHaveBeenCalledWith(
+      expect.objectContaining({ variables: expect.objectContaining({ skip: 0, fetchTime: 'T' }) }),
+    );
   });
 });

@@ -1,7 +1,13 @@
 // PagedQuery: the one paging mechanism. The hook runs the query; PagedList draws it.
 import React, { useMemo } from 'react';
 import { useQuery } from '@apollo/client/react';
-import { PagedList, type FetchMore, type ListRecord, type PagedListViewProps, type PagedQueryState } from './PagedList';
+import {
+  PagedList,
+  type FetchMore,
+  type ListRecord,
+  type PagedListViewProps,
+  type PagedQueryState,
+} from './PagedList';
 import { firstPageVariables, type PagedListSettings, type PagedResult } from './pagedQuery';
 
 /** Sends the first page at once, always from the server; the cache keeps the merged pages under it. */

@@ -19,7 +19,9 @@ export interface PostCardProps<T extends PostTileRecord = PostTileRecord> {
 
 const geometry = postTileGeometry(W);
 
-export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.PureComponent<PostCardProps<T>> {
+export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.PureComponent<
+  PostCardProps<T>
+> {
   _pressItem = () => this.props.onPressItem(this.props.item);
 
   _pressAuthor = () => this.props.onPressAuthor?.(this.props.item);

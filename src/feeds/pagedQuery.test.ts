@@ -30,7 +30,8 @@ const comments: PagedListSettings = {
   footer: 'endMarkerAboveTen',
 };
 
-const posts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ _id: `p${from + i}` }));
+const posts = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => ({ _id: `p${from + i}` }));
 const page = (from: number, to: number, count: number, time: string): PagedResult => ({
   allPosts: posts(from, to),
   allPostsMeta: { count, time },
@@ -106,14 +107,24 @@ describe('mergePage', () => {
   });
 
   it('keeps records the server sends twice', () => {
-    expect(ids(mergePage(page(0, 2, 5, 'T'), page(1, 3, 5, 'T'), 'allPosts'))).toEqual(['p0', 'p1', 'p1', 'p2']);
+    expect(ids(mergePage(page(0, 2, 5, 'T'), page(1, 3, 5, 'T'), 'allPosts'))).toEqual([
+      'p0',
+      'p1',
+      'p1',
+      'p2',
+    ]);
   });
 });
 
 describe('variables', () => {
   it('first page: skip 0, empty time, the key and orderBy only where the list has them', () => {
     expect(firstPageVariables(latest)).toEqual({ pageSize: 20, skip: 0, fetchTime: '', orderBy: 'createAt' });
-    expect(firstPageVariables(comments, 'post1')).toEqual({ pageSize: 20, skip: 0, fetchTime: '', postId: 'post1' });
+    expect(firstPageVariables(comments, 'post1')).toEqual({
+      pageSize: 20,
+      skip: 0,
+      fetchTime: '',
+      postId: 'post1',
+    });
   });
 
   it('next page with no result yet: skip 0 and an empty time', () => {

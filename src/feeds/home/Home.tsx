@@ -74,7 +74,9 @@ export class Home extends React.Component<HomeProps, HomeState> {
   render() {
     const { isLogined, navigation } = this.props;
     if (!isLogined) {
-      return <HomeTabs key="signed-out" logined={false} leftBtnClick={this._goToLogin} navigation={navigation} />;
+      return (
+        <HomeTabs key="signed-out" logined={false} leftBtnClick={this._goToLogin} navigation={navigation} />
+      );
     }
     return (
       <Drawer

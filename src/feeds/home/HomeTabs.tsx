@@ -65,9 +65,11 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
         onPress={() => this._handleChangeTab(i)}
         style={styles.tab}
       >
-        <Animated.Text style={[styles.label, { color, borderBottomColor: color, borderBottomWidth }]}>
-          {route.title}
-        </Animated.Text>
+        <Animated.Text style={[styles.label, { color }]}>{route.title}</Animated.Text>
+        {/* the pager drives the position natively, where a border width cannot animate: a 1-high line scaled instead */}
+        <Animated.View
+          style={[styles.underline, { backgroundColor: color, transform: [{ scaleY: borderBottomWidth }] }]}
+        />
       </Pressable>
     );
   };
@@ -89,7 +91,12 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
       <View style={styles.tabBar} accessibilityRole="tablist">
         {props.navigationState.routes.map((route, i) => this._renderLabel(route, i, props.position))}
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="创作" onPress={this._pressCreate} style={styles.side}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="创作"
+        onPress={this._pressCreate}
+        style={styles.side}
+      >
         <Icon family="Ionicons" name="ios-create-outline" size={26} />
       </Pressable>
     </View>
@@ -120,4 +127,5 @@ const styles = StyleSheet.create({
   tabBar: { flex: 1, flexDirection: 'row', backgroundColor: 'transparent' },
   tab: { flex: 1, alignItems: 'center' },
   label: { fontSize: 13, paddingVertical: 8 },
+  underline: { alignSelf: 'stretch', height: 1, marginHorizontal: 18 },
 });

@@ -25,6 +25,13 @@ function channels(hex: string): number[] {
 /** The label at position i when the tab view stands at p: the same blend the animated label draws. */
 export function blendLabel(p: number, i: number): { color: string; borderBottomWidth: number } {
   const colours = labelColours(i).map(channels);
-  const rgb = [0, 1, 2].map((c) => Math.round(lerpAlong(p, colours.map((col) => col[c]))));
+  const rgb = [0, 1, 2].map((c) =>
+    Math.round(
+      lerpAlong(
+        p,
+        colours.map((col) => col[c]),
+      ),
+    ),
+  );
   return { color: `rgb(${rgb.join(', ')})`, borderBottomWidth: lerpAlong(p, labelBorders(i)) };
 }
