@@ -6,9 +6,12 @@ import { createStorageTokenStore } from './secureTokenStore';
 import { onTokenChange, setTokenStore } from './tokenStore';
 
 /** Builds a client on `uri` with the token middleware, the error texts and the identity rule. */
-export function createApiClient(uri: string, cache: ObservedCache = createCache()) {
+export function createApiClient(
+  uri: string,
+  { cache = createCache(), fetch }: { cache?: ObservedCache; fetch?: typeof globalThis.fetch } = {},
+) {
   return new ApolloClient({
-    link: ApolloLink.from([errorTextLink, tokenLink, new HttpLink({ uri })]),
+    link: ApolloLink.from([errorTextLink, tokenLink, new HttpLink({ uri, fetch })]),
     cache,
     devtools: { enabled: false },
   });
@@ -20,7 +23,7 @@ setTokenStore(createStorageTokenStore());
 export const apiCache = createCache();
 
 /** The one client of the app. */
-export const apiClient = createApiClient(settings.graphqlEndpoint, apiCache);
+export const apiClient = createApiClient(settings.graphqlEndpoint, { cache: apiCache });
 
 onTokenChange(() => {
   // Shown queries load again with the new token; their own failures are reported by them.
