@@ -7,21 +7,27 @@ import { HomeScreen } from '@/feeds/home/HomeScreen';
 import { PostScreen } from '@/feeds/post/PostScreen';
 import { ActivityDetailScreen } from '@/feeds/activity/ActivityDetailScreen';
 import { LoginScreen } from '@/account/login/LoginScreen';
+import { MeScreen } from '@/account/me/MeScreen';
+import { ProfileScreen } from '@/account/profile/ProfileScreen';
+import { MyPostsScreen } from '@/account/myPosts/MyPostsScreen';
+import { ContactUsScreen } from '@/account/contact/ContactUs';
+import { SettingScreen } from '@/account/setting/SettingScreen';
+import { EditProfileScreen } from '@/account/editProfile/EditProfileScreen';
 import { CanvasScreen } from '@/drawing/board/CanvasBoardScreen';
 
 export type ScreenTable = { [R in RouteName]: ComponentType<StackScreenProps<RootStackParamList, R>> };
 
 export const screens: ScreenTable = {
   Home: HomeScreen,
-  Me: placeholder('Me'),
+  Me: MeScreen,
   Post: PostScreen,
   Login: LoginScreen,
   Canvas: CanvasScreen,
-  Profile: placeholder('Profile'),
-  MyPosts: placeholder('MyPosts'),
+  Profile: ProfileScreen,
+  MyPosts: MyPostsScreen,
   ActivityDetail: ActivityDetailScreen,
   Player: placeholder('Player'),
-  ContactUs: placeholder('ContactUs'),
-  Setting: placeholder('Setting'),
-  EditProfile: placeholder('EditProfile'),
+  ContactUs: ContactUsScreen,
+  Setting: SettingScreen,
+  EditProfile: EditProfileScreen,
 };

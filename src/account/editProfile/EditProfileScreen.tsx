@@ -1,0 +1,26 @@
+import React from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useMutation, useQuery } from '@apollo/client/react';
+import { errorToastText } from '@/api/errors';
+import { updateProfileMutation, userQuery } from '@/api/operations';
+import type { User } from '@/api/types';
+import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import { toast } from '@/platform/toast';
+import { EditProfile } from './EditProfile';
+import type { ProfileChanges } from './profileChanges';
+
+export function EditProfileScreen({ navigation }: StackScreenProps<RootStackParamList, 'EditProfile'>) {
+  // cache-first: a user already in the cache shows without asking the server
+  const { loading, data } = useQuery<{ getUser: User | null }>(userQuery);
+  const [update] = useMutation(updateProfileMutation);
+  return (
+    <EditProfile
+      navigation={navigation as unknown as Navigator}
+      loading={loading}
+      profile={data?.getUser?.profile}
+      updateProfile={(variables: ProfileChanges) => update({ variables })}
+      showToast={(text) => toast.show(text)}
+      errorToastText={errorToastText}
+    />
+  );
+}

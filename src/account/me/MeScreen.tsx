@@ -1,0 +1,11 @@
+import React from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { usePagedQuery } from '@/feeds/PagedQuery';
+import { pagedLists } from '@/feeds/pagedLists';
+import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import { Me } from './Me';
+
+export function MeScreen({ navigation }: StackScreenProps<RootStackParamList, 'Me'>) {
+  const state = usePagedQuery(pagedLists.myPage);
+  return <Me {...state} navigation={navigation as unknown as Navigator} />;
+}

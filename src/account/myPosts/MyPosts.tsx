@@ -1,0 +1,43 @@
+// My works alone, under the header "我的作品"; the list shows at once, its indicator following the load.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
+import { PostCard, type PostTileRecord } from '@/feeds/PostCard';
+import { pagedLists } from '@/feeds/pagedLists';
+import { openPost } from '@/feeds/rowActions';
+import { LIST_PADDING, postTileGeometry } from '@/feeds/tileGeometry';
+import type { Navigator } from '@/platform/navigation/types';
+import { W } from '@/platform/window';
+
+export interface MyPostsProps extends PagedQueryState {
+  navigation: Navigator;
+}
+
+const rowLength = postTileGeometry(W).rowLength;
+
+export class MyPosts extends React.Component<MyPostsProps> {
+  _renderItem = ({ item, index }: { item: PostTileRecord; index: number }) => (
+    <PostCard item={item} index={index} onPressItem={(record) => openPost(this.props.navigation, record)} />
+  );
+
+  render() {
+    return (
+      <PagedList<PostTileRecord>
+        {...this.props}
+        list={pagedLists.myPosts}
+        renderItem={this._renderItem}
+        rowLength={rowLength}
+        rowsOffset={LIST_PADDING}
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        testID="my-posts-list"
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ececec' },
+  // the inner margin that makes two tiles fill the window width
+  content: { padding: LIST_PADDING },
+});

@@ -1,0 +1,11 @@
+import React from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { usePagedQuery } from '@/feeds/PagedQuery';
+import { pagedLists } from '@/feeds/pagedLists';
+import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import { MyPosts } from './MyPosts';
+
+export function MyPostsScreen({ navigation }: StackScreenProps<RootStackParamList, 'MyPosts'>) {
+  const state = usePagedQuery(pagedLists.myPosts);
+  return <MyPosts {...state} navigation={navigation as unknown as Navigator} />;
+}
