@@ -1,0 +1,193 @@
+import React from 'react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Icon } from '@/platform/icons';
+import { showAlert } from '@/platform/alert';
+import { addBackListener } from '@/platform/backHandler';
+import { toast } from '@/platform/toast';
+import type { StrokeRecord } from '@/drawing/strokeLog';
+import { DrawingBoard } from './DrawingBoard';
+
+// vector-icons pull in expo-asset, which jest-expo cannot resolve; a stand-in keeps the props to check.
+jest.mock('@/platform/icons', () => ({ Icon: function Icon() { return null; } }));
+jest.mock('@/drawing/engine', () => ({ buildDrawingEnginePage: () => '<html></html>' }));
+jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/backHandler', () => ({ addBackListener: jest.fn(() => ({ remove: jest.fn() })) }));
+
+const start = (x: number): StrokeRecord => ({ t: '1', p: { x: `${x}.000`, y: '1.000' }, w: 1, c: 'rgba(0,0,0,1)', a: 1 });
+const move = (x: number): StrokeRecord => ({ p: { x: `${x}.000`, y: '1.000' } });
+
+function setup(props: Partial<React.ComponentProps<typeof DrawingBoard>> = {}) {
+  const ref = React.createRef<DrawingBoard>();
+  const navigation = { goBack: jest.fn() };
+  render(<DrawingBoard ref={ref} navigation={navigation} {...props} />);
+  const board = ref.current as DrawingBoard;
+  const sent = jest.spyOn(board, '_sendCommand');
+  return { board, sent, navigation };
+}
+
+/** The buttons of the last alert, by their text. */
+function alertButtons() {
+  const call = (showAlert as jest.Mock).mock.calls.at(-1);
+  return { message: call[0], title: call[2], press: (text: string) => call[1].find((b: { text: string }) => b.text === text).onPress?.() };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('DrawingBoard tools', () => {
+  it('moves the opacity to 0.5 and back to 1, recolouring and relabelling', () => {
+    const { board, sent } = setup();
+    const slider = screen.getByLabelText('透明度');
+    fireEvent(slider, 'valueChange', 0.5);
+    expect(screen.getByText('50%')).toBeTruthy();
+    fireEvent(slider, 'valueChange', 1);
+    expect(sent.mock.calls.map((c) => c[0])).toEqual(['changeColor("rgba(0,0,0,0.5)");', 'changeColor("rgba(0,0,0,1.0)");']);
+    expect([board.color, board.opacity]).toEqual(['rgba(0,0,0,1.0)', '1.0']);
+    expect(screen.getByText('100%')).toBeTruthy();
+  });
+
+  it('sets the line width from its slider', () => {
+    const { board, sent } = setup();
+    fireEvent(screen.getByLabelText('线宽'), 'valueChange', 12);
+    expect(sent).toHaveBeenCalledWith('changeLineWidth(12);');
+    expect(board.lineWidth).toBe(12);
+    expect(screen.getByText('12px')).toBeTruthy();
+  });
+
+  it('a swatch at opacity 0.5 applies its colour, closes the palette and recolours the button', () => {
+    const { board, sent } = setup();
+    fireEvent(screen.getByLabelText('透明度'), 'valueChange', 0.5);
+    fireEvent.press(screen.getByLabelText('颜色'));
+    expect(screen.getAllByLabelText(/^颜色 #/)).toHaveLength(24);
+    fireEvent.press(screen.getByLabelText('颜色 #7f3f00'));
+    expect(sent).toHaveBeenLastCalledWith('changeColor("rgba(127,63,0,0.5)");');
+    expect(screen.queryByTestId('palette')).toBeNull();
+    expect(board.color).toBe('rgba(127,63,0,0.5)');
+    expect(within(screen.getByLabelText('颜色')).UNSAFE_getByType(Icon).props.color).toBe('rgba(127,63,0,0.5)');
+  });
+
+  it('keeps a dragged colour unsent until applied, and ignores drags after a colour is applied', () => {
+    const { board, sent } = setup();
+    fireEvent.press(screen.getByLabelText('颜色'));
+    act(() => (board as unknown as { pickerChange: (c: string) => void }).pickerChange('#123456'));
+    expect(board.color).toBe('#123456');
+    expect(sent).not.toHaveBeenCalled();
+    act(() => board._setColor('#ff7f00'));
+    act(() => (board as unknown as { pickerChange: (c: string) => void }).pickerChange('#00ff00'));
+    expect(board.color).toBe('rgba(255,127,0,1)');
+  });
+
+  it.each([
+    ['画笔', '1', '已切换为画笔模式!'],
+    ['填充', '2', '已切换为填充模式!'],
+  ])('the %s button selects mode %p and says so, also when already selected', (label, mode, text) => {
+    const { board } = setup();
+    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByLabelText(label));
+    expect(board.mode).toBe(mode);
+    expect((toast.show as jest.Mock).mock.calls).toEqual([[text], [text]]);
+  });
+
+  it('the first toggle press hides both bars, the next shows them', () => {
+    setup();
+    fireEvent.press(screen.getByLabelText('工具栏'));
+    expect(screen.queryByLabelText('透明度')).toBeNull();
+    expect(screen.queryByText('删除')).toBeNull();
+    fireEvent.press(screen.getByLabelText('工具栏'));
+    expect(screen.getByText('删除')).toBeTruthy();
+  });
+
+  it('a finger down hides the bars and the next toggle shows them', () => {
+    const { board } = setup();
+    const p = { x: 10, y: 10 };
+    act(() => board._onFingerDown({ fingers: 1, start: p, move: p, dx: 0, dy: 0, touches: [p] }));
+    expect(screen.queryByText('删除')).toBeNull();
+    fireEvent.press(screen.getByLabelText('工具栏'));
+    expect(screen.getByText('删除')).toBeTruthy();
+  });
+
+  it('"删除" asks first and clears the log on "确定", keeping the redo list', () => {
+    const { board, sent } = setup();
+    board.gData.push(start(1), move(2));
+    board.gRedoArr.push(start(9));
+    fireEvent.press(screen.getByText('删除'));
+    const alert = alertButtons();
+    expect([alert.title, alert.message]).toEqual(['提示', '删除画将无法恢复，你确定这么做吗？']);
+    alert.press('取消');
+    expect(board.gData).toHaveLength(2);
+    alert.press('确定');
+    expect(sent).toHaveBeenCalledWith('remove();');
+    expect(board.gData).toEqual([]);
+    expect(board.gRedoArr).toEqual([start(9)]);
+  });
+
+  it('"提交" runs the host handler with the board', () => {
+    const onSubmit = jest.fn(function (this: DrawingBoard) {
+      return this;
+    });
+    const { board } = setup({ onSubmit });
+    fireEvent.press(screen.getByText('提交'));
+    expect(onSubmit).toHaveBeenCalledWith(board);
+    expect(onSubmit.mock.contexts[0]).toBe(board);
+  });
+});
+
+describe('DrawingBoard back key', () => {
+  const backHandler = () => (addBackListener as jest.Mock).mock.calls[0][0] as () => boolean;
+
+  it('with 5 records lets the navigator leave', () => {
+    const { board } = setup();
+    board.gData.push(start(1), move(2), move(3), start(4), move(5));
+    expect(backHandler()()).toBe(false);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('with 6 records asks "是否丢弃这个作品？" and leaves only on "丢弃"', () => {
+    const { board, navigation } = setup();
+    board.gData.push(start(1), move(2), move(3), start(4), move(5), move(6));
+    expect(backHandler()()).toBe(true);
+    const alert = alertButtons();
+    expect([alert.title, alert.message]).toEqual(['提示', '是否丢弃这个作品？']);
+    alert.press('不是');
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    alert.press('丢弃');
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DrawingBoard engine messages', () => {
+  it('edits the log when the engine answers undo and redo, and only then', () => {
+    const { board, sent } = setup();
+    board.gData.push(start(1), move(2), start(3), move(4), move(5));
+    fireEvent.press(screen.getByLabelText('撤销'));
+    expect(sent).toHaveBeenCalledWith('undo();');
+    expect(board.gData).toHaveLength(5);
+    board._onMessage('undo');
+    expect(board.gData).toEqual([start(1), move(2)]);
+    expect(board.gRedoArr).toEqual([move(5), move(4), start(3)]);
+    fireEvent.press(screen.getByLabelText('重做'));
+    expect(sent).toHaveBeenCalledWith('redo();');
+    board._onMessage('redo');
+    expect(board.gData).toEqual([start(1), move(2), start(3), move(4), move(5)]);
+    expect(board.gRedoArr).toEqual([]);
+  });
+
+  it.each([
+    ['undoLimit', '不能再回退了!'],
+    ['redoLimit', '没有可恢复的内容了!'],
+  ])('shows a toast on %p', (message, text) => {
+    const onMessage = jest.fn();
+    const { board } = setup({ onMessage });
+    board._onMessage(message);
+    expect(toast.show).toHaveBeenCalledWith(text);
+    expect(onMessage).not.toHaveBeenCalled();
+  });
+
+  it('passes the picture on to the host with the board', () => {
+    const onMessage = jest.fn();
+    const { board } = setup({ onMessage });
+    board._onMessage('data:image/png;base64,AAAA');
+    expect(onMessage).toHaveBeenCalledWith('data:image/png;base64,AAAA', board);
+    expect(onMessage.mock.contexts[0]).toBe(board);
+  });
+});
