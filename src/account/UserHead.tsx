@@ -50,7 +50,13 @@ const LINE = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
   head: { backgroundColor: 'white', borderBottomWidth: LINE, borderColor: '#ddd' },
-  userBlock: { alignItems: 'center', paddingTop: 20, paddingBottom: 40, borderBottomWidth: LINE, borderColor: '#ddd' },
+  userBlock: {
+    alignItems: 'center',
+    paddingTop: 20,
+    paddingBottom: 40,
+    borderBottomWidth: LINE,
+    borderColor: '#ddd',
+  },
   avatar: { width: 110, height: 110, borderRadius: 55, backgroundColor: '#eee' },
   nickname: { marginTop: 10, fontSize: 16, color: '#333', minHeight: 20 },
   editButton: {

@@ -81,9 +81,9 @@ describe('EditProfile saving', () => {
     await save(handleSave);
     expect(props.showToast).toHaveBeenCalledWith(' 昵称太长');
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('昵称').props.value ?? screen.getByLabelText('昵称').props.defaultValue).toBe(
-      '小明',
-    );
+    expect(
+      screen.getByLabelText('昵称').props.value ?? screen.getByLabelText('昵称').props.defaultValue,
+    ).toBe('小明');
   });
 
   it('shows the picked avatar in the row and sends nothing until saved', () => {

@@ -75,7 +75,11 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
     const profile = this.props.profile ?? {};
     const avatar = this.state.avatar ?? profile.avatar ?? undefined;
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.row}>
           <Text style={styles.label}>头像：</Text>
           {/* no default avatar here: a user without one sees an empty square */}

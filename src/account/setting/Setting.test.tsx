@@ -8,7 +8,11 @@ describe('Setting', () => {
     ['fails', () => Promise.reject(new Error('Network error: offline'))],
   ])('signs out and leaves at once when the server %s', (_name, logout) => {
     const order: string[] = [];
-    const navigation = { navigate: jest.fn(), goBack: jest.fn(() => order.push('back')), setParams: jest.fn() };
+    const navigation = {
+      navigate: jest.fn(),
+      goBack: jest.fn(() => order.push('back')),
+      setParams: jest.fn(),
+    };
     render(
       <Setting
         navigation={navigation}
@@ -26,7 +30,9 @@ describe('Setting', () => {
 
   it('opens profile editing from its row', () => {
     const navigation = { navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() };
-    render(<Setting navigation={navigation} logout={jest.fn()} taobaoLogout={jest.fn()} logouted={jest.fn()} />);
+    render(
+      <Setting navigation={navigation} logout={jest.fn()} taobaoLogout={jest.fn()} logouted={jest.fn()} />,
+    );
     fireEvent.press(screen.getByText('编辑个人资料'));
     expect(navigation.navigate).toHaveBeenCalledWith('EditProfile');
   });
