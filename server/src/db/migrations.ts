@@ -1,0 +1,78 @@
+// Schema steps, applied in order; PRAGMA user_version records how many have run.
+export const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    username TEXT UNIQUE,
+    email TEXT UNIQUE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT '',
+    qq_openid TEXT UNIQUE,
+    taobao_openid TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  CREATE TABLE activities (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    item_id TEXT NOT NULL DEFAULT '',
+    create_at INTEGER NOT NULL,
+    start_date INTEGER NOT NULL,
+    end_date INTEGER NOT NULL
+  );
+  CREATE INDEX activities_created ON activities(create_at DESC, id DESC);
+  CREATE TABLE posts (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL,
+    picture_json TEXT NOT NULL DEFAULT '',
+    width REAL,
+    height REAL,
+    audio_url TEXT NOT NULL DEFAULT '',
+    audio_title TEXT NOT NULL DEFAULT '',
+    create_at INTEGER NOT NULL,
+    like_count INTEGER NOT NULL DEFAULT 0,
+    comment_count INTEGER NOT NULL DEFAULT 0,
+    is_hot INTEGER NOT NULL DEFAULT 0,
+    activity_id TEXT REFERENCES activities(id)
+  );
+  CREATE INDEX posts_created ON posts(create_at DESC, id DESC);
+  CREATE INDEX posts_hot ON posts(is_hot, create_at DESC, id DESC);
+  CREATE INDEX posts_user ON posts(user_id, create_at DESC, id DESC);
+  CREATE INDEX posts_activity ON posts(activity_id, create_at DESC, id DESC);
+  CREATE TABLE likes (
+    post_id TEXT NOT NULL REFERENCES posts(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    create_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE TABLE comments (
+    id TEXT PRIMARY KEY,
+    post_id TEXT NOT NULL REFERENCES posts(id),
+    user_id TEXT NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    create_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, create_at DESC, id DESC);
+  CREATE TABLE sounds (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL,
+    create_at INTEGER NOT NULL,
+    use_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sounds_created ON sounds(create_at DESC, id DESC);
+  `,
+];

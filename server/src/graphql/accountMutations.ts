@@ -1,0 +1,63 @@
+import { creationTime, newId } from '../clock';
+import { checkDigest, isDigest } from '../accounts/passwords';
+import type { SocialIdentity } from '../accounts/socialVerifiers';
+import { hashToken, issueLoginToken } from '../accounts/tokens';
+import type { RequestContext } from './context';
+import { fail, MESSAGES } from './errors';
+
+type Ctx = RequestContext;
+
+function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIdentity | null) {
+  const keys = [`ip:${ctx.clientAddress}`];
+  if (ctx.loginLimiter.isBlocked(keys)) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+  if (!identity) {
+    ctx.loginLimiter.recordFailure(keys);
+    throw fail(MESSAGES.socialRejected, 'UNAUTHENTICATED');
+  }
+  const user =
+    ctx.store.userBySocial(kind, identity.openid) ??
+    ctx.store.createUser({
+      id: newId(),
+      nickname: identity.nickname,
+      avatar: identity.avatar,
+      qqOpenid: kind === 'qq' ? identity.openid : null,
+      taobaoOpenid: kind === 'taobao' ? identity.openid : null,
+      createdAt: creationTime(),
+    });
+  return issueLoginToken(ctx.store, user._id);
+}
+
+export const accountMutations = {
+  async loginWithPassword(
+    _: unknown,
+    args: { username?: string | null; email?: string | null; password: { digest: string; algorithm: string } },
+    ctx: Ctx,
+  ) {
+    if (args.password.algorithm !== 'sha-256') throw fail(MESSAGES.badAlgorithm);
+    const login = (args.username ?? args.email ?? '').trim().toLowerCase();
+    const keys = [`ip:${ctx.clientAddress}`, `user:${login}`];
+    if (ctx.loginLimiter.isBlocked(keys)) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+    const found = login && login.length <= 100 ? ctx.store.credentialsOf(args.username ? { username: login } : { email: login }) : null;
+    const digest = args.password.digest;
+    const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
+    if (!ok || !found) {
+      ctx.loginLimiter.recordFailure(keys);
+      throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
+    }
+    return issueLoginToken(ctx.store, found.user._id);
+  },
+
+  logout(_: unknown, args: { token: string }, ctx: Ctx) {
+    return { success: args.token.length <= 200 && ctx.store.removeToken(hashToken(args.token)) };
+  },
+
+  loginWithQQ(_: unknown, args: { openid: string; access_token: string; oauth_consumer_key: string }, ctx: Ctx) {
+    if (!ctx.verifier) throw fail(MESSAGES.qqUnavailable, 'UNAVAILABLE');
+    return signInSocial(ctx, 'qq', ctx.verifier.verifyQQ(args));
+  },
+
+  loginWithTaobao(_: unknown, args: { openId: string; nick: string; avatarUrl: string; openSid: string }, ctx: Ctx) {
+    if (!ctx.verifier) throw fail(MESSAGES.taobaoUnavailable, 'UNAVAILABLE');
+    return signInSocial(ctx, 'taobao', ctx.verifier.verifyTaobao(args));
+  },
+};

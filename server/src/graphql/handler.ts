@@ -1,0 +1,62 @@
+import { EnvelopArmorPlugin } from '@escape.tech/graphql-armor';
+import { NoSchemaIntrospectionCustomRule, type GraphQLFieldResolver } from 'graphql';
+import { createYoga, type Plugin } from 'graphql-yoga';
+import { accountMutations } from './accountMutations';
+import type { RequestContext } from './context';
+import { buildSchemaWithLenientFloat } from './floatScalar';
+import { postMutations } from './mutations';
+import { queryResolvers } from './queries';
+import { typeDefs } from './typeDefs';
+import { typeResolvers } from './typeResolvers';
+
+type Resolvers = Record<string, Record<string, GraphQLFieldResolver<unknown, RequestContext>>>;
+
+function buildSchema() {
+  const schema = buildSchemaWithLenientFloat(typeDefs);
+  const resolvers = {
+    Query: queryResolvers,
+    Mutation: { ...postMutations, ...accountMutations },
+    ...typeResolvers,
+  } as unknown as Resolvers;
+  for (const [typeName, fields] of Object.entries(resolvers)) {
+    const type = schema.getType(typeName) as unknown as { getFields(): Record<string, { resolve?: unknown }> };
+    for (const [name, resolve] of Object.entries(fields)) {
+      const field = type.getFields()[name];
+      if (!field) throw new Error(`No field ${typeName}.${name} for its resolver`);
+      field.resolve = resolve;
+    }
+  }
+  return schema;
+}
+
+const noIntrospection: Plugin = {
+  onValidate({ addValidationRule }) {
+    addValidationRule(NoSchemaIntrospectionCustomRule);
+  },
+};
+
+export function createGraphQLHandler({ production }: { production: boolean }) {
+  return createYoga<RequestContext>({
+    schema: buildSchema(),
+    graphqlEndpoint: '/graphql',
+    // Unexpected errors reach the caller as "Unexpected error." without a stack.
+    maskedErrors: { isDev: !production },
+    graphiql: !production,
+    landingPage: false,
+    logging: production ? 'error' : 'warn',
+    cors: false,
+    plugins: [
+      EnvelopArmorPlugin({
+        maxDepth: { n: 8 },
+        costLimit: { maxCost: 3000 },
+        maxAliases: { n: 10 },
+        maxDirectives: { n: 10 },
+        maxTokens: { n: 1500 },
+        blockFieldSuggestion: { enabled: production },
+      }),
+      ...(production ? [noIntrospection] : []),
+    ],
+  });
+}
+
+export type GraphQLHandler = ReturnType<typeof createGraphQLHandler>;

@@ -1,0 +1,71 @@
+import type { GraphQLResolveInfo } from 'graphql';
+import type { PostFilter } from '../db/store';
+import type { RequestContext } from './context';
+import { listingTime, metaOf, pageOf, siblingArgs, type PageArgs } from './paging';
+
+type Ctx = RequestContext;
+type Info = GraphQLResolveInfo;
+
+const timeBeside = (ctx: Ctx, info: Info, listField: string) =>
+  listingTime(ctx, siblingArgs(info, listField).fetchTime as string | undefined);
+
+function postListing(listField: string, filterOf: (args: Record<string, unknown>, ctx: Ctx) => PostFilter | null) {
+  return {
+    list: (_: unknown, args: PageArgs & Record<string, unknown>, ctx: Ctx) => {
+      const filter = filterOf(args, ctx);
+      const page = pageOf(ctx, args);
+      return filter ? ctx.store.listPosts(filter, page) : [];
+    },
+    meta: (_: unknown, args: Record<string, unknown>, ctx: Ctx, info: Info) => {
+      const until = timeBeside(ctx, info, listField);
+      const filter = filterOf({ ...siblingArgs(info, listField), ...args }, ctx);
+      return metaOf(filter ? ctx.store.countPosts(filter, until) : 0, until);
+    },
+  };
+}
+
+const all = postListing('allPosts', () => ({ kind: 'all' }));
+const hot = postListing('hotPosts', () => ({ kind: 'hot' }));
+const ofActivity = postListing('activityPosts', (args) =>
+  typeof args.activityId === 'string' && args.activityId ? { kind: 'activity', activityId: args.activityId } : null,
+);
+const ofUser = postListing('getUserPosts', (args) =>
+  typeof args.userId === 'string' ? { kind: 'user', userId: args.userId } : null,
+);
+const mine = postListing('getMyPosts', (_args, ctx) => (ctx.user ? { kind: 'user', userId: ctx.user._id } : null));
+
+export const queryResolvers = {
+  allPosts: all.list,
+  allPostsMeta: all.meta,
+  hotPosts: hot.list,
+  hotPostsMeta: hot.meta,
+  activityPosts: ofActivity.list,
+  activityPostsMeta: ofActivity.meta,
+  getUserPosts: ofUser.list,
+  getUserPostsMeta: ofUser.meta,
+  getMyPosts: mine.list,
+  getMyPostsMeta: mine.meta,
+
+  post: (_: unknown, args: { id: string }, ctx: Ctx) => ctx.store.postById(args.id),
+
+  postComments: (_: unknown, args: PageArgs & { postId: string }, ctx: Ctx) =>
+    ctx.store.listComments(args.postId, pageOf(ctx, args)),
+  postCommentsMeta: (_: unknown, args: { postId: string }, ctx: Ctx, info: Info) => {
+    const until = timeBeside(ctx, info, 'postComments');
+    return metaOf(ctx.store.countComments(args.postId, until), until);
+  },
+
+  allActivities: (_: unknown, args: PageArgs, ctx: Ctx) => ctx.store.listActivities(pageOf(ctx, args)),
+  allActivitiesMeta: (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
+    const until = timeBeside(ctx, info, 'allActivities');
+    return metaOf(ctx.store.countActivities(until), until);
+  },
+
+  allAudios: (_: unknown, args: PageArgs, ctx: Ctx) => ctx.store.listSounds(pageOf(ctx, args)),
+  allAudiosMeta: (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
+    const until = timeBeside(ctx, info, 'allAudios');
+    return metaOf(ctx.store.countSounds(until), until);
+  },
+
+  getUser: (_: unknown, _args: unknown, ctx: Ctx) => ctx.user,
+};

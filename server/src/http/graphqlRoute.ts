@@ -1,0 +1,53 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { listingStamp } from '../clock';
+import { userForToken } from '../accounts/tokens';
+import type { ServerContext } from '../graphql/context';
+import type { GraphQLHandler } from '../graphql/handler';
+import { BodyTooLarge, readBody, send } from './util';
+
+export const GRAPHQL_BODY_LIMIT = 64 * 1024;
+
+export async function handleGraphQL(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  yoga: GraphQLHandler,
+  server: ServerContext,
+  extraHeaders: Record<string, string>,
+) {
+  let body: Buffer | undefined;
+  if (req.method === 'POST') {
+    try {
+      body = await readBody(req, GRAPHQL_BODY_LIMIT);
+    } catch (e) {
+      if (e instanceof BodyTooLarge)
+        return send(res, 413, JSON.stringify({ errors: [{ message: 'Request body too large' }] }), {
+          'Content-Type': 'application/json',
+          ...extraHeaders,
+        });
+      throw e;
+    }
+  }
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers))
+    if (typeof value === 'string') headers.set(name, value);
+    else if (Array.isArray(value)) headers.set(name, value.join(', '));
+  const token = req.headers['meteor-login-token'];
+  let stamp = 0;
+  const response = await yoga.fetch(
+    url.toString(),
+    { method: req.method, headers, body: body && body.length ? body.toString('utf8') : undefined },
+    {
+      ...server,
+      user: userForToken(server.store, typeof token === 'string' ? token : null),
+      clientAddress: req.socket.remoteAddress ?? '',
+      stamp: () => (stamp ||= listingStamp()),
+    },
+  );
+  const out = Buffer.from(await response.arrayBuffer());
+  const outHeaders: Record<string, string> = { ...extraHeaders };
+  response.headers.forEach((value, name) => {
+    if (name !== 'content-length') outHeaders[name] = value;
+  });
+  send(res, response.status, out, outHeaders);
+}

@@ -1,0 +1,152 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import sharp from 'sharp';
+import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
+import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send } from '../http/util';
+import { buildPlayerPage } from '../playerPage';
+import type { AppSettings } from '../settings';
+import { extensionOf, isSafeKey } from './keys';
+import { parseProcess, resizedFile } from './imageProcess';
+import type { ObjectStore } from './objectStore';
+import { strokeLogProblem } from './strokeLogCheck';
+
+export const UPLOAD_LIMITS: Record<string, number> = { png: 10 * 1024 * 1024, json: 10 * 1024 * 1024 };
+const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Objects the server itself provides; uploads never replace them. */
+const RESERVED = new Set(['avatar.png', 'player.html']);
+
+const OPEN_CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'ETag, Content-Length, Content-Range, x-oss-request-id',
+};
+
+function ossError(res: ServerResponse, status: number, code: string, message: string) {
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>\n`;
+  send(res, status, body, { 'Content-Type': 'application/xml', ...OPEN_CORS });
+}
+
+export interface ObjectRoutesOptions {
+  settings: AppSettings;
+  objects: ObjectStore;
+  cacheDir: string;
+}
+
+export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutesOptions) {
+  const playerPage = buildPlayerPage(settings);
+
+  async function put(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
+    const extension = extensionOf(key);
+    if (!UPLOAD_LIMITS[extension] || RESERVED.has(key))
+      return ossError(res, 400, 'InvalidObjectName', 'Only .png and .json objects can be uploaded.');
+    const headers = lowerHeaders(req);
+    const verdict = verifySignedRequest({
+      method: 'PUT',
+      bucket,
+      key,
+      headers,
+      accessKeyId: settings.AccessKey,
+      accessKeySecret: settings.SecretKey,
+    });
+    if (!verdict.ok) return ossError(res, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+    const signedAt = Date.parse(verdict.date);
+    if (!Number.isFinite(signedAt) || Math.abs(Date.now() - signedAt) > MAX_CLOCK_SKEW_MS)
+      return ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
+    if (settings.SecretToken && headers['x-oss-security-token'] !== settings.SecretToken)
+      return ossError(res, 403, 'InvalidSecurityToken', 'The security token is not valid.');
+    if (objects.exists(bucket, key))
+      return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
+    let body: Buffer;
+    try {
+      body = await readBody(req, UPLOAD_LIMITS[extension]);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) return ossError(res, 413, 'EntityTooLarge', 'The object is too large.');
+      throw e;
+    }
+    if (headers['content-md5'] && headers['content-md5'] !== contentMd5Of(body))
+      return ossError(res, 400, 'InvalidDigest', 'Content-MD5 does not match the body.');
+    if (extension === 'png') {
+      const ok =
+        body.subarray(0, 8).equals(PNG_MAGIC) &&
+        (await sharp(body)
+          .metadata()
+          .then((m) => m.format === 'png')
+          .catch(() => false));
+      if (!ok) return ossError(res, 400, 'InvalidArgument', 'The body is not a PNG picture.');
+    } else {
+      const problem = strokeLogProblem(body.toString('utf8'));
+      if (problem) return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${problem}.`);
+    }
+    objects.write(bucket, key, body);
+    const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
+    send(res, 200, '', { ETag: etag, ...OPEN_CORS });
+  }
+
+  async function get(req: IncomingMessage, res: ServerResponse, bucket: string, key: string, query: URLSearchParams) {
+    const head = req.method === 'HEAD';
+    if (key === 'player.html')
+      return send(res, 200, head ? '' : playerPage, { 'Content-Type': CONTENT_TYPES.html, ...OPEN_CORS });
+    const stat = objects.stat(bucket, key);
+    if (!stat) return ossError(res, 404, 'NoSuchKey', 'The object does not exist.');
+    const extension = extensionOf(key);
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+    let file = objects.fileOf(bucket, key);
+    const process = query.get('x-oss-process');
+    if (process !== null) {
+      const resize = parseProcess(process);
+      if (!resize || !type.startsWith('image/') || extension === 'svg')
+        return ossError(res, 400, 'InvalidArgument', 'Unsupported x-oss-process.');
+      file = await resizedFile(file, `${cacheDir}/${bucket}`, key.replace(/\//g, '__'), resize);
+    }
+    const size = process === null ? stat.size : fs.statSync(file).size;
+    const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=300', ...OPEN_CORS };
+    const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (range && process === null && (range[1] || range[2])) {
+      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start > end || start >= size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}`, ...OPEN_CORS });
+        return res.end();
+      }
+      res.writeHead(206, { ...common, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
+      if (head) return res.end();
+      return fs.createReadStream(file, { start, end }).pipe(res);
+    }
+    res.writeHead(200, { ...common, 'Content-Length': size });
+    if (head) return res.end();
+    fs.createReadStream(file).pipe(res);
+  }
+
+  /** Handles /oss/<bucket>/<key>; false when the path is not under /oss/. */
+  return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (!url.pathname.startsWith('/oss/')) return false;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...OPEN_CORS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, PUT',
+        'Access-Control-Allow-Headers':
+          'Authorization, Content-Type, Content-MD5, x-oss-date, x-oss-security-token, Range',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return true;
+    }
+    let rest: string;
+    try {
+      rest = decodeURIComponent(url.pathname.slice('/oss/'.length));
+    } catch {
+      ossError(res, 400, 'InvalidObjectName', 'The object key is not valid.');
+      return true;
+    }
+    const slash = rest.indexOf('/');
+    const bucket = slash < 0 ? rest : rest.slice(0, slash);
+    const key = slash < 0 ? '' : rest.slice(slash + 1);
+    if (bucket !== settings.bucketName) ossError(res, 404, 'NoSuchBucket', 'The bucket does not exist.');
+    else if (!isSafeKey(key)) ossError(res, 400, 'InvalidObjectName', 'The object key is not valid.');
+    else if (req.method === 'PUT') await put(req, res, bucket, key);
+    else if (req.method === 'GET' || req.method === 'HEAD') await get(req, res, bucket, key, url.searchParams);
+    else ossError(res, 405, 'MethodNotAllowed', 'The method is not allowed.');
+    return true;
+  };
+}

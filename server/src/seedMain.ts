@@ -1,0 +1,22 @@
+// `npm run seed`: fills DATA_DIR's empty database with the demo community.
+import path from 'node:path';
+import { seedDemoData } from './seed/seedDemoData';
+import { readSettingsFile } from './settings';
+
+async function main() {
+  const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
+  const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
+  const summary = await seedDemoData(dataDir, settings);
+  if (!summary.seeded) {
+    console.log(`The database in ${dataDir} holds data already; nothing was added.`);
+    return;
+  }
+  console.log(`Demo data written to ${dataDir}: ${summary.posts} posts.`);
+  console.log('Demo accounts (for local use only):');
+  for (const u of summary.users) console.log(`  ${u.username} (${u.nickname})  password: ${u.password}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
