@@ -40,7 +40,11 @@ const post = {
   likeCount: 2,
   commentCount: 0,
   liked: false,
-  userInfo: { __typename: 'User', _id: 'u1', profile: { __typename: 'UserProfile', nickname: '小明', avatar: '' } },
+  userInfo: {
+    __typename: 'User',
+    _id: 'u1',
+    profile: { __typename: 'UserProfile', nickname: '小明', avatar: '' },
+  },
 };
 const vars = { postId: 'p1' };
 

@@ -2,12 +2,7 @@ import type { ApolloClient } from '@apollo/client';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { secureStorage } from '@/platform/secureStorage';
-import {
-  loginMutation,
-  loginWithQQMutation,
-  loginWithTaobaoMutation,
-  logoutMutation,
-} from './operations';
+import { loginMutation, loginWithQQMutation, loginWithTaobaoMutation, logoutMutation } from './operations';
 import { LOGIN_TOKEN_EXPIRES_KEY, LOGIN_TOKEN_KEY, USER_ID_KEY, expiryText, toDateTime } from './tokenKeys';
 import { getLoginToken, resetStore, storeLoginToken } from './tokenStore';
 import type { SignInAnswer } from './types';

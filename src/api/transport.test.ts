@@ -56,7 +56,11 @@ describe('error text forms', () => {
       () => answer(400, graphQL('Unknown argument'), 'application/graphql-response+json; charset=utf-8'),
       'Error: GraphQL error: Unknown argument',
     ],
-    ['errors in a failed plain JSON answer', () => answer(500, graphQL('boom')), 'Error: GraphQL error: boom'],
+    [
+      'errors in a failed plain JSON answer',
+      () => answer(500, graphQL('boom')),
+      'Error: GraphQL error: boom',
+    ],
     [
       'a failed answer without errors',
       () => answer(502, '<html>bad gateway</html>', 'text/html'),
