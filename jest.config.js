@@ -1,11 +1,24 @@
 // Unit, component and integration tests. jest-expo's Android preset runs the `.native` variants,
 // the app's real target; the web variants are proven by the browser suites in e2e/.
-module.exports = {
+// The reference server's suites run in plain Node (the preset swaps in Expo's fetch and RN globals).
+const app = {
+  displayName: 'app',
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/server/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux-remember|@reduxjs/toolkit|immer|@apollo/client|rxjs|react-native-tab-view|react-native-drawer-layout|react-native-pager-view|react-native-webview|@noble/hashes|timeago.js))',
   ],
 };
+
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!(@noble/hashes)/)'],
+};
+
+module.exports = { projects: [app, server] };
