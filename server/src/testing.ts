@@ -51,7 +51,12 @@ export interface TestServer {
 }
 
 export async function startTestServer(
-  options: { seed?: boolean; settings?: Partial<AppSettings>; loginLimit?: { maxFailures: number; windowMs: number } } = {},
+  options: {
+    seed?: boolean;
+    settings?: Partial<AppSettings>;
+    loginLimit?: { maxFailures: number; windowMs: number };
+    production?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
   const dataDir = path.join(root, 'data');
@@ -60,7 +65,7 @@ export async function startTestServer(
   const settingsFile = path.join(root, 'settings.json');
   fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
   if (options.seed) await seedDemoData(dataDir, settings);
-  const server = await startServer({ port, dataDir, settings, loginLimit: options.loginLimit });
+  const server = await startServer({ port, dataDir, settings, loginLimit: options.loginLimit, production: options.production });
   return {
     url: server.url,
     port: server.port,

@@ -1,0 +1,167 @@
+/**
+ * @jest-environment node
+ */
+import { startTestServer, type TestServer } from '../src/testing';
+import { graphqlClient, qqCredentials } from './client';
+
+describe('mutations', () => {
+  let server: TestServer;
+  let send: ReturnType<typeof graphqlClient>;
+  let token: string;
+  let other: string;
+  let base: string;
+  let postId: string;
+  let activityId: string;
+
+  const post = (extra: Record<string, unknown> = {}, as: string | null = token) =>
+    send(
+      'createPost',
+      {
+        content: '',
+        picture: `${base}1700000000000-1.png`,
+        pictureJson: `${base}1700000000000-1.json`,
+        canvasWidth: 360,
+        canvasHeight: '640.0',
+        audioURL: '',
+        audioTitle: '',
+        activityId: '',
+        ...extra,
+      },
+      as,
+    );
+  const read = (id: string, as: string | null = token) => send('PostQuery', { postId: id }, as).then((a) => a.data!.post);
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true });
+    send = graphqlClient(server.url);
+    base = server.settings.ossSeverName;
+    token = (await send('loginWithQQ', qqCredentials('1'))).data!.loginWithQQ.token;
+    other = (await send('loginWithQQ', qqCredentials('2'))).data!.loginWithQQ.token;
+    postId = (await post()).data!.addPost;
+    const activities = await send('ActivitiesQuery', { pageSize: 4, skip: 0, orderBy: 'createAt', fetchTime: '' });
+    activityId = activities.data!.allActivities[0]._id;
+  }, 60_000);
+  afterAll(() => server.close());
+
+  test.each([
+    ['incPostLike', () => ({ postId })],
+    ['addComment', () => ({ postId, content: '你好' })],
+    ['createPost', () => ({ picture: `${base}1-1.png` })],
+    ['updateProfile', () => ({ nickname: '无名' })],
+  ] as const)('%s refuses an anonymous caller', async (name, variables) => {
+    for (const header of [undefined, null, 'forged-token']) {
+      const answer = await send(name, variables(), header);
+      expect(answer.errors![0]).toEqual(expect.objectContaining({ message: '请先登录' }));
+    }
+    expect(await read(postId)).toEqual(expect.objectContaining({ likeCount: 0, commentCount: 0 }));
+  });
+
+  test('a user likes a post once; another user adds one more', async () => {
+    const first = await send('incPostLike', { postId }, token);
+    const second = await send('incPostLike', { postId }, token);
+    expect(first.data!.incPostLike).toEqual({ liked: true, likeCount: 1, __typename: 'LikeResult' });
+    expect(second.data!.incPostLike.likeCount).toBe(1);
+    expect(await read(postId)).toEqual(expect.objectContaining({ liked: true, likeCount: 1 }));
+    await send('incPostLike', { postId }, other);
+    expect((await read(postId, null)).likeCount).toBe(2);
+    expect((await read(postId, null)).liked).toBe(false);
+  });
+
+  test('a comment is stored with its author and counted', async () => {
+    const text = '好'.repeat(60);
+    const answer = await send('addComment', { postId, content: text }, token);
+    expect(answer.data!.addComment).toEqual(
+      expect.objectContaining({ content: text, createAt: expect.any(Number), from: expect.objectContaining({ profile: expect.objectContaining({ nickname: 'QQ用户一' }) }) }),
+    );
+    expect((await read(postId)).commentCount).toBe(1);
+  });
+
+  test.each([
+    ['a comment of 61 characters', { content: '好'.repeat(61) }, '评论不能超过60个字'],
+    ['an empty comment', { content: '  ' }, '评论不能为空'],
+    ['a comment on no post', { postId: 'missing' }, '作品不存在'],
+  ])('%s is refused', async (_name, variables, message) => {
+    const answer = await send('addComment', { postId, content: '好', ...variables }, token);
+    expect(answer.errors![0].message).toBe(message);
+  });
+
+  test('a post takes the canvas height as a decimal text and enters an activity', async () => {
+    const id = (await post({ content: '春天', activityId, canvasHeight: '682.7', audioURL: `${base}rain.mp3`, audioTitle: '雨声' })).data!.addPost;
+    expect(await read(id)).toEqual(expect.objectContaining({ width: 360, height: 682.7, content: '春天', audioTitle: '雨声' }));
+    const entries = await send('ActivityPostsQuery', { pageSize: 20, skip: 0, activityId, fetchTime: '' });
+    expect(entries.data!.activityPosts[0]._id).toBe(id);
+    expect(entries.data!.activityPostsMeta.count).toBe(26);
+  });
+
+  test.each([
+    ['a height that is no number', { canvasHeight: 'tall' }, /Float cannot represent/],
+    ['a caption of 61 characters', { content: '画'.repeat(61) }, /内容不能超过60个字/],
+    ['a picture on another host', { picture: 'https://evil.example/x.png' }, /图片地址无效/],
+    ['a picture that climbs out of the bucket', { picture: `${base}../secret.png` }, /图片地址无效/],
+    ['a stroke log as the picture', { picture: `${base}1-1.json` }, /图片地址无效/],
+    ['a stroke log elsewhere', { pictureJson: 'https://evil.example/x.json' }, /绘画记录地址无效/],
+    ['a sound elsewhere', { audioURL: 'https://evil.example/x.mp3' }, /声音地址无效/],
+    ['an activity that does not exist', { activityId: 'nope' }, /活动不存在/],
+    ['a negative width', { canvasWidth: -3 }, /画布尺寸无效/],
+  ])('a post with %s is refused', async (_name, variables, message) => {
+    const answer = await post(variables);
+    expect(answer.errors![0].message).toMatch(message);
+  });
+
+  test('a profile takes a nickname and one of the own pictures as avatar', async () => {
+    const avatar = `${base}1700000000000-1.png?x-oss-process=image/resize,m_fill,w_100`;
+    expect((await send('updateProfile', { nickname: '新名字', avatar }, token)).data!.updateProfile).toBe(true);
+    expect((await send('updateProfile', {}, token)).data!.updateProfile).toBe(true);
+    const user = (await send('userQuery', {}, token)).data!.getUser;
+    expect(user.profile).toEqual(expect.objectContaining({ nickname: '新名字', avatar }));
+    for (const bad of ['javascript:alert(1)', 'https://evil.example/a.png'])
+      expect((await send('updateProfile', { avatar: bad }, token)).errors![0].message).toBe('头像地址无效');
+    expect((await send('updateProfile', { nickname: '名'.repeat(61) }, token)).errors![0].message).toBe('昵称不能超过60个字');
+  });
+});
+
+describe('the endpoint as a public API', () => {
+  let server: TestServer;
+  let send: ReturnType<typeof graphqlClient>;
+  beforeAll(async () => {
+    server = await startTestServer({ production: true });
+    send = graphqlClient(server.url);
+  });
+  afterAll(() => server.close());
+
+  test('in production it refuses introspection', async () => {
+    const answer = await send({ query: '{ __schema { types { name } } }' });
+    expect(answer.errors![0].message).toMatch(/introspection/i);
+  });
+
+  test('armor refuses deep or wide documents', async () => {
+    const aliases = Array.from({ length: 20 }, (_, i) => `a${i}: allPostsMeta { count }`).join(' ');
+    expect((await send({ query: `{ ${aliases} }` })).errors).toBeDefined();
+  });
+
+  test('an oversized body is refused before it is parsed', async () => {
+    const response = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: `{ allPostsMeta { count } } # ${'x'.repeat(200_000)}` }),
+    });
+    expect(response.status).toBe(413);
+  });
+
+  test.each([
+    [`http://localhost:${'PORT'}`, true],
+    ['http://localhost:8081', true],
+    ['https://evil.example', false],
+  ])('CORS for the origin %s: allowed %s', async (origin, allowed) => {
+    const response = await fetch(`${server.url}/graphql`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: origin.replace('PORT', String(server.port)),
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,meteor-login-token',
+      },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin.replace('PORT', String(server.port)) : null);
+    if (allowed) expect(response.headers.get('access-control-allow-headers')).toContain('meteor-login-token');
+  });
+});
