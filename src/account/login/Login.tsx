@@ -104,6 +104,7 @@ export class Login extends React.Component<LoginProps, State> {
           <TextInput
             style={styles.input}
             placeholder="用户名"
+            placeholderTextColor="#999"
             accessibilityLabel="用户名"
             autoCapitalize="none"
             autoCorrect={false}
@@ -116,6 +117,7 @@ export class Login extends React.Component<LoginProps, State> {
           <TextInput
             style={styles.input}
             placeholder="密码"
+            placeholderTextColor="#999"
             accessibilityLabel="密码"
             secureTextEntry
             autoCapitalize="none"

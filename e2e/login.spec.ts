@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, routeStack, test, type GraphQLLog } from './harness';
+
+async function openLogin(page: Page) {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeStack(page)).toEqual(['Home', 'Login']);
+  await expect(page.getByLabel('用户名')).toBeVisible();
+}
+
+async function dismissAlert(page: Page, text: string) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Back on Home, signed in: the menu button opens the drawer with the user's avatar and nickname. */
+async function expectSignedInAs(page: Page, nickname: string, avatar: RegExp) {
+  await expect.poll(() => routeStack(page)).toEqual(['Home']);
+  await page.getByRole('button', { name: '菜单' }).click();
+  // The drawer's head: the avatar above the nickname, one button.
+  const head = page.getByRole('button', { name: nickname, exact: true });
+  await expect(head).toBeVisible();
+  await expect
+    .poll(() =>
+      head
+        .locator('img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.src),
+        ),
+    )
+    .toContainEqual(expect.stringMatching(avatar));
+}
+
+const signIns = (graphql: GraphQLLog) =>
+  graphql.operations().filter((name) => /^(login|loginWithQQ|loginWithTaobao)$/.test(name));
+
+test.describe('login screen', () => {
+  test('password sign-in: empty fields, a wrong password, then the right one', async ({ page, graphql }) => {
+    await openLogin(page);
+
+    await page.getByLabel('用户名').fill('xiaoming');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await dismissAlert(page, '用户名和密码都不能为空！');
+    expect(signIns(graphql)).toEqual([]);
+
+    await page.getByLabel('密码').fill('wrong-password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await dismissAlert(page, 'Error: GraphQL error: ');
+    expect(await routeStack(page)).toEqual(['Home', 'Login']);
+    await expect(page.getByLabel('用户名')).toHaveValue('xiaoming');
+    await expect(page.getByLabel('密码')).toHaveValue('wrong-password');
+
+    await page.getByLabel('密码').fill('demo1234');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    // 小明 wears one of his drawings, resized for avatars.
+    await expectSignedInAs(page, '小明', /x-oss-process=image\/resize,m_fill,w_100$/);
+    expect(signIns(graphql)).toEqual(['login', 'login']);
+  });
+
+  test('QQ sign-in through the development sheet; cancelling stays silent', async ({ page, graphql }) => {
+    await openLogin(page);
+
+    await page.getByRole('button', { name: 'QQ登录' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await routeStack(page)).toEqual(['Home', 'Login']);
+    expect(signIns(graphql)).toEqual([]);
+
+    await page.getByRole('button', { name: 'QQ登录' }).click();
+    await page.getByRole('button', { name: 'QQ用户一' }).click();
+    await expectSignedInAs(page, 'QQ用户一', /avatar\.png$/);
+    expect(signIns(graphql)).toEqual(['loginWithQQ']);
+  });
+
+  test('Taobao sign-in through the development sheet; cancelling shows the SDK error', async ({
+    page,
+    graphql,
+  }) => {
+    await openLogin(page);
+
+    await page.getByRole('button', { name: '淘宝登录' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await dismissAlert(page, 'Error: 用户取消了淘宝登录');
+    expect(signIns(graphql)).toEqual([]);
+
+    await page.getByRole('button', { name: '淘宝登录' }).click();
+    await page.getByRole('button', { name: '淘宝用户一' }).click();
+    await expectSignedInAs(page, '淘宝用户一', /avatar\.png$/);
+    expect(signIns(graphql)).toEqual(['loginWithTaobao']);
+  });
+});
