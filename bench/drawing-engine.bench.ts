@@ -31,8 +31,12 @@ async function main() {
           pc.lineJoin = pc.lineCap = 'round';
           const taken: number[] = [];
           let previous = at(0);
-          if (mode === 'engine') w.onTouchstart(previous, 1);
-          else pc.beginPath(), pc.moveTo(previous.x, previous.y);
+          if (mode === 'engine') {
+            w.onTouchstart(previous, 1);
+          } else {
+            pc.beginPath();
+            pc.moveTo(previous.x, previous.y);
+          }
           for (let i = 1; i < n; i++) {
             const p = at(i);
             const started = performance.now();
