@@ -3,6 +3,7 @@ import { documents } from './appDocuments';
 
 export interface GraphQLAnswer {
   status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in the tests
   data?: Record<string, any>;
   errors?: { message: string; extensions?: Record<string, unknown> }[];
 }

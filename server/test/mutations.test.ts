@@ -13,6 +13,9 @@ describe('mutations', () => {
   let postId: string;
   let activityId: string;
 
+  // Tables are built before the server starts: BASE stands for its ossSeverName.
+  const withBase = (extra: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'string' ? v.replace('BASE', base) : v]));
   const post = (extra: Record<string, unknown> = {}, as: string | null = token) =>
     send(
       'createPost',
@@ -25,7 +28,7 @@ describe('mutations', () => {
         audioURL: '',
         audioTitle: '',
         activityId: '',
-        ...extra,
+        ...withBase(extra),
       },
       as,
     );
@@ -97,8 +100,8 @@ describe('mutations', () => {
     ['a height that is no number', { canvasHeight: 'tall' }, /Float cannot represent/],
     ['a caption of 61 characters', { content: '画'.repeat(61) }, /内容不能超过60个字/],
     ['a picture on another host', { picture: 'https://evil.example/x.png' }, /图片地址无效/],
-    ['a picture that climbs out of the bucket', { picture: `${base}../secret.png` }, /图片地址无效/],
-    ['a stroke log as the picture', { picture: `${base}1-1.json` }, /图片地址无效/],
+    ['a picture that climbs out of the bucket', { picture: 'BASE../secret.png' }, /图片地址无效/],
+    ['a stroke log as the picture', { picture: 'BASE1-1.json' }, /图片地址无效/],
     ['a stroke log elsewhere', { pictureJson: 'https://evil.example/x.json' }, /绘画记录地址无效/],
     ['a sound elsewhere', { audioURL: 'https://evil.example/x.mp3' }, /声音地址无效/],
     ['an activity that does not exist', { activityId: 'nope' }, /活动不存在/],

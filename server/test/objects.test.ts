@@ -31,7 +31,11 @@ describe('the object store', () => {
       accessKeySecret: server.settings.SecretKey,
     });
     tweak(headers);
-    return fetch(`${server.settings.ossEndpoint}/${server.settings.bucketName}/${key}`, { method: 'PUT', headers, body });
+    return fetch(`${server.settings.ossEndpoint}/${server.settings.bucketName}/${key}`, {
+      method: 'PUT',
+      headers,
+      body: typeof body === 'string' ? body : new Uint8Array(body),
+    });
   };
 
   beforeAll(async () => {
@@ -83,10 +87,11 @@ describe('the object store', () => {
     ['a stroke log beginning with a move', '1-3.json', '[{"p":{"x":"1.000","y":"2.000"}}]', 'application/json', 400],
     ['a stroke log with numeric coordinates', '1-4.json', '[{"t":"1","p":{"x":1,"y":2},"w":1,"c":"red","a":1}]', 'application/json', 400],
     ['a page of script', 'page.html', '<script>alert(1)</script>', 'text/html', 400],
-    ['the default avatar', 'avatar.png', png, 'image/png', 400],
+    ['the default avatar', 'avatar.png', 'PNG', 'image/png', 400],
     ['a body whose MD5 is not the signed one', '1-5.json', '[]', 'application/json', 400],
   ])('%s is refused', async (_name, key, body, type, status) => {
-    const response = await put(key, body, type, undefined, key === '1-5.json' ? '[1]' : body);
+    const bytes = body === 'PNG' ? png : body;
+    const response = await put(key, bytes, type, undefined, key === '1-5.json' ? '[1]' : bytes);
     expect(response.status).toBe(status);
   });
 

@@ -153,12 +153,12 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
 
       // Authors alternate so every feed page mixes both; the newest post is index 0.
       const authors: number[] = [];
-      let ming = users[0].works;
-      let hong = users[1].works;
-      while (ming + hong > 0) {
-        if (ming > 0) (authors.push(0), ming--);
-        if (hong > 0 && authors.length % 3 !== 0) (authors.push(1), hong--);
-        else if (hong > 0 && ming === 0) (authors.push(1), hong--);
+      const [mingWorks, hongWorks] = [users[0].works, users[1].works];
+      for (let m = 0, h = 0; m + h < mingWorks + hongWorks; ) {
+        const ming = h >= hongWorks || (m < mingWorks && m / mingWorks <= h / hongWorks);
+        authors.push(ming ? 0 : 1);
+        if (ming) m++;
+        else h++;
       }
       authors.forEach((author, i) => {
         const createAt = now - (i + 1) * 3 * 3600 * 1000 - Math.floor(rand() * 3600 * 1000);
