@@ -1,16 +1,17 @@
 // Time per onTouchmove of a translucent pen stroke of width 10, each move flushed to pixels
-// by a one-pixel read; beside it the plain way (whole path stroked afresh on a fresh copy).
+// by a one-pixel read; beside it the plain way (whole path stroked afresh on a fresh copy) and
+// the engine's fill stroke along the same path.
 import { buildDrawingEnginePage } from '../src/drawing/engine';
 import { W, ms, openEnginePage, percentile } from './engineBrowser';
 
-type Mode = 'engine' | 'plain';
+type Mode = 'engine' | 'plain' | 'fill';
 
 async function main() {
   const { browser, page } = await openEnginePage(buildDrawingEnginePage(W));
   await page.evaluate('init_canvas(); changeLineWidth(10); changeColor("rgba(0,0,0,0.5)");');
   console.log(`drawing engine, W = ${W}, device scale 3: time per onTouchmove (median / p95)`);
   for (const points of [100, 1000, 5000]) {
-    for (const mode of ['engine', 'plain'] as Mode[]) {
+    for (const mode of ['engine', 'plain', 'fill'] as Mode[]) {
       const times = await page.evaluate(
         ({ n, mode }) => {
           const w = window as unknown as Record<string, (...args: unknown[]) => void>;
@@ -31,8 +32,8 @@ async function main() {
           pc.lineJoin = pc.lineCap = 'round';
           const taken: number[] = [];
           let previous = at(0);
-          if (mode === 'engine') {
-            w.onTouchstart(previous, 1);
+          if (mode !== 'plain') {
+            w.onTouchstart(previous, mode === 'fill' ? 2 : 1);
           } else {
             pc.beginPath();
             pc.moveTo(previous.x, previous.y);
@@ -40,7 +41,7 @@ async function main() {
           for (let i = 1; i < n; i++) {
             const p = at(i);
             const started = performance.now();
-            if (mode === 'engine') {
+            if (mode !== 'plain') {
               w.onTouchmove(p);
               draftContext.getImageData(Math.floor(p.x * ratio), Math.floor(p.y * ratio), 1, 1);
             } else {
@@ -58,14 +59,14 @@ async function main() {
             taken.push(performance.now() - started);
             previous = p;
           }
-          if (mode === 'engine') w.onTouchend(undefined, undefined, false);
+          if (mode !== 'plain') w.onTouchend(undefined, undefined, false);
           return taken;
         },
         { n: points, mode },
       );
       const all = [...times].sort((a, b) => a - b);
       const tail = times.slice(-100).sort((a, b) => a - b);
-      const label = mode === 'engine' ? 'engine' : 'plain redraw';
+      const label = { engine: 'engine, pen', plain: 'plain redraw', fill: 'engine, fill' }[mode];
       console.log(
         `  ${String(points).padStart(5)} points, ${label.padEnd(12)}: all moves ${ms(percentile(all, 0.5))} / ${ms(percentile(all, 0.95))}` +
           `; last 100 moves ${ms(percentile(tail, 0.5))} / ${ms(percentile(tail, 0.95))}`,
