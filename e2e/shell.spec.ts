@@ -1,0 +1,53 @@
+import { expect, openRoute, routeStack, test } from './harness';
+
+const EXIT_WARNING = '再按一次退出Quillmere';
+
+test.describe('app shell', () => {
+  test('opens on Home inside a phone-width column', async ({ page }) => {
+    expect(await routeStack(page)).toEqual(['Home']);
+    const column = await page.getByTestId('app-column').boundingBox();
+    expect(column?.width).toBe(393);
+  });
+
+  test('a route opened on top is left with Escape', async ({ page }) => {
+    await openRoute(page, 'ContactUs');
+    await expect(page.getByText('联系我们').first()).toBeVisible();
+    expect(await routeStack(page)).toEqual(['Home', 'ContactUs']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeStack(page)).toEqual(['Home']);
+    await expect(page.getByText(EXIT_WARNING)).toHaveCount(0);
+  });
+
+  test("a route opened on top is left with the browser's back button", async ({ page }) => {
+    await openRoute(page, 'Setting');
+    await expect.poll(() => routeStack(page)).toEqual(['Home', 'Setting']);
+    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(['Home']);
+    // The guard entry is back: a second route can be left the same way.
+    await openRoute(page, 'ContactUs');
+    await expect.poll(() => routeStack(page)).toEqual(['Home', 'ContactUs']);
+    await page.goBack();
+    await expect.poll(() => routeStack(page)).toEqual(['Home']);
+  });
+
+  test('the back key on Home warns before leaving', async ({ page }) => {
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(EXIT_WARNING)).toBeVisible();
+    expect(await routeStack(page)).toEqual(['Home']);
+  });
+
+  test('a navigate to the route on top is dropped', async ({ page }) => {
+    await openRoute(page, 'ContactUs');
+    await openRoute(page, 'ContactUs', { other: 1 });
+    expect(await routeStack(page)).toEqual(['Home', 'ContactUs']);
+    await openRoute(page, 'Setting');
+    await openRoute(page, 'ContactUs');
+    expect(await routeStack(page)).toEqual(['Home', 'ContactUs', 'Setting', 'ContactUs']);
+  });
+
+  test('the header back arrow goes back one screen', async ({ page }) => {
+    await openRoute(page, 'Setting');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['Home']);
+  });
+});
