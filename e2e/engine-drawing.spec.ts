@@ -214,6 +214,16 @@ test.describe('history', () => {
     expect(await allWhite(page)).toBe(true);
   });
 
+  test('a stroke in progress is drawn whole over the picture an undo restored, at its next move', async ({ page }) => {
+    await ready(page);
+    await inject(page, 'changeLineWidth(8);', ...tap(100, 100), start(50, 300), move(250, 300), move(250, 320), 'undo();');
+    expect(isWhite(await pixel(page, 100, 100))).toBe(true);
+    await inject(page, move(250, 400), end());
+    expect(isWhite(await pixel(page, 100, 100))).toBe(true);
+    expect(isBlack(await pixel(page, 100, 300))).toBe(true);
+    expect(isBlack(await pixel(page, 250, 330))).toBe(true);
+  });
+
   test('a gesture end with every surface on the redo stack does not fail', async ({ page }) => {
     await ready(page);
     await inject(page, 'changeLineWidth(6);');

@@ -58,6 +58,8 @@ function takeSnapshot(): void {
 function clearCanvas(): void {
   fillWhite(mainCanvas);
   fillWhite(draftCanvas);
+  // A stroke still in progress is drawn again over the new picture at its next move.
+  if (live) live.invalidate();
 }
 
 function showPicture(surface: HTMLCanvasElement): void {

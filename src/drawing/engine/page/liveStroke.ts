@@ -147,6 +147,11 @@ export class LiveStroke {
     c.restore();
   }
 
+  /** The picture under the stroke was replaced (undo, redo, clear): show the stroke again at the next composition. */
+  invalidate(): void {
+    this.dirty = union(this.dirty, this.touched);
+  }
+
   /** Ends the stroke: the visible canvas's changed area goes to the committed picture. */
   commit(): void {
     this.flush();
