@@ -1,3 +1,4 @@
+/* global URL */
 // A small static file server for the web export, used until the reference server serves it.
 import fs from 'node:fs';
 import http from 'node:http';

@@ -1,0 +1,36 @@
+#!/usr/bin/env node
+// Builds the web export: the generated code first, then Expo's static export.
+//   node scripts/build-web.mjs [--out dist] [--settings file] [--e2e]
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runGenerate } from './generate.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function buildWeb({ outDir = 'dist', settingsFile, e2e = false } = {}) {
+  runGenerate();
+  const env = { ...process.env, CI: '1' };
+  if (settingsFile) env.APP_SETTINGS = path.resolve(root, settingsFile);
+  // Inlined at build time; only test builds expose the navigation hook.
+  if (e2e) env.EXPO_PUBLIC_E2E = '1';
+  else delete env.EXPO_PUBLIC_E2E;
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  console.log(`> expo ${args.join(' ')}`);
+  const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), args, { cwd: root, env, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('The web export failed');
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const argv = process.argv.slice(2);
+  const opt = (name) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  try {
+    buildWeb({ outDir: opt('--out') ?? 'dist', settingsFile: opt('--settings'), e2e: argv.includes('--e2e') });
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+/* global URL, fetch, setTimeout */
+// npm start: settings, generated code, the web export, then the reference server on localhost.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build-web.mjs';
+import { serveStatic } from './static-server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
+const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
+const serverEntry = path.join(root, 'server/src/main.ts');
+
+function run(cmd, args, env = process.env) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+function portOf(file) {
+  const { graphqlEndpoint } = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const u = new URL(graphqlEndpoint);
+  return Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+}
+
+function isEmptyDir(dir) {
+  return !fs.existsSync(dir) || fs.readdirSync(dir).length === 0;
+}
+
+function banner(url, withServer) {
+  console.log('');
+  console.log(`Quillmere is running: ${url}/`);
+  console.log('Open it in a browser (a phone-sized window, or the browser\'s device mode, looks best).');
+  if (withServer) console.log('Demo account: xiaoming / demo1234');
+  else console.log('The reference server is not there yet: the app is served without its data.');
+  console.log('Stop with Ctrl+C.');
+}
+
+async function main() {
+  run(process.execPath, ['scripts/ensure-settings.mjs'], { ...process.env, APP_SETTINGS: settingsFile });
+  const port = Number(process.env.PORT ?? portOf(settingsFile));
+  buildWeb({ outDir: 'dist', settingsFile });
+
+  if (!fs.existsSync(serverEntry)) {
+    const s = await serveStatic('dist', port);
+    banner(s.url, false);
+    return;
+  }
+
+  const env = { ...process.env, APP_SETTINGS: settingsFile, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: 'dist' };
+  const scripts = JSON.parse(fs.readFileSync('package.json', 'utf8')).scripts ?? {};
+  if (isEmptyDir(dataDir) && scripts.seed) {
+    console.log(`> seeding demo data into ${dataDir}`);
+    run('npm', ['run', '--silent', 'seed'], env);
+  }
+  const server = spawn(path.join(root, 'node_modules/.bin/tsx'), [serverEntry], { stdio: 'inherit', env });
+  const stop = () => server.kill('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  server.on('exit', (code) => process.exit(code ?? 0));
+  await waitForPort(port, server);
+  banner(`http://localhost:${port}`, true);
+}
+
+async function waitForPort(port, child) {
+  for (let i = 0; i < 300 && child.exitCode === null; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+main().catch((e) => {
+  console.error(e.message);
+  process.exit(1);
+});
