@@ -65,11 +65,13 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
         onPress={() => this._handleChangeTab(i)}
         style={styles.tab}
       >
-        <Animated.Text style={[styles.label, { color }]}>{route.title}</Animated.Text>
-        {/* the pager drives the position natively, where a border width cannot animate: a 1-high line scaled instead */}
-        <Animated.View
-          style={[styles.underline, { backgroundColor: color, transform: [{ scaleY: borderBottomWidth }] }]}
-        />
+        <View>
+          <Animated.Text style={[styles.label, { color }]}>{route.title}</Animated.Text>
+          {/* the pager drives the position natively, where a border width cannot animate: a 1-high line scaled instead */}
+          <Animated.View
+            style={[styles.underline, { backgroundColor: color, transform: [{ scaleY: borderBottomWidth }] }]}
+          />
+        </View>
       </Pressable>
     );
   };
@@ -127,5 +129,5 @@ const styles = StyleSheet.create({
   tabBar: { flex: 1, flexDirection: 'row', backgroundColor: 'transparent' },
   tab: { flex: 1, alignItems: 'center' },
   label: { fontSize: 13, paddingVertical: 8 },
-  underline: { alignSelf: 'stretch', height: 1, marginHorizontal: 18 },
+  underline: { height: 1 },
 });
