@@ -9,6 +9,7 @@ import type { ServerContext } from './graphql/context';
 import { createGraphQLHandler } from './graphql/handler';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
 import { handleGraphQL } from './http/graphqlRoute';
+import { createResponseCache } from './http/responseCache';
 import { createStaticFiles } from './http/staticFiles';
 import { send } from './http/util';
 import { ensureDefaultAvatar } from './objects/defaultAvatar';
@@ -32,6 +33,8 @@ export interface StartServerOptions {
   loginLimit?: RateLimitOptions;
   /** Defaults to NODE_ENV === 'production'. */
   production?: boolean;
+  /** Reuse answers to repeated queries until the next write (default on). */
+  responseCache?: boolean;
   /** Address to listen on; defaults to all interfaces. */
   host?: string;
 }
@@ -58,6 +61,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   };
   const yoga = createGraphQLHandler({ production });
   const objectRoutes = createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache') });
+  const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles = options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
   let allowedOrigins = new Set<string>(options.webOrigins ?? []);
 
@@ -67,7 +71,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       if (url.pathname === '/graphql') {
         const cors = corsHeaders(req.headers.origin, allowedOrigins);
         if (req.method === 'OPTIONS') return send(res, 204, '', cors);
-        return handleGraphQL(req, res, url, yoga, context, cors);
+        return handleGraphQL(req, res, url, yoga, context, cors, responseCache);
       }
       if (await objectRoutes(req, res, url)) return;
       if (staticFiles && (req.method === 'GET' || req.method === 'HEAD') && staticFiles(res, url.pathname, req.method === 'HEAD'))

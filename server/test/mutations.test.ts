@@ -77,6 +77,9 @@ describe('mutations', () => {
       expect.objectContaining({ content: text, createAt: expect.any(Number), from: expect.objectContaining({ profile: expect.objectContaining({ nickname: 'QQ用户一' }) }) }),
     );
     expect((await read(postId)).commentCount).toBe(1);
+    // The same request again is a second comment, not a reused answer.
+    await send('addComment', { postId, content: text }, token);
+    expect((await read(postId)).commentCount).toBe(2);
   });
 
   test.each([

@@ -149,8 +149,8 @@ export function openStore(file: string) {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let i = version; i < migrations.length; i++) {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < migrations.length; i++) {
     db.transaction(() => {
       db.exec(migrations[i]);
       db.pragma(`user_version = ${i + 1}`);
@@ -165,7 +165,12 @@ export function openStore(file: string) {
   };
   const get = (sql: string, params: object = {}) => stmt(sql).get(params) as Row | undefined;
   const all = (sql: string, params: object = {}) => stmt(sql).all(params) as Row[];
-  const run = (sql: string, params: object = {}) => stmt(sql).run(params);
+  // Bumped by every write, so answers computed from the data can be cached until the next one.
+  let version = 0;
+  const run = (sql: string, params: object = {}) => {
+    version++;
+    return stmt(sql).run(params);
+  };
   const count = (sql: string, params: object) => (get(sql, params)?.n as number) ?? 0;
 
   const activitySelect = `SELECT a.*,
@@ -204,6 +209,7 @@ export function openStore(file: string) {
 
   return {
     close: () => db.close(),
+    version: () => version,
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
 
     createUser(u: {
@@ -269,9 +275,12 @@ export function openStore(file: string) {
       run('DELETE FROM login_tokens WHERE token_hash = @tokenHash', { tokenHash }).changes > 0,
 
     listPosts(filter: PostFilter, page: Page): PostRecord[] {
+      // The page's ids come from the covering index alone, so a deep skip reads no rows it drops.
       return all(
-        `${POST_SELECT} WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until
-         ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip`,
+        `${POST_SELECT} WHERE p.id IN (
+           SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until
+           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip)
+         ORDER BY p.create_at DESC, p.id DESC`,
         { ...page, key: keyOf(filter) },
       ).map(postOf);
     },

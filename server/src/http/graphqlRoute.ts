@@ -3,6 +3,7 @@ import { listingStamp } from '../clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { GraphQLHandler } from '../graphql/handler';
+import type { ResponseCache } from './responseCache';
 import { BodyTooLarge, readBody, send } from './util';
 
 export const GRAPHQL_BODY_LIMIT = 64 * 1024;
@@ -14,6 +15,7 @@ export async function handleGraphQL(
   yoga: GraphQLHandler,
   server: ServerContext,
   extraHeaders: Record<string, string>,
+  cache: ResponseCache | null,
 ) {
   let body: Buffer | undefined;
   if (req.method === 'POST') {
@@ -33,21 +35,29 @@ export async function handleGraphQL(
     if (typeof value === 'string') headers.set(name, value);
     else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
+  const user = userForToken(server.store, typeof token === 'string' ? token : null);
+  const text = body?.toString('utf8') ?? '';
+  const cacheKey = cache && req.method === 'POST' && cache.isReadOnly(text) ? `${user?._id ?? ''}\n${text}` : null;
+  const versionBefore = server.store.version();
+  const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
+  if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
   let stamp = 0;
   const response = await yoga.fetch(
     url.toString(),
-    { method: req.method, headers, body: body && body.length ? body.toString('utf8') : undefined },
+    { method: req.method, headers, body: text || undefined },
     {
       ...server,
-      user: userForToken(server.store, typeof token === 'string' ? token : null),
+      user,
       clientAddress: req.socket.remoteAddress ?? '',
       stamp: () => (stamp ||= listingStamp()),
     },
   );
   const out = Buffer.from(await response.arrayBuffer());
-  const outHeaders: Record<string, string> = { ...extraHeaders };
+  const outHeaders: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     if (name !== 'content-length') outHeaders[name] = value;
   });
-  send(res, response.status, out, outHeaders);
+  if (cacheKey && response.status === 200 && !out.includes('"errors":'))
+    cache!.set(cacheKey, versionBefore, { status: response.status, headers: outHeaders, body: out });
+  send(res, response.status, out, { ...outHeaders, ...extraHeaders });
 }
