@@ -33,7 +33,8 @@ export class TrianglePicker extends React.Component<Props, State> {
 
   private geometry() {
     const side = Math.max(0, Math.min(this.state.width, this.state.height - PREVIEW - 10));
-    const outer = side / 2;
+    // Room for the hue marker, which overhangs the ring.
+    const outer = side / 2 - 4;
     const inner = outer * (1 - RING);
     return { side, outer, inner, centre: { x: this.state.width / 2, y: side / 2 } };
   }

@@ -1,7 +1,5 @@
-type TestWindow = { __quillmereTest?: boolean; __quillmereBoard?: object | null };
-
-/** Browser tests set `__quillmereTest` before the app loads and then read `__quillmereBoard`. */
+// Browser test builds (EXPO_PUBLIC_E2E=1) can read the open board's log; other builds get nothing.
 export function exposeBoardForTests(board: object | null): void {
-  const w = window as unknown as TestWindow;
-  if (w.__quillmereTest) w.__quillmereBoard = board;
+  if (process.env.EXPO_PUBLIC_E2E !== '1') return;
+  (globalThis as { __quillmereBoard?: object | null }).__quillmereBoard = board;
 }
