@@ -1,8 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { addBackListener } from '@/platform/backHandler';
 import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
+import { BackButton } from './BackButton';
 import { fadeSlide } from './fadeSlide';
 import { routeOptions, routeOrder } from './routes';
 import { dropNavigateToTop } from './sameRouteRouter';
@@ -20,11 +22,24 @@ const screenOptions: StackNavigationOptions = {
   headerShown: false,
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
-  headerBackAccessibilityLabel: '返回',
-  cardStyle: { backgroundColor: '#fff' },
+  // A plain button, not the web's link to the route below.
+  headerLeft: ({ canGoBack, onPress, tintColor }) =>
+    canGoBack ? <BackButton onPress={onPress} tintColor={tintColor} /> : null,
+  // flex: on a phone-sized web window the stack would otherwise let a card grow with its content
+  // (for document scrolling), leaving lists unbounded: they never scroll and load every page at once.
+  cardStyle: { backgroundColor: '#fff', flex: 1 },
 };
 
+/** The back key goes back one screen while the stack holds more than one. */
+function goBackOnBackKey(): boolean {
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+  navigationRef.goBack();
+  return true;
+}
+
 export function AppNavigator() {
+  // Registered after the root's exit rule, so it is asked first; the screens' own come before it.
+  useEffect(() => addBackListener(goBackOnBackKey).remove, []);
   return (
     <NavigationContainer ref={navigationRef} onReady={() => exposeNavigationForTests(navigationRef)}>
       <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} UNSTABLE_router={dropNavigateToTop}>
