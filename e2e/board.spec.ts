@@ -26,7 +26,7 @@ const boardScale = (page: Page) =>
 const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
 
 function touches(cdp: CDPSession) {
-  const send = (type: string, points: Point[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
   return {
     start: (...points: Point[]) => send('touchStart', points),
