@@ -22,6 +22,8 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Quillmere', lang: 'zh-CN' },
   updates: { enabled: true, checkAutomatically: 'NEVER' },
   runtimeVersion: { policy: 'appVersion' },
+  // The registration name of index.ts; the generated MainActivity must ask for the same.
+  plugins: [['./plugins/withMainComponentName', 'quillmere']],
   extra: { settings: readSettings() },
 };
 
