@@ -141,7 +141,8 @@ async function main() {
     // a finger-speed scroll: about one screen every 100 ms, until 200 tiles have passed
     for (let i = 0; i < 400; i++) {
       const at = await feed.evaluate((el, step) => {
-        el.scrollBy({ top: step });
+        // RN-web's scroll view replaces the node's scrollTo with its own signature
+        el.scrollTop += step;
         return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
       }, 800);
       loaded = sent.filter((s) => s === 'AllPostsQuery').length * 20;

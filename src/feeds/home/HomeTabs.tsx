@@ -61,7 +61,7 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
       <Pressable
         key={route.key}
         accessibilityRole="tab"
-        accessibilityState={{ selected: this.state.index === i }}
+        aria-selected={this.state.index === i}
         onPress={() => this._handleChangeTab(i)}
         style={styles.tab}
       >
