@@ -51,3 +51,11 @@ test.describe('app shell', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home']);
   });
 });
+
+test('on a wide window the app is a centred phone-width column', async ({ browser, server }) => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(server.url);
+  const column = await page.getByTestId('app-column').boundingBox();
+  expect(column).toMatchObject({ width: 430, x: (1280 - 430) / 2 });
+  await page.close();
+});
