@@ -1,18 +1,9 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+import { withBridge } from './bridge';
 import type { WebViewHandle, WebViewHostProps } from './types';
 
 export type { WebViewHandle, WebViewHostProps } from './types';
-
-// Gives the page the same posting hook it has inside react-native-webview.
-const BRIDGE =
-  '<script>window.ReactNativeWebView={postMessage:function(d){window.parent.postMessage({quillmereWebView:String(d)},"*");}};</script>';
-
-export function withBridge(html: string): string {
-  const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + BRIDGE + html.slice(head.index + head[0].length);
-  return BRIDGE + html;
-}
 
 type PageWindow = Window & { eval(code: string): unknown };
 
