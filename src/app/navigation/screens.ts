@@ -13,7 +13,7 @@ import { MyPostsScreen } from '@/account/myPosts/MyPostsScreen';
 import { ContactUsScreen } from '@/account/contact/ContactUs';
 import { SettingScreen } from '@/account/setting/SettingScreen';
 import { EditProfileScreen } from '@/account/editProfile/EditProfileScreen';
-import { CanvasScreen } from '@/drawing/board/CanvasBoardScreen';
+import { CanvasScreen } from '@/drawing/publish/CanvasScreen';
 
 export type ScreenTable = { [R in RouteName]: ComponentType<StackScreenProps<RootStackParamList, R>> };
 
