@@ -2,7 +2,6 @@
 import type { ComponentType } from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
-import { placeholder } from './PlaceholderScreen';
 import { HomeScreen } from '@/feeds/home/HomeScreen';
 import { PostScreen } from '@/feeds/post/PostScreen';
 import { ActivityDetailScreen } from '@/feeds/activity/ActivityDetailScreen';
@@ -13,6 +12,7 @@ import { MyPostsScreen } from '@/account/myPosts/MyPostsScreen';
 import { ContactUsScreen } from '@/account/contact/ContactUs';
 import { SettingScreen } from '@/account/setting/SettingScreen';
 import { EditProfileScreen } from '@/account/editProfile/EditProfileScreen';
+import { PlayerScreen } from '@/replay/player/PlayerScreen';
 import { CanvasScreen } from '@/drawing/publish/CanvasScreen';
 
 export type ScreenTable = { [R in RouteName]: ComponentType<StackScreenProps<RootStackParamList, R>> };
@@ -26,7 +26,7 @@ export const screens: ScreenTable = {
   Profile: ProfileScreen,
   MyPosts: MyPostsScreen,
   ActivityDetail: ActivityDetailScreen,
-  Player: placeholder('Player'),
+  Player: PlayerScreen,
   ContactUs: ContactUsScreen,
   Setting: SettingScreen,
   EditProfile: EditProfileScreen,

@@ -1,0 +1,186 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { readStrokeLog } from '@/drawing/strokeLog';
+import { buildReplayEnginePage, initCanvasCommand, setDrawingDataCommand } from '@/replay/engine';
+import { fetchText } from '@/platform/httpText';
+import { Icon } from '@/platform/icons';
+import { setKeepScreenOn } from '@/platform/keepAwake';
+import type { Navigator } from '@/platform/navigation/types';
+import { loadSound, type Sound } from '@/platform/sound';
+import { WebViewHost, type WebViewHandle } from '@/platform/webview';
+import { H, W } from '@/platform/window';
+import { screenRatio } from './screenRatio';
+
+/** The post as post detail loaded it; only these fields are read. */
+export interface PlayerItem {
+  pictureJson?: unknown;
+  width?: unknown;
+  audioURL?: unknown;
+}
+
+export interface PlayerProps {
+  item?: PlayerItem | null;
+  navigation: Pick<Navigator, 'goBack'>;
+}
+
+interface State {
+  showReplay: boolean;
+  showSpinner: boolean;
+}
+
+let enginePage: string | null = null;
+/** Built on first use and kept: the page differs only by the window width, read once. */
+function replayEnginePage(): string {
+  enginePage ??= buildReplayEnginePage(W);
+  return enginePage;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+export class Player extends React.Component<PlayerProps, State> {
+  state: State = { showReplay: false, showSpinner: true };
+
+  readonly pictureJsonURL: string;
+  readonly screenRatio: number;
+  readonly audioURL: string;
+  audioLoaded = false;
+  audioDuration = 0;
+  pictureJson = '';
+
+  private sound: Sound | null = null;
+  private closed = false;
+  private webview = React.createRef<WebViewHandle>();
+
+  constructor(props: PlayerProps) {
+    super(props);
+    const item = props.item ?? {};
+    this.pictureJsonURL = text(item.pictureJson);
+    this.screenRatio = screenRatio(W, item.width);
+    this.audioURL = text(item.audioURL);
+  }
+
+  componentWillUnmount() {
+    this.closed = true;
+    this.sound?.release();
+    this.sound = null;
+    setKeepScreenOn(false);
+  }
+
+  _webviewload = () => {
+    if (this.closed) return;
+    this.webview.current?.injectJavaScript(initCanvasCommand(this.screenRatio));
+    if (this.audioURL) {
+      loadSound(this.audioURL).then(
+        (sound) => {
+          if (this.closed) return sound.release();
+          this.sound = sound;
+          this.audioLoaded = true;
+          this.audioDuration = sound.duration;
+          this._play();
+        },
+        (error: unknown) => {
+          // Without its sound the drawing still replays, at the pace of a post that has none.
+          console.error(error);
+          if (this.closed) return;
+          this.audioLoaded = true;
+          this.audioDuration = 0;
+          this._play();
+        },
+      );
+    } else {
+      this.audioLoaded = true;
+    }
+    setKeepScreenOn(true);
+    void this._getPictureFromApiAsync();
+  };
+
+  _getPictureFromApiAsync = async () => {
+    try {
+      if (!this.pictureJsonURL) throw new Error('the post has no stroke log');
+      const { status, text: body } = await fetchText(this.pictureJsonURL);
+      // An error page is no stroke log: nothing starts rather than a replay that never ends.
+      if (!isSuccess(status)) throw new Error(`stroke log ${this.pictureJsonURL}: HTTP ${status}`);
+      const read = readStrokeLog(body);
+      if (!read.ok) throw new Error(`stroke log ${this.pictureJsonURL}: ${read.error}`);
+      if (this.closed) return;
+      this.pictureJson = body;
+      this._play();
+    } catch (error) {
+      console.error(error);
+    }
+  };
+
+  _play = () => {
+    if (this.closed || !this.audioLoaded || !this.pictureJson) return;
+    this.setState({ showReplay: false });
+    this.webview.current?.injectJavaScript(setDrawingDataCommand(this.pictureJson, this.audioDuration));
+    this.setState({ showSpinner: false });
+    this.sound?.play();
+  };
+
+  _onMessage = (data: string) => {
+    if (data !== 'drawDone' || this.closed) return;
+    this.setState({ showReplay: true });
+    this.sound?.stop();
+  };
+
+  _close = () => {
+    this.props.navigation.goBack();
+  };
+
+  render() {
+    const { showReplay, showSpinner } = this.state;
+    return (
+      <View style={styles.screen}>
+        <WebViewHost
+          ref={this.webview}
+          html={replayEnginePage()}
+          onLoad={this._webviewload}
+          onMessage={this._onMessage}
+          style={StyleSheet.absoluteFill}
+          testID="player-webview"
+        />
+        {showSpinner ? (
+          <View style={styles.spinner} testID="player-spinner">
+            <ActivityIndicator size="large" color="#f44336" />
+          </View>
+        ) : null}
+        {showReplay ? (
+          <Pressable
+            style={styles.replay}
+            onPress={this._play}
+            accessibilityRole="button"
+            accessibilityLabel="重播"
+          >
+            <Icon family="Ionicons" name="md-refresh-circle" size={60} />
+          </Pressable>
+        ) : null}
+        <Pressable style={styles.close} onPress={this._close} accessibilityRole="button" accessibilityLabel="关闭">
+          <Icon family="Ionicons" name="ios-close" size={45} />
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  spinner: { position: 'absolute', left: W / 2 - 20, top: H / 2 },
+  replay: {
+    position: 'absolute',
+    left: W / 2 - 30,
+    top: H / 2,
+    width: 60,
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  close: {
+    position: 'absolute',
+    left: 10,
+    top: 0,
+    width: 50,
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+});
