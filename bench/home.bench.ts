@@ -94,6 +94,11 @@ async function main() {
   const { buildWeb } = (await import(path.join(root, 'scripts/build-web.mjs'))) as {
     buildWeb(o: { outDir: string; settingsFile: string }): void;
   };
+  // a Metro cache of its own: the settings are inlined at transform time, and other exports
+  // running at the same time (browser suites) share the default cache with other settings
+  const metroTmp = path.join(work, 'tmp');
+  fs.mkdirSync(metroTmp);
+  process.env.TMPDIR = metroTmp;
   buildWeb({ outDir: webDir, settingsFile });
 
   const dataDir = path.join(work, 'data');
@@ -109,13 +114,22 @@ async function main() {
       isMobile: true,
     });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number[] };
-      w.__longTasks = [];
+    // a text, not a function: tsx would wrap a function's inner functions in a helper the page lacks
+    await page.addInitScript(`
+      window.__longTasks = [];
+      // the long-task API reports only tasks over 50 ms; the widest gap between frames shows the rest
+      window.__frameGap = 0;
+      let last = 0;
+      function frame(t) {
+        if (last) window.__frameGap = Math.max(window.__frameGap, t - last);
+        last = t;
+        requestAnimationFrame(frame);
+      }
+      requestAnimationFrame(frame);
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+        for (const e of list.getEntries()) window.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
-    });
+    `);
     const sent: string[] = [];
     page.on('request', (r) => {
       if (!r.url().endsWith('/graphql') || r.method() !== 'POST') return;
@@ -135,7 +149,11 @@ async function main() {
     const feed = page.getByTestId('feed-latest');
     await feed.getByRole('button', { name: '作品' }).first().waitFor();
     await page.waitForTimeout(500);
-    await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[]; __frameGap: number };
+      w.__longTasks.length = 0;
+      w.__frameGap = 0;
+    });
     const started = Date.now();
     let loaded = 0;
     // a finger-speed scroll: about one screen every 100 ms, until 200 tiles have passed
@@ -151,13 +169,17 @@ async function main() {
       if (rowsPassed * 2 >= TILES) break;
     }
     const seconds = (Date.now() - started) / 1000;
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const { tasks, frameGap } = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[]; __frameGap: number };
+      return { tasks: w.__longTasks, frameGap: w.__frameGap };
+    });
     const longest = tasks.length ? Math.max(...tasks) : 0;
     console.log(
       `scroll of ${TILES} tiles of 最新 (${loaded} asked for, ${seconds.toFixed(1)} s): ` +
         (tasks.length
           ? `longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} over 50 ms (target: none) MISSED`
-          : 'no main-thread task over 50 ms (target: none) OK'),
+          : 'no main-thread task over 50 ms (target: none) OK') +
+        `; widest gap between frames ${frameGap.toFixed(0)} ms`,
     );
   } finally {
     await browser.close();

@@ -130,7 +130,10 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
         onEndReachedThreshold={list.endReachedThreshold ?? undefined}
         onRefresh={list.refresh === 'none' ? undefined : this._onRefresh}
         refreshing={list.refresh === 'followsLoading' ? loading : false}
-        initialNumToRender={list.pageSize}
+        // rows, not records: a first page fills one render; later rows come a few at a time,
+        // so that a page of tiles arriving mid-scroll never holds the thread for long
+        initialNumToRender={Math.ceil(list.pageSize / list.columns)}
+        maxToRenderPerBatch={list.columns === 2 ? 3 : 6}
         windowSize={7}
       />
     );
