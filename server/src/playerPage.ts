@@ -1,27 +1,103 @@
+// The share page behind `${ossSeverName}player.html?i=<name>&w=<width>&a=<sound>`: the replay
+// engine's own script, driven by a small page script that reads and checks the query.
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { replayEngineScript } from '../../src/replay/engine/generated/replayEngineScript';
 import type { AppSettings } from './settings';
 
-// The share page behind `${ossSeverName}player.html?i=<name>&w=<width>&a=<sound>`.
-// A minimal page for now: it names the drawing and shows its picture.
+const STYLE =
+  'html,body{margin:0;padding:0;background:#e8e1e1;font-family:sans-serif;touch-action:manipulation}' +
+  '#draft{position:absolute;left:0;top:0;display:block}' +
+  '#notice{position:fixed;left:0;right:0;top:40%;margin:0;padding:0 24px;text-align:center;color:#333;font-size:18px}' +
+  'button{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);border:0;border-radius:50%;' +
+  'background:rgba(244,67,54,.9);color:#fff;cursor:pointer;box-shadow:0 2px 8px rgba(0,0,0,.3)}' +
+  '#play{width:120px;height:120px}' +
+  '#play span{display:block;margin-left:46px;width:0;height:0;border-style:solid;' +
+  'border-width:22px 0 22px 36px;border-color:transparent transparent transparent #fff}' +
+  '#replay{width:88px;height:88px;font-size:20px}' +
+  '[hidden]{display:none!important}';
+
+let pageScript: string | null = null;
+
+/** The page script, bundled once from its TypeScript source. */
+function sharedPlayerScript(): string {
+  pageScript ??= buildSync({
+    entryPoints: [path.join(__dirname, 'player/sharedPlayer.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    logLevel: 'silent',
+  }).outputFiles[0].text.trim();
+  return pageScript;
+}
+
+const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** A literal safe inside a script element: no "<" can end it. */
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+/** The origin and path the page may fetch from; 'self' when the setting is not a plain URL. */
+function objectSource(settings: AppSettings): string {
+  try {
+    const url = new URL(settings.ossSeverName);
+    const source = url.origin + url.pathname;
+    if (/^https?:$/.test(url.protocol) && !url.search && !url.hash && /^[\w:/.~%-]+$/.test(source)) return source;
+  } catch {
+    // not a URL: fall through
+  }
+  return "'self'";
+}
+
+interface BuiltPage {
+  html: string;
+  policy: string;
+}
+
+function build(settings: AppSettings): BuiltPage {
+  const scripts = [sharedPlayerScript(), replayEngineScript];
+  for (const script of scripts) {
+    if (/<\/script/i.test(script)) throw new Error('player page script holds a closing script tag');
+  }
+  const source = objectSource(settings);
+  // Only these exact scripts and style run; the page talks to the object store and nothing else.
+  const policy = [
+    "default-src 'none'",
+    `script-src ${scripts.map(hash).join(' ')}`,
+    `style-src ${hash(STYLE)}`,
+    `connect-src ${source}`,
+    `media-src ${source}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  const html =
+    '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
+    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,minimum-scale=1,user-scalable=no">' +
+    '<meta name="referrer" content="no-referrer">' +
+    `<title>Quillmere</title><style>${STYLE}</style></head><body>` +
+    '<canvas id="draft"></canvas>' +
+    '<p id="notice" role="status" hidden></p>' +
+    '<button id="play" type="button" aria-label="播放" hidden><span></span></button>' +
+    '<button id="replay" type="button" hidden>重播</button>' +
+    `<script type="application/json" id="player-config">${scriptJson({ base: settings.ossSeverName })}</script>` +
+    scripts.map((script) => `<script>${script}</script>`).join('') +
+    '</body></html>';
+  return { html, policy };
+}
+
 export function buildPlayerPage(settings: AppSettings): string {
-  const base = JSON.stringify(settings.ossSeverName).replace(/</g, '\\u003c');
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quillmere</title>
-<style>body{margin:0;font-family:sans-serif;text-align:center;background:#fff}img{max-width:100%}</style>
-</head>
-<body>
-<img id="picture" alt="">
-<script>
-(function () {
-  var base = ${base};
-  var name = new URLSearchParams(location.search).get('i') || '';
-  if (/^[A-Za-z0-9._-]+$/.test(name)) document.getElementById('picture').src = base + name + '.png';
-})();
-</script>
-</body>
-</html>
-`;
+  return build(settings).html;
+}
+
+/** Headers to serve the page with: the same policy, plus what a meta element cannot say. */
+export function playerPageHeaders(settings: AppSettings): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${build(settings).policy}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
 }

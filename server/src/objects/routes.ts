@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import sharp from 'sharp';
 import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
 import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send } from '../http/util';
-import { buildPlayerPage } from '../playerPage';
+import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
 import { extensionOf, isSafeKey } from './keys';
 import { parseProcess, resizedFile } from './imageProcess';
@@ -35,6 +35,7 @@ export interface ObjectRoutesOptions {
 
 export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
+  const playerHeaders = playerPageHeaders(settings);
 
   async function put(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
     const extension = extensionOf(key);
@@ -86,7 +87,7 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
   async function get(req: IncomingMessage, res: ServerResponse, bucket: string, key: string, query: URLSearchParams) {
     const head = req.method === 'HEAD';
     if (key === 'player.html')
-      return send(res, 200, head ? '' : playerPage, { 'Content-Type': CONTENT_TYPES.html, ...OPEN_CORS });
+      return send(res, 200, head ? '' : playerPage, { 'Content-Type': CONTENT_TYPES.html, ...OPEN_CORS, ...playerHeaders });
     const stat = objects.stat(bucket, key);
     if (!stat) return ossError(res, 404, 'NoSuchKey', 'The object does not exist.');
     const extension = extensionOf(key);
