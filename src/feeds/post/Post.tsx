@@ -108,7 +108,7 @@ export class Post extends React.Component<PostProps, State> {
           <Image source={{ uri: item.picture ?? undefined }} style={{ width: W, height }} />
           {post.pictureJson ? (
             <View style={styles.playSign} pointerEvents="none">
-              <Icon family="FontAwesome" name="play-circle" size={60} color="rgba(255,255,255,0.9)" />
+              <Icon family="FontAwesome" name="play-circle" size={60} />
             </View>
           ) : null}
         </TouchableOpacity>
