@@ -50,7 +50,8 @@ async function addComments(page: Page, postId: string, n: number) {
           method: 'POST',
           headers: { 'content-type': 'application/json', 'meteor-login-token': token },
           body: JSON.stringify({
-            query: 'mutation addComment($postId: String, $content: String) { addComment(postId: $postId, content: $content) { _id } }',
+            query:
+              'mutation addComment($postId: String, $content: String) { addComment(postId: $postId, content: $content) { _id } }',
             variables: { postId, content: `预置评论${i}` },
           }),
         });
@@ -63,7 +64,10 @@ async function addComments(page: Page, postId: string, n: number) {
 }
 
 test.describe('post detail', () => {
-  test('a like raises the count and reddens the heart once, on the tile below too', async ({ page, graphql }) => {
+  test('a like raises the count and reddens the heart once, on the tile below too', async ({
+    page,
+    graphql,
+  }) => {
     await signIn(page);
     // the first hot post that 小明 has not liked yet
     let tile = hotTiles(page).first();

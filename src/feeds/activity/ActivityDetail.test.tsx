@@ -7,8 +7,21 @@ jest.mock('@/platform/icons', () => ({ Icon: () => null }));
 jest.mock('@/platform/clock', () => ({ now: jest.fn(() => 1_000_000), random: () => 0.5 }));
 
 const author = { _id: 'u1', profile: { nickname: '小明', avatar: '' } };
-const entry = (n: number) => ({ _id: `p${n}`, picture: `http://oss/p${n}.png`, createAt: 0, likeCount: n, commentCount: 0, userInfo: author });
-const running = { _id: 'a1', title: '春天来了', content: '画春天', cover: 'http://oss/c.png', endDate: 2_000_000 };
+const entry = (n: number) => ({
+  _id: `p${n}`,
+  picture: `http://oss/p${n}.png`,
+  createAt: 0,
+  likeCount: n,
+  commentCount: 0,
+  userInfo: author,
+});
+const running = {
+  _id: 'a1',
+  title: '春天来了',
+  content: '画春天',
+  cover: 'http://oss/c.png',
+  endDate: 2_000_000,
+};
 const ended = { ...running, endDate: 500_000 };
 
 function setup(over: Partial<ActivityDetailProps> = {}) {
@@ -36,7 +49,13 @@ describe('ActivityDetail button', () => {
     ['running, signed in', running, true, '我要投稿', ['Canvas', { activityId: 'a1' }]],
     ['ended, signed out', ended, false, '活动已结束', ['Login']],
     ['ended, signed in', ended, true, '活动已结束', null],
-    ['without an end date', { ...running, endDate: undefined }, true, '我要投稿', ['Canvas', { activityId: 'a1' }]],
+    [
+      'without an end date',
+      { ...running, endDate: undefined },
+      true,
+      '我要投稿',
+      ['Canvas', { activityId: 'a1' }],
+    ],
   ])('%s', (_name, item, isLogined, title, navigated) => {
     const { navigation } = setup({ item, isLogined });
     fireEvent.press(screen.getByRole('button', { name: title }));
@@ -66,7 +85,11 @@ describe('ActivityDetail entries', () => {
     expect(screen.getByText('画春天')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: '作品' })).toHaveLength(2);
     fireEvent.scroll(screen.UNSAFE_getByType(require('react-native').FlatList), {
-      nativeEvent: { contentOffset: { y: 5000 }, contentSize: { height: 5000 }, layoutMeasurement: { height: 800 } },
+      nativeEvent: {
+        contentOffset: { y: 5000 },
+        contentSize: { height: 5000 },
+        layoutMeasurement: { height: 800 },
+      },
     });
     expect(fetchMore).not.toHaveBeenCalled();
     expect(screen.queryByText('--- 已到尽头 ---')).toBeNull();

@@ -26,10 +26,12 @@ export class ActivityDetail extends React.Component<ActivityDetailProps> {
     else if (!ended) navigation.navigate('Canvas', { activityId: activity._id });
   };
 
-  _pressItem = (post: Post) => this.props.navigation.navigate('Post', { item: post as unknown as ServerRecord });
+  _pressItem = (post: Post) =>
+    this.props.navigation.navigate('Post', { item: post as unknown as ServerRecord });
 
   _pressAuthor = (post: Post) => {
-    if (post.userInfo) this.props.navigation.navigate('Profile', { userInfo: post.userInfo as unknown as ServerRecord });
+    if (post.userInfo)
+      this.props.navigation.navigate('Profile', { userInfo: post.userInfo as unknown as ServerRecord });
   };
 
   _renderHeader = () => {

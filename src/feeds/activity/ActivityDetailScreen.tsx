@@ -6,7 +6,10 @@ import { pagedLists } from '@/feeds/pagedLists';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { ActivityDetail, type ListedActivity } from './ActivityDetail';
 
-export function ActivityDetailScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'ActivityDetail'>) {
+export function ActivityDetailScreen({
+  navigation,
+  route,
+}: StackScreenProps<RootStackParamList, 'ActivityDetail'>) {
   const item = route.params.item as ListedActivity;
   const isLogined = useIsLogined();
   const entries = usePagedQuery(pagedLists.activityPosts, item._id);

@@ -65,7 +65,11 @@ export class CommentModal extends React.Component<CommentModalProps, State> {
               <TouchableOpacity accessibilityRole="button" onPress={this._close} style={styles.button}>
                 <Text>取消</Text>
               </TouchableOpacity>
-              <TouchableOpacity accessibilityRole="button" onPress={this._submit} style={[styles.button, styles.submit]}>
+              <TouchableOpacity
+                accessibilityRole="button"
+                onPress={this._submit}
+                style={[styles.button, styles.submit]}
+              >
                 <Text style={styles.submitText}>提交</Text>
               </TouchableOpacity>
             </View>

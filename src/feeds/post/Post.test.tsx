@@ -19,7 +19,14 @@ jest.mock('@/platform/backHandler', () => {
 const { backKey } = jest.requireMock('@/platform/backHandler');
 
 const author = { _id: 'u1', profile: { nickname: '小明', avatar: 'http://a/u1.png' } };
-const item = { _id: 'p1', picture: 'http://oss/p1.png', width: 300, height: 600, createAt: Date.now(), userInfo: author };
+const item = {
+  _id: 'p1',
+  picture: 'http://oss/p1.png',
+  width: 300,
+  height: 600,
+  createAt: Date.now(),
+  userInfo: author,
+};
 const loaded = {
   ...item,
   content: '春天',
@@ -202,12 +209,19 @@ describe('Post comment list', () => {
   it('opens a comment author, and does nothing for a comment without one', () => {
     const page = commentsPage(0, 2);
     page.result.postComments = [
-      { _id: 'c1', content: '有人', createAt: 0, from: { _id: 'u2', profile: { nickname: '小红', avatar: '' } } },
+      {
+        _id: 'c1',
+        content: '有人',
+        createAt: 0,
+        from: { _id: 'u2', profile: { nickname: '小红', avatar: '' } },
+      },
       { _id: 'c2', content: '无人', createAt: 0, from: null as never },
     ];
     const { navigation } = setup({ comments: page });
     fireEvent.press(screen.getByText('小红'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Profile', { userInfo: page.result.postComments[0].from });
+    expect(navigation.navigate).toHaveBeenCalledWith('Profile', {
+      userInfo: page.result.postComments[0].from,
+    });
     navigation.navigate.mockClear();
     fireEvent.press(screen.getAllByText('游客')[0]);
     expect(navigation.navigate).not.toHaveBeenCalled();

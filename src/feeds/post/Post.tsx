@@ -125,7 +125,12 @@ export class Post extends React.Component<PostProps, State> {
           <Text style={styles.time}>{fromNow(item.createAt)}发布</Text>
         </View>
         <View style={styles.socialBar}>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="评论" style={styles.section} onPress={this._pressComment}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="评论"
+            style={styles.section}
+            onPress={this._pressComment}
+          >
             <Icon family="FontAwesome" name="comment-o" size={24} />
             <Text style={styles.count}>{post.commentCount}</Text>
           </TouchableOpacity>
@@ -142,7 +147,12 @@ export class Post extends React.Component<PostProps, State> {
             )}
             <Text style={styles.count}>{post.likeCount}</Text>
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="分享" style={styles.section} onPress={() => this._share(post)}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="分享"
+            style={styles.section}
+            onPress={() => this._share(post)}
+          >
             <Icon family="Ionicons" name="ios-share-alt" size={24} />
           </TouchableOpacity>
         </View>
@@ -219,7 +229,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: '#ddd',
   },
-  section: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  section: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+  },
   count: { marginLeft: 6, fontSize: 14 },
   commentBar: {
     height: 40,

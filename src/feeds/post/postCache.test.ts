@@ -25,8 +25,20 @@ const post = {
   liked: false,
   userInfo: user('u1', '小明'),
 };
-const oldComment = { __typename: 'Comment', _id: 'c1', content: '旧的', createAt: 1, from: user('u2', '小红') };
-const serverComment = { __typename: 'Comment', _id: 'c2', content: '好看', createAt: 5, from: user('u3', '小刚') };
+const oldComment = {
+  __typename: 'Comment',
+  _id: 'c1',
+  content: '旧的',
+  createAt: 1,
+  from: user('u2', '小红'),
+};
+const serverComment = {
+  __typename: 'Comment',
+  _id: 'c2',
+  content: '好看',
+  createAt: 5,
+  from: user('u3', '小刚'),
+};
 
 /** A client whose server answers are pushed by the test. */
 function setup({ cached = true } = {}) {
@@ -54,11 +66,11 @@ function setup({ cached = true } = {}) {
     });
   }
   const shown = () => ({
-    post: client.readQuery<{ post: typeof post }>({ query: PostQuery, variables: { postId: 'p1' } }, true)?.post,
-    comments: client.readQuery<{ postComments: { _id: string | null; content: string; from: { profile: { nickname: string } } }[] }>(
-      { query: PostComentsQuery, variables: firstCommentsPage('p1') },
-      true,
-    )?.postComments,
+    post: client.readQuery<{ post: typeof post }>({ query: PostQuery, variables: { postId: 'p1' } }, true)
+      ?.post,
+    comments: client.readQuery<{
+      postComments: { _id: string | null; content: string; from: { profile: { nickname: string } } }[];
+    }>({ query: PostComentsQuery, variables: firstCommentsPage('p1') }, true)?.postComments,
   });
   const answer = (data: unknown) => {
     answers.next(data);
@@ -94,7 +106,10 @@ describe('comment update', () => {
   it('shows the provisional comment at once, then the server one, counted once', async () => {
     const { client, shown, answer } = setup();
     const whenShown = jest.fn();
-    const done = client.mutate({ mutation: addCommentMutation, ...commentOptions('p1', '好看', 5, whenShown) });
+    const done = client.mutate({
+      mutation: addCommentMutation,
+      ...commentOptions('p1', '好看', 5, whenShown),
+    });
     await flush();
     expect(whenShown).toHaveBeenCalled();
     expect(shown().post?.commentCount).toBe(2);
@@ -111,7 +126,10 @@ describe('comment update', () => {
 
   it('withdraws the provisional comment and its count when the server fails', async () => {
     const { client, shown, fail } = setup();
-    const done = client.mutate({ mutation: addCommentMutation, ...commentOptions('p1', '好看', 5, jest.fn()) });
+    const done = client.mutate({
+      mutation: addCommentMutation,
+      ...commentOptions('p1', '好看', 5, jest.fn()),
+    });
     await flush();
     fail(new Error('GraphQL error: 失败'));
     await expect(done).rejects.toThrow('失败');
@@ -122,7 +140,10 @@ describe('comment update', () => {
   it('still closes the panel when nothing of the post is cached', async () => {
     const { client, shown, answer } = setup({ cached: false });
     const whenShown = jest.fn();
-    const done = client.mutate({ mutation: addCommentMutation, ...commentOptions('p1', '好看', 5, whenShown) });
+    const done = client.mutate({
+      mutation: addCommentMutation,
+      ...commentOptions('p1', '好看', 5, whenShown),
+    });
     answer({ addComment: serverComment });
     await done;
     expect(whenShown).toHaveBeenCalled();
