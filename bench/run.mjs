@@ -10,11 +10,14 @@ const root = path.resolve(dir, '..');
 const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort();
 
 if (files.length === 0) console.log('No benchmarks yet (bench/*.bench.ts).');
+// One failing benchmark does not hide the others' figures.
+const failed = [];
 for (const f of files) {
   console.log(`\n== ${f}`);
   const r = spawnSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(dir, f)], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error(`${f} failed`);
-    process.exit(r.status ?? 1);
-  }
+  if (r.status !== 0) failed.push(f);
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
 }
