@@ -1,0 +1,234 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fetchText } from '@/platform/httpText';
+import { setKeepScreenOn } from '@/platform/keepAwake';
+import { loadSound, type Sound } from '@/platform/sound';
+import { Player, type PlayerItem } from './Player';
+
+jest.mock('@/platform/window', () => ({ W: 360, H: 800 }));
+jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/httpText', () => ({ fetchText: jest.fn() }));
+jest.mock('@/platform/keepAwake', () => ({ setKeepScreenOn: jest.fn() }));
+jest.mock('@/platform/sound', () => ({ loadSound: jest.fn() }));
+type MockHostProps = { onLoad(): void; onMessage(d: string): void };
+// The page host as a stand-in: the test plays the page's part through its props.
+jest.mock('@/platform/webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const host = { injected: [] as string[], props: null as MockHostProps | null };
+  const WebViewHost = React.forwardRef((props: MockHostProps, ref: unknown) => {
+    host.props = props;
+    React.useImperativeHandle(ref, () => ({ injectJavaScript: (code: string) => host.injected.push(code) }));
+    return React.createElement(View, { testID: 'webview' });
+  });
+  return { WebViewHost, host };
+});
+const { host } = jest.requireMock('@/platform/webview') as {
+  host: { injected: string[]; props: MockHostProps };
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const LOG = '[{"t":"1","p":{"x":"10.000","y":"20.000"},"w":4,"c":"rgba(0,0,0,1)","a":1},{"p":{"x":"30.000","y":"20.000"}}]';
+const post: PlayerItem = { pictureJson: 'http://oss/d1.json', width: 720, audioURL: 'http://oss/rain.mp3' };
+
+function fakeSound(duration = 12.5): jest.Mocked<Sound> {
+  return { duration, play: jest.fn(), stop: jest.fn(), release: jest.fn() };
+}
+
+function open(item: PlayerItem | null = post) {
+  const fetched = deferred<{ status: number; text: string }>();
+  const sound = deferred<Sound>();
+  jest.mocked(fetchText).mockReturnValue(fetched.promise);
+  jest.mocked(loadSound).mockReturnValue(sound.promise);
+  const navigation = { goBack: jest.fn() };
+  const view = render(<Player item={item} navigation={navigation} />);
+  act(() => host.props.onLoad());
+  return { fetched, sound, navigation, view };
+}
+
+const settle = () => act(async () => {});
+const dataCommands = () => host.injected.filter((code) => code.startsWith('setDrawingData'));
+const spinnerShown = () => screen.queryByTestId('player-spinner') !== null;
+const replayButton = () => screen.queryByRole('button', { name: '重播' });
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  host.injected = [];
+  jest.clearAllMocks();
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('Player commands', () => {
+  it('sends init_canvas with the screen ratio as soon as the page loads, and keeps the screen on', () => {
+    open();
+    expect(host.injected).toEqual(['init_canvas(0.5);']);
+    expect(setKeepScreenOn).toHaveBeenCalledWith(true);
+    expect(fetchText).toHaveBeenCalledWith('http://oss/d1.json');
+    expect(loadSound).toHaveBeenCalledWith('http://oss/rain.mp3');
+  });
+
+  it.each([
+    [{ pictureJson: 'http://oss/d1.json' }, 'init_canvas(1);'],
+    [{ pictureJson: 'http://oss/d1.json', width: 0 }, 'init_canvas(1);'],
+    [{ pictureJson: 'http://oss/d1.json', width: 480 }, 'init_canvas(0.75);'],
+  ])('%p sends %p', (item, command) => {
+    open(item);
+    expect(host.injected[0]).toBe(command);
+  });
+
+  it('hands the page exactly the fetched text as a literal, whatever it holds', async () => {
+    const hostile = JSON.stringify([
+      { t: '1', p: { x: 1, y: 2 }, w: 4, c: "');alert(1);//\\\n</script><script>x()</script>" },
+    ]);
+    const { fetched, sound } = open();
+    fetched.resolve({ status: 200, text: hostile });
+    sound.resolve(fakeSound(30.9));
+    await settle();
+    const [command] = dataCommands();
+    const received: unknown[] = [];
+    new Function('setDrawingData', command)((...args: unknown[]) => received.push(...args));
+    expect(received).toEqual([hostile, 30.9]);
+    expect(command).not.toMatch(/<\/script/i);
+  });
+});
+
+describe('Player start', () => {
+  it.each(['sound after log', 'log after sound'])('starts once both are ready: %s', async (order) => {
+    const { fetched, sound } = open();
+    const playing = fakeSound();
+    const steps = [
+      () => fetched.resolve({ status: 200, text: LOG }),
+      () => sound.resolve(playing),
+    ];
+    if (order === 'log after sound') steps.reverse();
+    steps[0]();
+    await settle();
+    expect(dataCommands()).toEqual([]);
+    expect(spinnerShown()).toBe(true);
+    steps[1]();
+    await settle();
+    expect(dataCommands()).toEqual([`setDrawingData(${JSON.stringify(LOG)},12.5);`]);
+    expect(spinnerShown()).toBe(false);
+    expect(playing.play).toHaveBeenCalledTimes(1);
+    expect(replayButton()).toBeNull();
+  });
+
+  it('a post without sound starts on the log alone, at the pace of no sound', async () => {
+    const { fetched } = open({ pictureJson: 'http://oss/d1.json', width: 360 });
+    expect(loadSound).not.toHaveBeenCalled();
+    fetched.resolve({ status: 200, text: LOG });
+    await settle();
+    expect(dataCommands()).toEqual([`setDrawingData(${JSON.stringify(LOG)},0);`]);
+  });
+
+  it('a sound that fails to load does not hold the replay: it runs without sound', async () => {
+    const { fetched, sound } = open();
+    sound.reject(new Error('decode error'));
+    fetched.resolve({ status: 200, text: LOG });
+    await settle();
+    expect(dataCommands()).toEqual([`setDrawingData(${JSON.stringify(LOG)},0);`]);
+    expect(spinnerShown()).toBe(false);
+    expect(consoleError).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing file', { status: 404, text: '<?xml version="1.0"?><Error><Code>NoSuchKey</Code></Error>' }],
+    ['a server error', { status: 500, text: LOG }],
+    ['an error page served as a success', { status: 200, text: '<html>not found</html>' }],
+    ['JSON that is no stroke log', { status: 200, text: '{"records":[]}' }],
+    ['an empty body', { status: 200, text: '' }],
+  ])('%s is a failed fetch: nothing starts, no sound, logged', async (_case, answer) => {
+    const { fetched, sound } = open();
+    const playing = fakeSound();
+    sound.resolve(playing);
+    fetched.resolve(answer);
+    await settle();
+    expect(dataCommands()).toEqual([]);
+    expect(spinnerShown()).toBe(true);
+    expect(playing.play).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalled();
+  });
+
+  it('a fetch that gets no answer is logged and starts nothing', async () => {
+    const { fetched, sound } = open();
+    sound.resolve(fakeSound());
+    fetched.reject(new TypeError('Network request failed'));
+    await settle();
+    expect(dataCommands()).toEqual([]);
+    expect(consoleError).toHaveBeenCalledWith(expect.any(TypeError));
+  });
+});
+
+describe('Player replay and close', () => {
+  async function playing() {
+    const opened = open();
+    const sound = fakeSound();
+    opened.fetched.resolve({ status: 200, text: LOG });
+    opened.sound.resolve(sound);
+    await settle();
+    return { ...opened, playingSound: sound };
+  }
+
+  it('"drawDone" shows the replay button and stops the sound; other messages do nothing', async () => {
+    const { playingSound } = await playing();
+    for (const message of ['drawdone', 'drawDone ', '"drawDone"', 'ready']) act(() => host.props.onMessage(message));
+    expect(replayButton()).toBeNull();
+    expect(playingSound.stop).not.toHaveBeenCalled();
+    act(() => host.props.onMessage('drawDone'));
+    expect(replayButton()).not.toBeNull();
+    expect(playingSound.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('the replay button replays the drawing and the sound from the start, and hides itself', async () => {
+    const { playingSound } = await playing();
+    act(() => host.props.onMessage('drawDone'));
+    fireEvent.press(replayButton()!);
+    expect(dataCommands()).toHaveLength(2);
+    expect(dataCommands()[1]).toBe(dataCommands()[0]);
+    expect(playingSound.play).toHaveBeenCalledTimes(2);
+    expect(replayButton()).toBeNull();
+    expect(spinnerShown()).toBe(false);
+  });
+
+  it('the close button goes back; closing releases the sound and lets the screen sleep', async () => {
+    const { navigation, view, playingSound } = await playing();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(playingSound.release).toHaveBeenCalledTimes(1);
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(false);
+  });
+
+  it('ignores completions that arrive after closing, and frees a sound that loads late', async () => {
+    const { fetched, sound, view } = open();
+    view.unmount();
+    const late = fakeSound();
+    sound.resolve(late);
+    fetched.resolve({ status: 200, text: LOG });
+    await settle();
+    expect(dataCommands()).toEqual([]);
+    expect(late.play).not.toHaveBeenCalled();
+    expect(late.release).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores "drawDone" after closing', async () => {
+    const { view, playingSound } = await playing();
+    view.unmount();
+    host.props.onMessage('drawDone');
+    expect(playingSound.stop).not.toHaveBeenCalled();
+  });
+
+  it('a missing item opens without crashing and fetches nothing', async () => {
+    open(null);
+    await settle();
+    expect(host.injected).toEqual(['init_canvas(1);']);
+    expect(fetchText).not.toHaveBeenCalled();
+  });
+});
