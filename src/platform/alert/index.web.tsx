@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '../backHandler/index.web';
 import { buttonsOrOk } from './defaults';
 import type { AlertButton, ShowAlert } from './types';
@@ -52,32 +52,37 @@ export function AlertHost() {
     };
   }, []);
   if (!top) return null;
+  // In a modal layer of its own, so that a dialog opened from a modal panel stands above that panel.
   return (
-    <View style={styles.scrim}>
-      <View
-        key={top.id}
-        style={styles.dialog}
-        role="alertdialog"
-        aria-modal
-        aria-label={top.title || top.message}
-        testID="alert"
-      >
-        {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
-        <Text style={styles.message}>{top.message}</Text>
-        <View style={styles.buttons}>
-          {top.buttons.map((b, i) => (
-            <Pressable
-              key={`${i}-${b.text}`}
-              accessibilityRole="button"
-              onPress={() => close(top, b)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
-            </Pressable>
-          ))}
+    <Modal transparent visible>
+      <View style={styles.scrim}>
+        <View
+          key={top.id}
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label={top.title || top.message}
+          testID="alert"
+        >
+          {top.title ? <Text style={styles.title}>{top.title}</Text> : null}
+          <Text style={styles.message}>{top.message}</Text>
+          <View style={styles.buttons}>
+            {top.buttons.map((b, i) => (
+              <Pressable
+                key={`${i}-${b.text}`}
+                accessibilityRole="button"
+                onPress={() => close(top, b)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
@@ -91,6 +96,7 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: '84%',
+    maxWidth: 360,
     backgroundColor: '#fff',
     borderRadius: 4,
     paddingTop: 20,

@@ -4,6 +4,11 @@ import type { Toast, ToastOptions } from './types';
 
 export type { Toast, ToastOptions } from './types';
 
+// react-dom comes without type declarations here; only its portal is needed.
+const { createPortal } = require('react-dom') as {
+  createPortal(children: React.ReactNode, container: Element): React.ReactElement;
+};
+
 // Android's short toast lasts about two seconds.
 const SHORT_MS = 2000;
 
@@ -42,17 +47,23 @@ export function ToastHost() {
     };
   }, []);
   if (!shown) return null;
-  return (
-    <View pointerEvents="none" style={[styles.layer, shown.centre ? styles.centre : styles.bottom]}>
-      <View key={shown.id} style={styles.bubble} accessibilityLiveRegion="polite" testID="toast">
-        <Text style={styles.text}>{shown.text}</Text>
+  // On the page itself, above open modal panels and dialogs, as Android draws toasts above everything.
+  return createPortal(
+    <div style={pageLayer}>
+      <View pointerEvents="none" style={[styles.layer, shown.centre ? styles.centre : styles.bottom]}>
+        <View key={shown.id} style={styles.bubble} accessibilityLiveRegion="polite" testID="toast">
+          <Text style={styles.text}>{shown.text}</Text>
+        </View>
       </View>
-    </View>
+    </div>,
+    document.body,
   );
 }
 
+const pageLayer: React.CSSProperties = { position: 'fixed', inset: 0, zIndex: 10000, pointerEvents: 'none', display: 'flex' };
+
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', zIndex: 1000 },
+  layer: { flex: 1, alignItems: 'center' },
   centre: { justifyContent: 'center' },
   bottom: { justifyContent: 'flex-end', paddingBottom: 64 },
   bubble: {
