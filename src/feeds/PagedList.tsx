@@ -21,6 +21,7 @@ import {
   type PagedResult,
   type PagedVariables,
 } from './pagedQuery';
+import { attachPullToRefresh, type PullSubscription } from '@/platform/pullToRefresh';
 import { FullScreenSpinner, Spinner } from './Spinner';
 
 /** The client's fetch-more, as the query hands it over. */
@@ -78,13 +79,29 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
     if (!this.props.loading && this.canLoadMore()) void this.loadMoreEntries();
   };
 
+  private pull?: PullSubscription;
+
+  // the browser has no refresh gesture of its own: the list's node gets one when it mounts
+  _setList = (list: FlatList<T> | null) => {
+    this.pull?.remove();
+    this.pull =
+      list && this.props.list.refresh !== 'none'
+        ? attachPullToRefresh(list.getScrollableNode(), this._onRefresh)
+        : undefined;
+  };
+
+  componentWillUnmount() {
+    this.pull?.remove();
+  }
+
   _onRefresh = () => {
     this.props.refetch().catch((error: unknown) => console.log(error));
   };
 
   _renderItem = ({ item, index }: ListRenderItemInfo<T>) => this.props.renderItem({ item, index });
 
-  _keyExtractor = (item: T) => item._id;
+  // a provisional comment has no `_id` yet
+  _keyExtractor = (item: T, index: number) => item._id ?? `row-${index}`;
 
   _getItemLayout = (_data: ArrayLike<T> | null | undefined, index: number) => {
     const length = this.props.rowLength ?? 0;
@@ -115,6 +132,7 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
     const fixedRows = this.props.rowLength !== undefined && !this.props.renderHeader;
     return (
       <FlatList
+        ref={this._setList}
         testID={this.props.testID}
         style={this.props.style}
         contentContainerStyle={this.props.contentContainerStyle}

@@ -1,0 +1,6 @@
+import type { AttachPullToRefresh } from './types';
+
+export type { PullSubscription } from './types';
+
+// The list's own RefreshControl handles the gesture on the phone.
+export const attachPullToRefresh: AttachPullToRefresh = () => ({ remove() {} });
