@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, routeStack, test, type GraphQLLog } from './harness';
-import { pressBack, scrollToEnd, signIn } from './flows';
+import { pressBack, pullDown, scrollToEnd, signIn } from './flows';
 
 const sentOf = (graphql: GraphQLLog, operation: string) =>
   graphql.requests.filter((r) => r.operationName === operation).map((r) => r.variables);
@@ -25,8 +25,8 @@ test.describe('My page', () => {
     await expect(list.getByText('小明', { exact: true }).first()).toBeVisible();
     await expect(list.getByRole('button', { name: '作品' })).toHaveCount(20);
 
+    // rows far off screen are let go by the list, so the pages sent tell what it holds
     await scrollToEnd(page, list);
-    await expect(list.getByRole('button', { name: '作品' })).toHaveCount(45);
     expect(sentOf(graphql, 'MyPostsQuery').map((v) => v.skip)).toEqual([0, 20, 40]);
   });
 
@@ -38,7 +38,7 @@ test.describe('My page', () => {
     await expect(page.getByTestId('me-list').getByRole('button', { name: '作品' })).toHaveCount(0);
   });
 
-  test('editing the nickname and picking a work as avatar saves; Me shows both when loaded again', async ({
+  test('editing the nickname and picking a work as avatar saves; a pull-to-refresh on Me shows both', async ({
     page,
     graphql,
   }) => {
@@ -60,10 +60,16 @@ test.describe('My page', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Me']);
     expect(sentOf(graphql, 'updateProfile')).toEqual([{ nickname: '小红红', avatar }]);
 
-    // saving reloads nothing: Me shows the new values on its next load
-    await pressBack(page);
-    await openMe(page, /小红/);
+    // saving reloads nothing; a pull-to-refresh brings the new head
     const head = page.getByTestId('me-list');
+    await expect(head.getByText('小红红', { exact: true })).toHaveCount(0);
+    // the toast and the closing card lie over the list for a moment
+    await expect(page.getByText('保存成功！')).toBeHidden();
+    graphql.clear();
+    await pullDown(page, head);
+    await expect
+      .poll(() => sentOf(graphql, 'MyPostsQuery'))
+      .toEqual([{ pageSize: 20, skip: 0, fetchTime: '' }]);
     await expect(head.getByText('小红红', { exact: true }).first()).toBeVisible();
     await expect(head.locator(`img[src="${avatar}"]`).first()).toBeAttached();
   });

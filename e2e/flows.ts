@@ -30,3 +30,21 @@ export async function scrollToEnd(page: Page, list: Locator): Promise<void> {
 
 /** The hardware back key: Escape in the browser. */
 export const pressBack = (page: Page) => page.keyboard.press('Escape');
+
+/** A one-finger pull down from the top of a list, as a person refreshes it. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  // a refresh pull starts with the list at its top
+  await list.evaluate((el) => {
+    for (const node of [el, ...Array.from(el.querySelectorAll('*'))]) node.scrollTop = 0;
+  });
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 80;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) });
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x, y: y + i * 20 }]);
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
