@@ -116,11 +116,11 @@ test.describe('player', () => {
     const first = await canvasState(frame);
     expect(first.inked).toBeGreaterThan(0);
     expect(await sounds(page)).toEqual([`play ${post.audioURL}`, `pause ${post.audioURL}`]);
-    await page.screenshot({ path: 'test-results/player-done.png' });
+    await page.screenshot({ path: test.info().outputPath('player-done.png') });
 
     await page.getByRole('button', { name: '重播' }).click();
     await expect(page.getByRole('button', { name: '重播' })).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/player-replaying.png' });
+    await page.screenshot({ path: test.info().outputPath('player-replaying.png') });
     await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
     expect(await doneCount(page)).toBe(2);
     const [again] = await starts(frame);
@@ -191,13 +191,15 @@ test.describe('shared link page', () => {
     const response = await page.goto(`${base}player.html?i=${name}&w=${post.width}&a=${sound}`);
     expect(response!.headers()['content-security-policy']).toContain("default-src 'none'");
 
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('shared-ready.png') });
     await page.getByRole('button', { name: '播放' }).click();
     await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
     const done = await canvasState(page);
     expect(done.inked).toBeGreaterThan(0);
     expect(done.width).toBe(393 * 3);
     expect(await sounds(page)).toEqual([`play ${post.audioURL}`]);
-    await page.screenshot({ path: 'test-results/shared-done.png' });
+    await page.screenshot({ path: test.info().outputPath('shared-done.png') });
 
     await page.getByRole('button', { name: '重播' }).click();
     await expect(page.getByRole('button', { name: '重播' })).toBeHidden();
@@ -218,8 +220,15 @@ test.describe('shared link page', () => {
     });
     await page.goto(`${server.settings.ossSeverName}player.html${query}`);
     await expect(page.getByText('链接无效，无法播放这幅作品。')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('shared-refused.png') });
     await expect(page.getByRole('button', { name: '播放' })).toBeHidden();
     expect(await page.locator('img').count()).toBe(0);
     expect(fetched).toEqual([]);
+  });
+
+  test('a drawing whose stroke log is missing says so and offers no play button', async ({ page, server }) => {
+    await page.goto(`${server.settings.ossSeverName}player.html?i=1700000000000-404&w=393`);
+    await expect(page.getByText('作品加载失败。')).toBeVisible();
+    await expect(page.getByRole('button', { name: '播放' })).toBeHidden();
   });
 });
