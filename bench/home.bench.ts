@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
+import { localSettings } from '../server/src/localSettings';
 
 const root = path.resolve(__dirname, '..');
 const TILES = 200;
@@ -23,28 +24,7 @@ function freePort(): Promise<number> {
   });
 }
 
-const alnum = (n: number) =>
-  Array.from(
-    crypto.randomBytes(n),
-    (b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'[b % 62],
-  ).join('');
-
-function benchSettings(port: number): AppSettings {
-  const base = `http://localhost:${port}`;
-  return {
-    graphqlEndpoint: `${base}/graphql`,
-    ossSeverName: `${base}/oss/quillmere/`,
-    ossEndpoint: `${base}/oss`,
-    bucketName: 'quillmere',
-    AccessKey: alnum(16),
-    SecretKey: alnum(30),
-    SecretToken: '',
-    pid: 'mm_0000_0000_0000',
-    contactQQ: '10000',
-    contactWeChat: 'Quillmere',
-    devSocialSignIn: false,
-  } as AppSettings;
-}
+const benchSettings = (port: number): AppSettings => localSettings(port, { devSocialSignIn: false });
 
 async function gql(url: string, query: string, variables: object, token = '') {
   const r = await fetch(`${url}/graphql`, {

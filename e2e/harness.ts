@@ -1,11 +1,13 @@
 // Fixtures of the browser suites: the web export built once per run for the e2e port, a fresh
 // reference server with freshly seeded data per test file, and the page opened at the app.
 import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { seedDemoData, startServer } from '../server/src/index';
+import { localSettings } from '../server/src/localSettings';
+import type { AppSettings } from '../server/src/settings';
 
 export { expect };
 
@@ -17,58 +19,17 @@ const distDir = path.join(workDir, 'dist');
 const settingsFile = path.join(workDir, 'settings.json');
 const runStamp = path.join(distDir, '.e2e-run');
 
-export interface E2ESettings {
-  graphqlEndpoint: string;
-  ossSeverName: string;
-  ossEndpoint: string;
-  bucketName: string;
-  AccessKey: string;
-  SecretKey: string;
-  SecretToken: string;
-  pid: string;
-  contactQQ: string;
-  contactWeChat: string;
-  devSocialSignIn: boolean;
-}
+export type E2ESettings = AppSettings;
+type RunningServer = Awaited<ReturnType<typeof startServer>>;
 
-interface RunningServer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
-
-interface ServerModule {
-  startServer(o: { port: number; dataDir: string; settings: E2ESettings; webDir?: string }): Promise<RunningServer>;
-  seedDemoData(dataDir: string, settings: E2ESettings): unknown;
-}
-
-function alnum(n: number): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(crypto.randomBytes(n), (b) => chars[b % chars.length]).join('');
-}
-
-function e2eSettings(port: number): E2ESettings {
-  const base = `http://localhost:${port}`;
-  return {
-    graphqlEndpoint: `${base}/graphql`,
-    ossSeverName: `${base}/oss/quillmere/`,
-    ossEndpoint: `${base}/oss`,
-    bucketName: 'quillmere',
-    AccessKey: alnum(16),
-    SecretKey: alnum(30),
-    SecretToken: '',
-    pid: 'mm_0000_0000_0000',
-    contactQQ: '10000',
-    contactWeChat: 'Quillmere',
-    devSocialSignIn: true,
-  };
-}
+const e2eSettings = (port: number): E2ESettings => localSettings(port);
 
 /** Builds the export unless this run already did; returns the settings it was built with. */
 function ensureWebBuild(): E2ESettings {
   const run = process.env.QUILLMERE_E2E_RUN ?? 'manual';
   const built = fs.existsSync(runStamp) && fs.readFileSync(runStamp, 'utf8') === `${run}:${E2E_PORT}`;
-  if (built && fs.existsSync(settingsFile)) return JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as E2ESettings;
+  if (built && fs.existsSync(settingsFile))
+    return JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as E2ESettings;
   fs.mkdirSync(workDir, { recursive: true });
   const settings = e2eSettings(E2E_PORT);
   fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
@@ -81,18 +42,9 @@ function ensureWebBuild(): E2ESettings {
   return settings;
 }
 
-// The reference server when it is there; until then the export alone, served statically.
 async function startAppServer(settings: E2ESettings, dataDir: string): Promise<RunningServer> {
-  const serverEntry = path.join(root, 'server/src/index.ts');
-  if (fs.existsSync(serverEntry)) {
-    const server = require(serverEntry) as ServerModule;
-    await server.seedDemoData(dataDir, settings);
-    return server.startServer({ port: E2E_PORT, dataDir, settings, webDir: distDir });
-  }
-  const { serveStatic } = (await import(path.join(root, 'scripts/static-server.mjs'))) as {
-    serveStatic(dir: string, port: number): Promise<RunningServer>;
-  };
-  return serveStatic(distDir, E2E_PORT);
+  await seedDemoData(dataDir, settings);
+  return startServer({ port: E2E_PORT, dataDir, settings, webDir: distDir });
 }
 
 export interface AppServer {
@@ -116,7 +68,8 @@ export interface GraphQLLog {
 function readGraphQL(request: Request): GraphQLRequest | null {
   if (!new URL(request.url()).pathname.endsWith('/graphql')) return null;
   try {
-    const body = request.method() === 'GET' ? null : (request.postDataJSON() as Record<string, unknown> | null);
+    const body =
+      request.method() === 'GET' ? null : (request.postDataJSON() as Record<string, unknown> | null);
     const params = new URL(request.url()).searchParams;
     const operationName = (body?.operationName as string | undefined) ?? params.get('operationName');
     const variables = (body?.variables as Record<string, unknown> | undefined) ?? {};
@@ -135,16 +88,23 @@ export async function openApp(page: Page, url: string): Promise<void> {
 
 /** Opens a route directly through the test builds' navigation hook. */
 export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
-  await page.waitForFunction(() => 'navigate' in ((globalThis as { __quillmereNav?: object }).__quillmereNav ?? {}));
+  await page.waitForFunction(
+    () => 'navigate' in ((globalThis as { __quillmereNav?: object }).__quillmereNav ?? {}),
+  );
   await page.evaluate(
-    ([n, p]) => (globalThis as unknown as { __quillmereNav: { navigate(n: string, p?: object): void } }).__quillmereNav.navigate(n as string, p as object | undefined),
+    ([n, p]) =>
+      (
+        globalThis as unknown as { __quillmereNav: { navigate(n: string, p?: object): void } }
+      ).__quillmereNav.navigate(n as string, p as object | undefined),
     [name, params] as const,
   );
 }
 
 /** The route names on the stack, bottom first. */
 export function routeStack(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis as unknown as { __quillmereNav: { routes(): string[] } }).__quillmereNav.routes());
+  return page.evaluate(() =>
+    (globalThis as unknown as { __quillmereNav: { routes(): string[] } }).__quillmereNav.routes(),
+  );
 }
 
 interface WorkerFixtures {

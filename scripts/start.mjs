@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from './build-web.mjs';
-import { serveStatic } from './static-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -30,27 +29,29 @@ function isEmptyDir(dir) {
   return !fs.existsSync(dir) || fs.readdirSync(dir).length === 0;
 }
 
-function banner(url, withServer) {
+function banner(url) {
   console.log('');
   console.log(`Quillmere is running: ${url}/`);
-  console.log('Open it in a browser (a phone-sized window, or the browser\'s device mode, looks best).');
-  if (withServer) console.log('Demo account: xiaoming / demo1234');
-  else console.log('The reference server is not there yet: the app is served without its data.');
+  console.log("Open it in a browser (a phone-sized window, or the browser's device mode, looks best).");
+  console.log('Demo accounts: xiaoming, xiaohong, xiaogang; password demo1234');
   console.log('Stop with Ctrl+C.');
 }
 
 async function main() {
-  run(process.execPath, ['scripts/ensure-settings.mjs'], { ...process.env, APP_SETTINGS: settingsFile });
+  run(path.join(root, 'node_modules/.bin/tsx'), ['scripts/ensure-settings.ts'], {
+    ...process.env,
+    APP_SETTINGS: settingsFile,
+  });
   const port = Number(process.env.PORT ?? portOf(settingsFile));
   buildWeb({ outDir: 'dist', settingsFile });
 
-  if (!fs.existsSync(serverEntry)) {
-    const s = await serveStatic('dist', port);
-    banner(s.url, false);
-    return;
-  }
-
-  const env = { ...process.env, APP_SETTINGS: settingsFile, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: 'dist' };
+  const env = {
+    ...process.env,
+    APP_SETTINGS: settingsFile,
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    WEB_DIR: 'dist',
+  };
   const scripts = JSON.parse(fs.readFileSync('package.json', 'utf8')).scripts ?? {};
   if (isEmptyDir(dataDir) && scripts.seed) {
     console.log(`> seeding demo data into ${dataDir}`);
@@ -62,7 +63,7 @@ async function main() {
   process.on('SIGTERM', stop);
   server.on('exit', (code) => process.exit(code ?? 0));
   await waitForPort(port, server);
-  banner(`http://localhost:${port}`, true);
+  banner(`http://localhost:${port}`);
 }
 
 async function waitForPort(port, child) {

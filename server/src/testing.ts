@@ -1,17 +1,12 @@
 // A real server on a free port with a temporary data folder and settings file, for integration tests.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './index';
+import { localSettings } from './localSettings';
 import { seedDemoData } from './seed/seedDemoData';
 import type { AppSettings } from './settings';
-
-function randomAlnum(n: number) {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(crypto.randomBytes(n), (b) => chars[b % chars.length]).join('');
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,22 +19,7 @@ function freePort(): Promise<number> {
   });
 }
 
-export function testSettings(port: number): AppSettings {
-  const base = `http://localhost:${port}`;
-  return {
-    graphqlEndpoint: `${base}/graphql`,
-    ossSeverName: `${base}/oss/quillmere/`,
-    ossEndpoint: `${base}/oss`,
-    bucketName: 'quillmere',
-    AccessKey: randomAlnum(16),
-    SecretKey: randomAlnum(30),
-    SecretToken: '',
-    pid: 'mm_0000_0000_0000',
-    contactQQ: '10000',
-    contactWeChat: 'Quillmere',
-    devSocialSignIn: true,
-  };
-}
+export const testSettings = (port: number): AppSettings => localSettings(port);
 
 export interface TestServer {
   url: string;
@@ -65,7 +45,13 @@ export async function startTestServer(
   const settingsFile = path.join(root, 'settings.json');
   fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
   if (options.seed) await seedDemoData(dataDir, settings);
-  const server = await startServer({ port, dataDir, settings, loginLimit: options.loginLimit, production: options.production });
+  const server = await startServer({
+    port,
+    dataDir,
+    settings,
+    loginLimit: options.loginLimit,
+    production: options.production,
+  });
   return {
     url: server.url,
     port: server.port,

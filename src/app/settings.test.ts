@@ -25,6 +25,7 @@ describe('parseSettings', () => {
     ['AccessKey', 'short'],
     ['SecretKey', undefined],
     ['bucketName', ''],
+    ['bucketName', 'Not A Bucket'],
     ['devSocialSignIn', 'yes'],
   ])('names the bad key %s', (key, value) => {
     expect(() => parseSettings({ ...good, [key]: value })).toThrow(`"${key}"`);
