@@ -1,0 +1,102 @@
+import { contentMd5Of, verifySignedRequest } from './signature';
+import { createOssClient } from './ossClient';
+
+const KEY_ID = 'AbCdEfGh12345678';
+const SECRET = 'abcdefghijklmnopqrstuvwxyz1234';
+
+/** Records what the client sends; the test answers as the store would. */
+class FakeRequest {
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: ArrayBuffer | null = null;
+  status = 0;
+  responseText = '';
+  upload: { onprogress: ((e: { loaded: number; total: number }) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name.toLowerCase()] = value;
+  }
+  send(body: ArrayBuffer) {
+    this.body = body;
+  }
+  answer(status: number, text = '') {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+  }
+}
+
+function setup() {
+  const requests: FakeRequest[] = [];
+  const log = jest.fn();
+  const client = createOssClient({
+    createRequest: () => {
+      const r = new FakeRequest();
+      requests.push(r);
+      return r as unknown as XMLHttpRequest;
+    },
+    now: () => new Date(),
+    log,
+  });
+  client.enableLog();
+  client.initWithPlainTextAccessKey(KEY_ID, SECRET, 'http://store.test/oss/', '');
+  return { client, requests, log };
+}
+
+const body = new TextEncoder().encode('[{"t":"1"}]');
+const request = (uploadId = 1) => ({ uploadId, bucket: 'quillmere', ossFile: '17-5.json', body, contentType: 'application/json' });
+
+describe('the storage client', () => {
+  it('sends a PutObject that the store’s verifier accepts, with the body and its MD5', async () => {
+    const { client, requests, log } = setup();
+    const done = client.asyncUpload(request());
+    const [sent] = requests;
+    expect([sent.method, sent.url]).toEqual(['PUT', 'http://store.test/oss/quillmere/17-5.json']);
+    expect(new Uint8Array(sent.body!)).toEqual(body);
+    expect(sent.headers['content-md5']).toBe(contentMd5Of(body));
+    const verdict = verifySignedRequest({
+      method: 'PUT',
+      bucket: 'quillmere',
+      key: '17-5.json',
+      headers: sent.headers,
+      accessKeyId: KEY_ID,
+      accessKeySecret: SECRET,
+    });
+    expect(verdict.ok).toBe(true);
+    sent.answer(200);
+    await expect(done).resolves.toBeUndefined();
+    expect(JSON.stringify(log.mock.calls)).not.toContain(SECRET);
+  });
+
+  it('reports progress on its one event, tagged with the upload', () => {
+    const { client, requests } = setup();
+    const heard: unknown[] = [];
+    const subscription = client.addEventListener('uploadProgress', (e) => heard.push(e));
+    void client.asyncUpload(request(7));
+    requests[0].upload.onprogress?.({ loaded: 5, total: 11 });
+    subscription.remove();
+    requests[0].upload.onprogress?.({ loaded: 11, total: 11 });
+    expect(heard).toEqual([{ uploadId: 7, currentSize: 5, totalSize: 11 }]);
+  });
+
+  it.each([
+    ['a refusal', (r: FakeRequest) => r.answer(403, '<Error><Code>SignatureDoesNotMatch</Code></Error>'), '403 SignatureDoesNotMatch'],
+    ['a network failure', (r: FakeRequest) => r.onerror?.(), 'network error'],
+  ])('rejects on %s', async (_case, fail, message) => {
+    const { client, requests } = setup();
+    const done = client.asyncUpload(request());
+    fail(requests[0]);
+    await expect(done).rejects.toThrow(message);
+  });
+
+  it('refuses to upload before it is set up', async () => {
+    await expect(createOssClient().asyncUpload(request())).rejects.toThrow('not set up');
+  });
+});
