@@ -2,8 +2,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '@/api/types';
-import { Icon } from '@/platform/icons';
 import { W } from '@/platform/window';
+import { COUNTS_HEIGHT, PostCounts } from './PostCounts';
 import { avatarUrlOf, nicknameOf, thumbnailUrl } from './display';
 import { postTileGeometry, TILE_MARGIN } from './tileGeometry';
 
@@ -33,13 +33,7 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
       <View style={styles.tile}>
         <Pressable accessibilityRole="button" accessibilityLabel="作品" onPress={this._pressItem}>
           <Image source={{ uri: thumbnailUrl(item.picture, W) }} style={styles.picture} />
-          <View style={styles.counts}>
-            <Icon family="FontAwesome" name="comment-o" size={10} />
-            <Text style={styles.count}>{item.commentCount}</Text>
-            <View style={styles.gap} />
-            <Icon family="Ionicons" name="md-heart-outline" size={10} />
-            <Text style={styles.count}>{item.likeCount}</Text>
-          </View>
+          <PostCounts commentCount={item.commentCount} likeCount={item.likeCount} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -57,8 +51,6 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
   }
 }
 
-const COUNTS_HEIGHT = 20;
-
 const styles = StyleSheet.create({
   tile: {
     width: geometry.width,
@@ -74,9 +66,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 2,
     borderTopRightRadius: 2,
   },
-  counts: { height: COUNTS_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
-  count: { fontSize: 10, marginLeft: 2, color: '#4e4e4e' },
-  gap: { width: 6 },
   author: {
     height: geometry.height - geometry.pictureHeight - COUNTS_HEIGHT,
     flexDirection: 'row',

@@ -1,12 +1,12 @@
 // The avatar choice: my works as small tiles; a press hands over the picture as stored.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
 import { usePagedQuery } from '@/feeds/PagedQuery';
 import { pagedLists } from '@/feeds/pagedLists';
 import { thumbnailUrl } from '@/feeds/display';
+import { COUNTS_HEIGHT, PostCounts } from '@/feeds/PostCounts';
 import { LIST_PADDING, TILE_MARGIN } from '@/feeds/tileGeometry';
-import { Icon } from '@/platform/icons';
 import { W } from '@/platform/window';
 
 interface Work {
@@ -32,13 +32,7 @@ export class AvatarPickerList extends React.Component<AvatarPickerProps & PagedQ
       onPress={() => this.props.onSelect(item.picture)}
     >
       <Image source={{ uri: thumbnailUrl(item.picture, W) }} style={styles.picture} />
-      <View style={styles.counts}>
-        <Icon family="FontAwesome" name="comment-o" size={10} />
-        <Text style={styles.count}>{item.commentCount}</Text>
-        <View style={styles.gap} />
-        <Icon family="Ionicons" name="md-heart-outline" size={10} />
-        <Text style={styles.count}>{item.likeCount}</Text>
-      </View>
+      <PostCounts commentCount={item.commentCount} likeCount={item.likeCount} />
     </Pressable>
   );
 
@@ -48,7 +42,7 @@ export class AvatarPickerList extends React.Component<AvatarPickerProps & PagedQ
         {...this.props}
         list={pagedLists.avatarChoice}
         renderItem={this._renderItem}
-        rowLength={pictureHeight + 20 + 2 * TILE_MARGIN}
+        rowLength={pictureHeight + COUNTS_HEIGHT + 2 * TILE_MARGIN}
         rowsOffset={LIST_PADDING}
         style={styles.list}
         contentContainerStyle={styles.content}
@@ -70,14 +64,11 @@ const styles = StyleSheet.create({
   spinner: { flex: 0, paddingTop: 20 },
   tile: {
     width: tileWidth,
-    height: pictureHeight + 20,
+    height: pictureHeight + COUNTS_HEIGHT,
     margin: TILE_MARGIN,
     backgroundColor: 'white',
     borderRadius: 2,
     overflow: 'hidden',
   },
   picture: { width: tileWidth, height: pictureHeight },
-  counts: { height: 20, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
-  count: { fontSize: 10, marginLeft: 2, color: '#4e4e4e' },
-  gap: { width: 6 },
 });
