@@ -57,7 +57,12 @@ function fakeServer(total = 45) {
   };
 }
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 5)));
+// Lets the stand-in server answer and the client settle: a number of turns, not a length of time,
+// so a busy machine cannot make it too short.
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 
 function renderLatest(server: ReturnType<typeof fakeServer>) {
   render(
