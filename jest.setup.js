@@ -35,3 +35,6 @@ jest.mock('expo-constants', () => {
   const constants = { expoConfig: { name: 'Quillmere', slug: 'quillmere', extra: { settings } } };
   return { __esModule: true, default: constants, ...constants };
 });
+// The drawer animates with reanimated, whose native part does not exist under jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
