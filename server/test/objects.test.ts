@@ -40,7 +40,9 @@ describe('the object store', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3366ff' } }).png().toBuffer();
+    png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3366ff' } })
+      .png()
+      .toBuffer();
   });
   afterAll(() => server.close());
 
@@ -70,11 +72,25 @@ describe('the object store', () => {
   });
 
   test.each([
-    ['a wrong secret', (h: Record<string, string>) => (h.Authorization = h.Authorization.replace(/:.*/, ':AAAAAAAAAAAAAAAAAAAAAAAAAAA=')), 403],
-    ['another access key', (h: Record<string, string>) => (h.Authorization = h.Authorization.replace(/OSS \w+:/, 'OSS AAAAAAAAAAAAAAAA:')), 403],
+    [
+      'a wrong secret',
+      (h: Record<string, string>) =>
+        (h.Authorization = h.Authorization.replace(/:.*/, ':AAAAAAAAAAAAAAAAAAAAAAAAAAA=')),
+      403,
+    ],
+    [
+      'another access key',
+      (h: Record<string, string>) =>
+        (h.Authorization = h.Authorization.replace(/OSS \w+:/, 'OSS AAAAAAAAAAAAAAAA:')),
+      403,
+    ],
     ['no signature', (h: Record<string, string>) => delete h.Authorization, 403],
     ['a changed content type', (h: Record<string, string>) => (h['Content-Type'] = 'image/gif'), 403],
-    ['a stale date', (h: Record<string, string>) => (h['x-oss-date'] = new Date(Date.now() - 3600_000).toUTCString()), 403],
+    [
+      'a stale date',
+      (h: Record<string, string>) => (h['x-oss-date'] = new Date(Date.now() - 3600_000).toUTCString()),
+      403,
+    ],
   ])('an upload with %s is refused', async (_name, tweak, status) => {
     const response = await put('1700000000000-9.png', png, 'image/png', tweak);
     expect(response.status).toBe(status);
@@ -84,8 +100,20 @@ describe('the object store', () => {
   test.each([
     ['a PNG name over other bytes', '1-1.png', Buffer.from('GIF89a not a png'), 'image/png', 400],
     ['a stroke log that is an object', '1-2.json', '{"t":"1"}', 'application/json', 400],
-    ['a stroke log beginning with a move', '1-3.json', '[{"p":{"x":"1.000","y":"2.000"}}]', 'application/json', 400],
-    ['a stroke log with numeric coordinates', '1-4.json', '[{"t":"1","p":{"x":1,"y":2},"w":1,"c":"red","a":1}]', 'application/json', 400],
+    [
+      'a stroke log beginning with a move',
+      '1-3.json',
+      '[{"p":{"x":"1.000","y":"2.000"}}]',
+      'application/json',
+      400,
+    ],
+    [
+      'a stroke log with numeric coordinates',
+      '1-4.json',
+      '[{"t":"1","p":{"x":1,"y":2},"w":1,"c":"red","a":1}]',
+      'application/json',
+      400,
+    ],
     ['a page of script', 'page.html', '<script>alert(1)</script>', 'text/html', 400],
     ['the default avatar', 'avatar.png', 'PNG', 'image/png', 400],
     ['a body whose MD5 is not the signed one', '1-5.json', '[]', 'application/json', 400],
@@ -95,9 +123,11 @@ describe('the object store', () => {
     expect(response.status).toBe(status);
   });
 
-  test('an existing object is never replaced', async () => {
+  test('an existing object is never replaced, but the same bytes again succeed', async () => {
     expect((await put('1700000000000-10.json', log, 'application/json')).status).toBe(200);
     expect((await put('1700000000000-10.json', '[]', 'application/json')).status).toBe(409);
+    // a retry whose first answer was lost
+    expect((await put('1700000000000-10.json', log, 'application/json')).status).toBe(200);
     expect(await (await fetch(`${server.settings.ossSeverName}1700000000000-10.json`)).text()).toBe(log);
   });
 
@@ -118,7 +148,9 @@ describe('the object store', () => {
 
   test('an object can be fetched in ranges, as audio players ask', async () => {
     await put('1700000000000-11.json', log, 'application/json');
-    const response = await fetch(`${server.settings.ossSeverName}1700000000000-11.json`, { headers: { range: 'bytes=0-3' } });
+    const response = await fetch(`${server.settings.ossSeverName}1700000000000-11.json`, {
+      headers: { range: 'bytes=0-3' },
+    });
     expect(response.status).toBe(206);
     expect(await response.text()).toBe(log.slice(0, 4));
   });

@@ -8,12 +8,14 @@ export function createObjectStore(root: string) {
   const fileOf = (bucket: string, key: string) => {
     if (!isSafeKey(key) || !isSafeKey(bucket)) throw new Error(`Unsafe object key: ${bucket}/${key}`);
     const file = path.resolve(root, bucket, key);
-    if (!file.startsWith(path.resolve(root) + path.sep)) throw new Error(`Unsafe object key: ${bucket}/${key}`);
+    if (!file.startsWith(path.resolve(root) + path.sep))
+      throw new Error(`Unsafe object key: ${bucket}/${key}`);
     return file;
   };
   return {
     fileOf,
     exists: (bucket: string, key: string) => fs.existsSync(fileOf(bucket, key)),
+    read: (bucket: string, key: string): Buffer => fs.readFileSync(fileOf(bucket, key)),
     stat(bucket: string, key: string): fs.Stats | null {
       try {
         const stat = fs.statSync(fileOf(bucket, key));

@@ -33,6 +33,8 @@ export interface ObjectRoutesOptions {
   cacheDir: string;
 }
 
+const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
+
 export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
@@ -50,14 +52,13 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
       accessKeyId: settings.AccessKey,
       accessKeySecret: settings.SecretKey,
     });
-    if (!verdict.ok) return ossError(res, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+    if (!verdict.ok)
+      return ossError(res, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
     const signedAt = Date.parse(verdict.date);
     if (!Number.isFinite(signedAt) || Math.abs(Date.now() - signedAt) > MAX_CLOCK_SKEW_MS)
       return ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
     if (settings.SecretToken && headers['x-oss-security-token'] !== settings.SecretToken)
       return ossError(res, 403, 'InvalidSecurityToken', 'The security token is not valid.');
-    if (objects.exists(bucket, key))
-      return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
     let body: Buffer;
     try {
       body = await readBody(req, UPLOAD_LIMITS[extension]);
@@ -67,6 +68,13 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
     }
     if (headers['content-md5'] && headers['content-md5'] !== contentMd5Of(body))
       return ossError(res, 400, 'InvalidDigest', 'Content-MD5 does not match the body.');
+    // Objects are never replaced (the upload key ships inside the app), but the same bytes again are
+    // a retry whose first answer was lost: that succeeds.
+    if (objects.exists(bucket, key)) {
+      if (!objects.read(bucket, key).equals(body))
+        return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
+      return send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
+    }
     if (extension === 'png') {
       const ok =
         body.subarray(0, 8).equals(PNG_MAGIC) &&
@@ -80,14 +88,23 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
       if (problem) return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${problem}.`);
     }
     objects.write(bucket, key, body);
-    const etag = `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
-    send(res, 200, '', { ETag: etag, ...OPEN_CORS });
+    send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
   }
 
-  async function get(req: IncomingMessage, res: ServerResponse, bucket: string, key: string, query: URLSearchParams) {
+  async function get(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    key: string,
+    query: URLSearchParams,
+  ) {
     const head = req.method === 'HEAD';
     if (key === 'player.html')
-      return send(res, 200, head ? '' : playerPage, { 'Content-Type': CONTENT_TYPES.html, ...OPEN_CORS, ...playerHeaders });
+      return send(res, 200, head ? '' : playerPage, {
+        'Content-Type': CONTENT_TYPES.html,
+        ...OPEN_CORS,
+        ...playerHeaders,
+      });
     const stat = objects.stat(bucket, key);
     if (!stat) return ossError(res, 404, 'NoSuchKey', 'The object does not exist.');
     const extension = extensionOf(key);
@@ -101,7 +118,12 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
       file = await resizedFile(file, `${cacheDir}/${bucket}`, key.replace(/\//g, '__'), resize);
     }
     const size = process === null ? stat.size : fs.statSync(file).size;
-    const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=300', ...OPEN_CORS };
+    const common = {
+      'Content-Type': type,
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'public, max-age=300',
+      ...OPEN_CORS,
+    };
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (range && process === null && (range[1] || range[2])) {
       const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
@@ -110,7 +132,11 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
         res.writeHead(416, { 'Content-Range': `bytes */${size}`, ...OPEN_CORS });
         return res.end();
       }
-      res.writeHead(206, { ...common, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}` });
+      res.writeHead(206, {
+        ...common,
+        'Content-Length': end - start + 1,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+      });
       if (head) return res.end();
       return fs.createReadStream(file, { start, end }).pipe(res);
     }
@@ -146,7 +172,8 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
     if (bucket !== settings.bucketName) ossError(res, 404, 'NoSuchBucket', 'The bucket does not exist.');
     else if (!isSafeKey(key)) ossError(res, 400, 'InvalidObjectName', 'The object key is not valid.');
     else if (req.method === 'PUT') await put(req, res, bucket, key);
-    else if (req.method === 'GET' || req.method === 'HEAD') await get(req, res, bucket, key, url.searchParams);
+    else if (req.method === 'GET' || req.method === 'HEAD')
+      await get(req, res, bucket, key, url.searchParams);
     else ossError(res, 405, 'MethodNotAllowed', 'The method is not allowed.');
     return true;
   };
