@@ -45,7 +45,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
@@ -62,9 +61,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const yoga = createGraphQLHandler({ production });
   const objectRoutes = createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache') });
   const responseCache = options.responseCache === false ? null : createResponseCache();
-  const staticFiles = options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
+  const staticFiles =
+    options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
   let allowedOrigins = new Set<string>(options.webOrigins ?? []);
 
+  // requests still being handled (an image resize, a write) are let finish before the store closes
+  const inFlight = new Set<Promise<void>>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const route = async () => {
@@ -74,15 +76,23 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         return handleGraphQL(req, res, url, yoga, context, cors, responseCache);
       }
       if (await objectRoutes(req, res, url)) return;
-      if (staticFiles && (req.method === 'GET' || req.method === 'HEAD') && staticFiles(res, url.pathname, req.method === 'HEAD'))
+      if (
+        staticFiles &&
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        staticFiles(res, url.pathname, req.method === 'HEAD')
+      )
         return;
       send(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8' });
     };
-    route().catch((error) => {
-      console.error('Request failed:', req.method, url.pathname, production ? String(error) : error);
-      if (!res.headersSent) send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
-      else res.destroy();
-    });
+    const handling = route()
+      .catch((error) => {
+        console.error('Request failed:', req.method, url.pathname, production ? String(error) : error);
+        if (!res.headersSent)
+          send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
+        else res.destroy();
+      })
+      .finally(() => inFlight.delete(handling));
+    inFlight.add(handling);
   });
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
@@ -97,13 +107,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   return {
     url: `http://localhost:${port}`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          store.close();
-          resolve();
-        });
-      }),
+    close: async () => {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      await Promise.allSettled([...inFlight]);
+      server.closeAllConnections();
+      await closed;
+      store.close();
+    },
   };
 }
