@@ -60,8 +60,7 @@ it('starts in order: transport, store restore, screens with the Taobao bridge, r
   mockLog.push('registered');
   expect(AppRegistry.getAppKeys()).toContain('quillmere');
 
-  const Root = AppRegistry.getRunnable('quillmere')?.componentProvider?.() as React.ComponentType | undefined;
-  const App = Root ?? (require('./Root') as typeof import('./Root')).Root;
+  const { Root: App } = require('./Root') as typeof import('./Root');
   render(<App />);
   await act(async () => {});
 
