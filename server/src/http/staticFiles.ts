@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import { CONTENT_TYPES } from './util';
+import { CONTENT_TYPES, streamFile } from './util';
 
 /** Serves the web export; paths that name no file get index.html, the single-page app's entry. */
 export function createStaticFiles(root: string) {
@@ -16,7 +16,10 @@ export function createStaticFiles(root: string) {
     let file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
     if (file !== base && !file.startsWith(base + path.sep)) return false;
     const isFile = (f: string) => fs.existsSync(f) && fs.statSync(f).isFile();
-    if (!isFile(file)) file = isFile(path.join(file, 'index.html')) ? path.join(file, 'index.html') : path.join(base, 'index.html');
+    if (!isFile(file))
+      file = isFile(path.join(file, 'index.html'))
+        ? path.join(file, 'index.html')
+        : path.join(base, 'index.html');
     if (!isFile(file)) return false;
     const extension = path.extname(file).slice(1).toLowerCase();
     res.writeHead(200, {
@@ -25,7 +28,7 @@ export function createStaticFiles(root: string) {
       'Cache-Control': extension === 'html' ? 'no-cache' : 'public, max-age=3600',
     });
     if (head) res.end();
-    else fs.createReadStream(file).pipe(res);
+    else void streamFile(res, file);
     return true;
   };
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class BodyTooLarge extends Error {}
@@ -64,3 +65,20 @@ export const CONTENT_TYPES: Record<string, string> = {
   woff2: 'font/woff2',
   txt: 'text/plain; charset=utf-8',
 };
+
+/** Streams a file as the body; resolves when it is sent, and ends the response if the file goes away. */
+export function streamFile(
+  res: ServerResponse,
+  file: string,
+  range?: { start: number; end: number },
+): Promise<void> {
+  return new Promise((resolve) => {
+    const stream = fs.createReadStream(file, range);
+    stream.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => resolve());
+    stream.pipe(res);
+  });
+}

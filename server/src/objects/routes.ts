@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sharp from 'sharp';
 import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
-import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send } from '../http/util';
+import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send, streamFile } from '../http/util';
 import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
 import { extensionOf, isSafeKey } from './keys';
@@ -138,11 +138,11 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
         'Content-Range': `bytes ${start}-${end}/${size}`,
       });
       if (head) return res.end();
-      return fs.createReadStream(file, { start, end }).pipe(res);
+      return streamFile(res, file, { start, end });
     }
     res.writeHead(200, { ...common, 'Content-Length': size });
     if (head) return res.end();
-    fs.createReadStream(file).pipe(res);
+    return streamFile(res, file);
   }
 
   /** Handles /oss/<bucket>/<key>; false when the path is not under /oss/. */
