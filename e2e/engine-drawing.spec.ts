@@ -129,6 +129,24 @@ test.describe('drawing', () => {
     expect(diffAtOnePerMille).toBeLessThanOrEqual(2);
   });
 
+  for (const [kind, mode, probe] of [
+    ['pen', 1, [100, 200]],
+    ['fill', 2, [200, 230]],
+  ] as const) {
+    test(`a ${kind} stroke in progress takes a new colour along its whole path at its next move`, async ({ page }) => {
+      await ready(page);
+      await inject(page, 'changeLineWidth(10);', 'changeColor("rgba(0,0,255,1)");', start(50, 200, mode), move(250, 200), move(250, 400));
+      expect(await pixel(page, ...probe)).toEqual([0, 0, 255, 255]);
+      await inject(page, 'changeColor("rgba(255,0,0,1)");', move(50, 400));
+      expect(await pixel(page, ...probe)).toEqual([255, 0, 0, 255]);
+      await inject(page, 'changeColor("rgba(255,0,0,0.5)");', move(50, 200), end());
+      const half = await pixel(page, ...probe);
+      expect(half[0]).toBe(255);
+      expect(half[1]).toBeGreaterThan(100);
+      expect(half[1]).toBeLessThan(150);
+    });
+  }
+
   test('commands before init_canvas leave the picture untouched and add no history', async ({ page }) => {
     await inject(page, ...stroke([[10, 10], [50, 50]]), ...tap(30, 30), 'remove();', 'postData();');
     await ready(page);

@@ -97,18 +97,19 @@ export class LiveStroke {
     this.grow(to);
     const restyled = this.restyle(colour, width);
     this.widest = Math.max(this.widest, this.width);
-    if (this.fill) {
-      // Only the region between the start, the old end and the new curve changes its winding.
-      this.redraw(this.deviceBox([this.start, from, control, to], 1));
-    } else if (restyled && this.segments > 0) {
+    if (restyled && this.segments > 0) {
+      // A new colour or width reaches the whole stroke drawn so far, not only the new segment.
       const all = this.deviceBox(
         [
           { x: this.bounds.x0, y: this.bounds.y0 },
           { x: this.bounds.x1, y: this.bounds.y1 },
         ],
-        this.widest / 2,
+        this.fill ? 1 : this.widest / 2,
       );
       this.redraw(union(all, this.touched));
+    } else if (this.fill) {
+      // Only the region between the start, the old end and the new curve changes its winding.
+      this.redraw(this.deviceBox([this.start, from, control, to], 1));
     } else {
       const c = this.layerContext;
       c.strokeStyle = this.opaque;
