@@ -86,6 +86,29 @@ describe('EditProfile saving', () => {
     ).toBe('小明');
   });
 
+  it('a second "保存" while the first is under way sends again but leaves the screen once', async () => {
+    const answers: (() => void)[] = [];
+    const { props, navigation, handleSave } = setup({
+      updateProfile: jest.fn(() => new Promise<unknown>((resolve) => answers.push(() => resolve({})))),
+    });
+    handleSave();
+    handleSave();
+    expect(props.updateProfile).toHaveBeenCalledTimes(2);
+    await act(async () => answers.forEach((answer) => answer()));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save that succeeds after the screen was left goes back no further', async () => {
+    let answer: () => void = () => {};
+    const { navigation, handleSave } = setup({
+      updateProfile: jest.fn(() => new Promise<unknown>((resolve) => (answer = () => resolve({})))),
+    });
+    handleSave();
+    screen.unmount();
+    await act(async () => answer());
+    expect(navigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('shows the picked avatar in the row and sends nothing until saved', () => {
     const { props } = setup();
     fireEvent.press(screen.getByText('更换'));

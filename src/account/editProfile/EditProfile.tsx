@@ -29,6 +29,8 @@ interface State {
 export class EditProfile extends React.Component<EditProfileProps, State> {
   state: State = { showModal: false };
   private backListener?: BackSubscription;
+  /** set once the screen has gone back or closed: a later answer must not leave the screen below */
+  private left = false;
 
   componentDidMount() {
     this.props.navigation.setParams({ handleSave: this._handleSave });
@@ -48,6 +50,7 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
   }
 
   componentWillUnmount() {
+    this.left = true;
     this.backListener?.remove();
   }
 
@@ -56,6 +59,8 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
     this.props.updateProfile(variables).then(
       () => {
         this.props.showToast('保存成功！');
+        if (this.left) return;
+        this.left = true;
         this.props.navigation.goBack();
       },
       (error: unknown) => this.props.showToast(this.props.errorToastText(error)),
