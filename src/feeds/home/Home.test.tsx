@@ -102,6 +102,19 @@ describe('signing in or out', () => {
     expect(screen.getByRole('tab', { name: '推荐', selected: true })).toBeTruthy();
     expect(screen.queryByText('page 活动')).toBeNull();
   });
+
+  it('shows the drawer closed after signing out from it and in again', () => {
+    const navigation = navigator();
+    const ref = React.createRef<Home>();
+    render(<Home ref={ref} isLogined user={me} navigation={navigation} />);
+    // "设置" leaves the drawer open; sign-out happens there
+    fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    fireEvent.press(screen.getByText('设置'));
+    screen.rerender(<Home ref={ref} isLogined={false} user={undefined} navigation={navigation} />);
+    screen.rerender(<Home ref={ref} isLogined user={me} navigation={navigation} />);
+    expect(ref.current!.state.drawerOpen).toBe(false);
+    expect(screen.queryByText('草稿作品')).toBeNull();
+  });
 });
 
 describe('HomeTabs', () => {

@@ -18,6 +18,8 @@ export interface HomeProps {
 
 interface HomeState {
   drawerOpen: boolean;
+  /** the `isLogined` the body was last built for */
+  builtFor: boolean;
 }
 
 const DRAWER_ENTRIES: { label: string; icon: string; route?: RouteName }[] = [
@@ -27,7 +29,12 @@ const DRAWER_ENTRIES: { label: string; icon: string; route?: RouteName }[] = [
 ];
 
 export class Home extends React.Component<HomeProps, HomeState> {
-  state: HomeState = { drawerOpen: false };
+  state: HomeState = { drawerOpen: false, builtFor: this.props.isLogined };
+
+  // A sign-in or sign-out builds the body anew: a drawer left open before sign-out starts closed.
+  static getDerivedStateFromProps(props: HomeProps, state: HomeState): Partial<HomeState> | null {
+    return props.isLogined === state.builtFor ? null : { drawerOpen: false, builtFor: props.isLogined };
+  }
 
   _openDrawer = () => this.setState({ drawerOpen: true });
 
