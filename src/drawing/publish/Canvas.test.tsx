@@ -151,13 +151,18 @@ describe('"发布"', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it('a second press while publishing sends nothing twice', async () => {
-    const { uploads, createPost } = toForm();
+  it.each([
+    ['while publishing', false],
+    ['after the post was created, while the screen is still leaving', true],
+  ])('a second press %s sends nothing twice', async (_name, afterSuccess) => {
+    const { uploads, createPost, navigation } = toForm();
     await publish();
+    if (afterSuccess) await settleAll(uploads);
     await publish();
     await settleAll(uploads);
     expect(createPost).toHaveBeenCalledTimes(1);
     expect(uploadFile).toHaveBeenCalledTimes(2);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('a failed upload toasts, keeps the form and is sent again by the next press', async () => {

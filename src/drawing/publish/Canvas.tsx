@@ -89,6 +89,8 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   readonly uploads = new DrawingUploads(uploadFile);
   private progressLine = React.createRef<ProgressLine>();
   private publishing = false;
+  /** the post exists: the screen is leaving and publishes nothing more */
+  private published = false;
   private mounted = false;
   /** the name as last made, read before the state catches up */
   private currentName = '';
@@ -148,7 +150,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
   /** Waits for both files, then creates the post; on a failure the form stays for another try. */
   _publish = () => {
-    if (this.publishing) return;
+    if (this.publishing || this.published) return;
     this.publishing = true;
     const variables = createPostVariables({ ...this.state, fileName: this.currentName }, ossSeverName);
     this.uploads
@@ -157,6 +159,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
         () =>
           this.props.createPost(variables).then(
             () => {
+              this.published = true;
               if (this.mounted) this.props.navigation.goBack();
             },
             (error: unknown) => toast.show(errorToastText(error)),
