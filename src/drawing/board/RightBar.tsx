@@ -39,10 +39,10 @@ export class ModeButtons extends React.Component<ModeProps, { mode: Mode }> {
     const look = (mode: Mode) => [styles.button, { height: 50 }, this.state.mode === mode && { backgroundColor: SELECTED }];
     return (
       <>
-        <Pressable accessibilityRole="button" accessibilityLabel="画笔" style={look('1')} onPress={this.props.onLine}>
+        <Pressable accessibilityRole="button" accessibilityLabel="画笔" accessibilityState={{ selected: this.state.mode === '1' }} style={look('1')} onPress={this.props.onLine}>
           <Icon family="Ionicons" name="md-brush" size={24} color="#fff" />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="填充" style={look('2')} onPress={this.props.onFill}>
+        <Pressable accessibilityRole="button" accessibilityLabel="填充" accessibilityState={{ selected: this.state.mode === '2' }} style={look('2')} onPress={this.props.onFill}>
           <Icon family="Ionicons" name="md-moon" size={24} color="#fff" />
         </Pressable>
       </>

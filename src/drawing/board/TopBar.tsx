@@ -35,6 +35,7 @@ export class TopBar extends React.Component<Props, State> {
           <Text style={styles.label}>{`${this.state.percent}%`}</Text>
           <Slider
             style={styles.slider}
+            accessibilityRole="adjustable"
             accessibilityLabel="透明度"
             minimumValue={0.1}
             maximumValue={1}
@@ -49,6 +50,7 @@ export class TopBar extends React.Component<Props, State> {
           <Text style={styles.label}>{`${this.state.lineWidth}px`}</Text>
           <Slider
             style={styles.slider}
+            accessibilityRole="adjustable"
             accessibilityLabel="线宽"
             minimumValue={1}
             maximumValue={80}
