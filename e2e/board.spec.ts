@@ -1,11 +1,11 @@
 // The drawing board on the web build: touches through CDP, the log read from the test build's hook,
 // pixels read back from the engine's canvas inside the board's frame.
-import type { CDPSession, Frame, Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { pressBack } from './flows';
 import { expect, routeStack, test } from './harness';
+import { pinch, STEP, stroke } from './touch';
 
 type Record = { t?: string; p: { x: string; y: string }; w?: number; c?: string; a?: number | string };
-type Point = [number, number];
 
 /** Opens the board from Home's create button and waits for the engine to be set up. */
 async function openBoard(page: Page): Promise<Frame> {
@@ -24,30 +24,6 @@ const boardScale = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __quillmereBoard: { gestures: { scale: number } } }).__quillmereBoard.gestures.scale);
 
 const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
-
-function touches(cdp: CDPSession) {
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
-  return {
-    start: (...points: Point[]) => send('touchStart', points),
-    move: (...points: Point[]) => send('touchMove', points),
-    end: () => send('touchEnd', []),
-  };
-}
-
-const STEP = 25;
-
-/**
- * A one-finger stroke, STEP px a move (well over Chromium's touch slop). The finger rests before
- * it lifts: a lift at speed starts a fling, and Chromium then swallows the next tap's click.
- */
-async function stroke(page: Page, cdp: CDPSession, from: Point, steps: number) {
-  const t = touches(cdp);
-  await t.start(from);
-  for (let i = 1; i <= steps; i++) await t.move([from[0] + i * STEP, from[1]]);
-  await page.waitForTimeout(150);
-  await t.end();
-}
 
 /** Red channel of the engine's picture at a logical point (255 on white). */
 const red = (frame: Frame, x: number, y: number) =>
@@ -85,14 +61,8 @@ test.describe('drawing board', () => {
     await stroke(page, cdp, [120, 420], 6);
     const drawn = await picture(frame);
     const before = await page.screenshot();
-    const t = touches(cdp);
-    // The fingers land one after the other, as they do on a phone.
-    await t.start([150, 500]);
-    await t.start([150, 500], [250, 500]);
-    // The fingers' centre must move before the first zoom applies; then they spread.
-    await t.move([165, 500], [265, 500]);
-    for (let i = 1; i <= 8; i++) await t.move([165 - i * 10, 500], [265 + i * 10, 500]);
-    await t.end();
+    // fingers at 150 and 250, landing one after the other, spread by 80 each
+    await pinch(cdp, [200, 500], 80);
     const after = await page.screenshot({ path: testInfo.outputPath('pinched.png') });
     await testInfo.attach('pinched', { path: testInfo.outputPath('pinched.png'), contentType: 'image/png' });
     expect(await boardScale(page)).toBeGreaterThan(1.5);

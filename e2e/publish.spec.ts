@@ -1,27 +1,15 @@
 // Publishing a drawing on the web build against the reference server: both files land in the
 // bucket, the post carries their URLs, and a failing store keeps the form for another try.
-import type { APIRequestContext, CDPSession, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { pressBack, signIn } from './flows';
 import { expect, routeStack, test, type AppServer, type GraphQLLog } from './harness';
-
-type Point = [number, number];
-const STEP = 25;
+import { stroke } from './touch';
 
 /** Opens the board and waits until the engine has been set up. */
 async function waitForBoard(page: Page) {
   await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
   const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
   await frame!.waitForFunction(() => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width);
-}
-
-/** A one-finger stroke through CDP; the finger rests before it lifts, so no fling follows. */
-async function stroke(page: Page, cdp: CDPSession, [x, y]: Point, steps: number) {
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([px, py], id) => ({ x: px, y: py, id })) });
-  await send('touchStart', [[x, y]]);
-  for (let i = 1; i <= steps; i++) await send('touchMove', [[x + i * STEP, y]]);
-  await page.waitForTimeout(150);
-  await send('touchEnd', []);
 }
 
 const boardLog = (page: Page) =>
