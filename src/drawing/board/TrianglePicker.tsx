@@ -120,6 +120,8 @@ export class TrianglePicker extends React.Component<Props, State> {
             {this.renderWheel()}
             <View
               testID="colour-wheel"
+              accessibilityRole="adjustable"
+              accessibilityLabel="颜色选择"
               style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}
               onStartShouldSetResponder={() => true}
               onMoveShouldSetResponder={() => true}

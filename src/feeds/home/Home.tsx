@@ -59,7 +59,13 @@ export class Home extends React.Component<HomeProps, HomeState> {
     const profile = this.props.user?.profile;
     return (
       <View style={styles.drawer}>
-        <Pressable accessibilityRole="button" onPress={this._pressDrawerHead} style={styles.head}>
+        {/* named by the nickname; a user without one still gets a name for the control */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={profile?.nickname || '我的主页'}
+          onPress={this._pressDrawerHead}
+          style={styles.head}
+        >
           <Image source={{ uri: profile?.avatar || defaultAvatarUrl() }} style={styles.avatar} />
           <Text style={styles.nickname}>{profile?.nickname ?? ''}</Text>
         </Pressable>
