@@ -136,11 +136,11 @@ test.describe('drawing', () => {
     test(`a ${kind} stroke in progress takes a new colour along its whole path at its next move`, async ({ page }) => {
       await ready(page);
       await inject(page, 'changeLineWidth(10);', 'changeColor("rgba(0,0,255,1)");', start(50, 200, mode), move(250, 200), move(250, 400));
-      expect(await pixel(page, ...probe)).toEqual([0, 0, 255, 255]);
+      expect(await pixel(page, probe[0], probe[1])).toEqual([0, 0, 255, 255]);
       await inject(page, 'changeColor("rgba(255,0,0,1)");', move(50, 400));
-      expect(await pixel(page, ...probe)).toEqual([255, 0, 0, 255]);
+      expect(await pixel(page, probe[0], probe[1])).toEqual([255, 0, 0, 255]);
       await inject(page, 'changeColor("rgba(255,0,0,0.5)");', move(50, 200), end());
-      const half = await pixel(page, ...probe);
+      const half = await pixel(page, probe[0], probe[1]);
       expect(half[0]).toBe(255);
       expect(half[1]).toBeGreaterThan(100);
       expect(half[1]).toBeLessThan(150);
