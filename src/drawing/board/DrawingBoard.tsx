@@ -77,7 +77,10 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     onMoveShouldSetPanResponderCapture: () => true,
     onPanResponderTerminationRequest: () => false,
     onShouldBlockNativeResponder: () => true,
-    onPanResponderStart: (e, g) => this._onFingerDown(this.sample(e, g)),
+    onPanResponderStart: (e, g) => {
+      if (g.numberActiveTouches === 1) this.originFromTouch(e);
+      this._onFingerDown(this.sample(e, g));
+    },
     onPanResponderMove: (e, g) => this._onFingerMove(this.sample(e, g)),
     onPanResponderEnd: (e, g) => this._onFingerUp(this.sample(e, g)),
   });
@@ -140,6 +143,15 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
       if (Number.isFinite(pageX) && Number.isFinite(pageY)) this.origin = { x: pageX, y: pageY };
     });
   };
+
+  // The board's place on the screen, read again at each gesture's first touch: a layout measured
+  // while the screen was still sliding in would shift every point.
+  private originFromTouch(e: GestureResponderEvent) {
+    const { pageX, pageY, locationX, locationY } = e.nativeEvent;
+    const x = pageX - locationX;
+    const y = pageY - locationY;
+    if (Number.isFinite(x) && Number.isFinite(y)) this.origin = { x, y };
+  }
 
   /** Positions relative to the board, which fills the app's content area. */
   private sample(e: GestureResponderEvent, g: PanResponderGestureState): GestureSample {
