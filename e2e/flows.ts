@@ -1,6 +1,6 @@
 // Steps that many journeys share, done the way a person does them.
-import type { Locator, Page } from '@playwright/test';
-import { expect } from './harness';
+import type { Frame, Locator, Page } from '@playwright/test';
+import { expect, routeStack } from './harness';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -47,4 +47,78 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x, y: y + i * 20 }]);
   await touch('touchEnd', []);
   await cdp.detach();
+}
+
+export const CAPTION_PLACEHOLDER = '对于你的作品，还想说点什么(少于60字)';
+
+/** The route on top of the stack. */
+export const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
+
+/** Waits until the board is open and its engine set up; answers the engine's frame. */
+export async function waitForBoard(page: Page): Promise<Frame> {
+  await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
+  const frame = await (await page.getByTestId('drawing-engine').locator('iframe').elementHandle())!.contentFrame();
+  // "init_canvas();" has run once the visible canvas has its logical size
+  await frame!.waitForFunction(() => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width);
+  return frame!;
+}
+
+export interface BoardView {
+  gData: unknown[];
+  color: string;
+  mode: string;
+  opacity: string;
+  lineWidth: number;
+  gestures: { scale: number; offsetLeft: number; offsetTop: number };
+}
+
+/** What the open board holds, read through the test build's hook. */
+export const boardView = (page: Page): Promise<BoardView> =>
+  page.evaluate(() => {
+    const b = (globalThis as unknown as { __quillmereBoard: BoardView }).__quillmereBoard;
+    const { scale, offsetLeft, offsetTop } = b.gestures;
+    return JSON.parse(
+      JSON.stringify({ gData: b.gData, color: b.color, mode: b.mode, opacity: b.opacity, lineWidth: b.lineWidth, gestures: { scale, offsetLeft, offsetTop } }),
+    ) as BoardView;
+  });
+
+/** Shows the board's bars when a touch has hidden them. */
+export async function showTools(page: Page): Promise<void> {
+  if (!(await page.getByRole('button', { name: '撤销' }).isVisible()))
+    await page.getByRole('button', { name: '工具栏' }).tap();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
+}
+
+/** Drags a slider's thumb to a fraction of its track with the mouse. */
+export async function slideTo(page: Page, slider: Locator, fraction: number): Promise<void> {
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** "提交" with the bars shown, then waits for the form's preview. */
+export async function submitDrawing(page: Page): Promise<void> {
+  await showTools(page);
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(page.getByTestId('picture-preview')).toBeVisible();
+}
+
+/** Picks a sound by its title in the sound panel. */
+export async function chooseSound(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: '添加声音' }).tap();
+  const panel = page.getByTestId('sound-panel');
+  await panel.getByTestId('sound-list').getByRole('button').filter({ hasText: title }).first().tap();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/** The link that the post's share button gives; on a browser without a share sheet it is copied. */
+export async function sharedLink(page: Page): Promise<string> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('链接已复制')).toBeVisible();
+  return page.evaluate(() => navigator.clipboard.readText());
 }
