@@ -16,6 +16,8 @@ class FakeRequest {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  timeout = 0;
   open(method: string, url: string) {
     this.method = method;
     this.url = url;
@@ -51,7 +53,13 @@ function setup() {
 }
 
 const body = new TextEncoder().encode('[{"t":"1"}]');
-const request = (uploadId = 1) => ({ uploadId, bucket: 'quillmere', ossFile: '17-5.json', body, contentType: 'application/json' });
+const request = (uploadId = 1) => ({
+  uploadId,
+  bucket: 'quillmere',
+  ossFile: '17-5.json',
+  body,
+  contentType: 'application/json',
+});
 
 describe('the storage client', () => {
   it('sends a PutObject that the store’s verifier accepts, with the body and its MD5', async () => {
@@ -87,8 +95,13 @@ describe('the storage client', () => {
   });
 
   it.each([
-    ['a refusal', (r: FakeRequest) => r.answer(403, '<Error><Code>SignatureDoesNotMatch</Code></Error>'), '403 SignatureDoesNotMatch'],
+    [
+      'a refusal',
+      (r: FakeRequest) => r.answer(403, '<Error><Code>SignatureDoesNotMatch</Code></Error>'),
+      '403 SignatureDoesNotMatch',
+    ],
     ['a network failure', (r: FakeRequest) => r.onerror?.(), 'network error'],
+    ['no answer in time', (r: FakeRequest) => (r.timeout > 0 ? r.ontimeout?.() : undefined), 'timed out'],
   ])('rejects on %s', async (_case, fail, message) => {
     const { client, requests } = setup();
     const done = client.asyncUpload(request());

@@ -3,6 +3,8 @@
 import { contentMd5Of, signPutObject } from './signature';
 import type { OssClient, PutObjectRequest, Subscription, UploadProgressEvent } from './types';
 
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
 interface Credentials {
   accessKey: string;
   secretKey: string;
@@ -63,17 +65,32 @@ export function createOssClient(deps: OssClientDeps = {}): OssClient {
         xhr.open('PUT', url);
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         xhr.upload.onprogress = (e) =>
-          emit({ uploadId: request.uploadId, currentSize: e.loaded, totalSize: e.total || request.body.length });
+          emit({
+            uploadId: request.uploadId,
+            currentSize: e.loaded,
+            totalSize: e.total || request.body.length,
+          });
         xhr.onload = () => {
           if (logging) log('[oss] PUT', request.ossFile, xhr.status);
           if (xhr.status >= 200 && xhr.status < 300) resolve();
-          else reject(new Error(`Upload of ${request.ossFile} failed: ${xhr.status} ${errorCode(String(xhr.responseText ?? ''))}`.trim()));
+          else
+            reject(
+              new Error(
+                `Upload of ${request.ossFile} failed: ${xhr.status} ${errorCode(String(xhr.responseText ?? ''))}`.trim(),
+              ),
+            );
         };
         xhr.onerror = () => {
           if (logging) log('[oss] PUT', request.ossFile, 'network error');
           reject(new Error(`Upload of ${request.ossFile} failed: network error`));
         };
         xhr.onabort = () => reject(new Error(`Upload of ${request.ossFile} was aborted`));
+        // a request that never answers must not leave the publish form waiting for ever
+        xhr.timeout = UPLOAD_TIMEOUT_MS;
+        xhr.ontimeout = () => {
+          if (logging) log('[oss] PUT', request.ossFile, 'timed out');
+          reject(new Error(`Upload of ${request.ossFile} failed: timed out`));
+        };
         const { buffer, byteOffset, byteLength } = request.body;
         xhr.send(buffer.slice(byteOffset, byteOffset + byteLength) as ArrayBuffer);
       });
