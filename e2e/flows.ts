@@ -1,6 +1,7 @@
 // Steps that many journeys share, done the way a person does them.
 import type { Frame, Locator, Page } from '@playwright/test';
 import { expect, routeStack } from './harness';
+import { STEP, stroke, touchSession } from './touch';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -121,4 +122,18 @@ export async function sharedLink(page: Page): Promise<string> {
   await page.getByRole('button', { name: '分享' }).click();
   await expect(page.getByText('链接已复制')).toBeVisible();
   return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** Draws two strokes on the open board, submits, writes the caption and presses "发布"; answers what `createPost` sent. */
+export async function drawAndPublish(page: Page, caption = ''): Promise<Record<string, string>> {
+  await waitForBoard(page);
+  const cdp = await touchSession(page);
+  await stroke(page, cdp, [60, 300], 8);
+  await stroke(page, cdp, [60, 400], 8, [STEP, 5]);
+  await cdp.detach();
+  await submitDrawing(page);
+  if (caption) await page.getByPlaceholder(CAPTION_PLACEHOLDER).fill(caption);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/graphql') && r.postDataJSON()?.operationName === 'createPost');
+  await page.getByRole('button', { name: '发布' }).tap();
+  return (await sent).postDataJSON().variables as Record<string, string>;
 }
