@@ -110,7 +110,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     close: async () => {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
-      await Promise.allSettled([...inFlight]);
+      // a request whose client went away may never settle: wait a moment, not for ever
+      await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 3000).unref())]);
       server.closeAllConnections();
       await closed;
       store.close();

@@ -26,6 +26,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    // a client that goes away mid-body ends the read (resolving after 'end' changes nothing)
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('The request was aborted'));
+    });
   });
 }
 
