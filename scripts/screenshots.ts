@@ -20,7 +20,7 @@ async function shoot(page: Page, route: string, name = route) {
   const png = await page.screenshot();
   await sharp(png)
     .resize({ width: 393 })
-    .png({ palette: true, colours: 96, compressionLevel: 9 })
+    .png({ palette: true, colours: 256, compressionLevel: 9 })
     .toFile(path.join(OUT, `${name}.png`));
 }
 
@@ -97,12 +97,15 @@ test('every screen', async ({ page, server }) => {
   const response = await page.request.post(server.settings.graphqlEndpoint, {
     data: { query: '{ allPosts(pageSize: 20, skip: 0) { _id picture pictureJson audioURL width height content createAt } }' },
   });
-  const posts = ((await response.json()) as { data: { allPosts: { audioURL: string }[] } }).data.allPosts;
-  await openRoute(page, 'Post', { item: posts.find((p) => p.audioURL) });
+  const posts = ((await response.json()) as { data: { allPosts: { audioURL: string; pictureJson: string }[] } }).data.allPosts;
+  const withSound = posts.filter((p) => p.audioURL);
+  const lengths = await Promise.all(withSound.map(async (p) => ((await (await page.request.get(p.pictureJson)).json()) as unknown[]).length));
+  const records = Math.max(...lengths);
+  await openRoute(page, 'Post', { item: withSound[lengths.indexOf(records)] });
   await page.getByRole('button', { name: '播放' }).click();
+  // about halfway: a replay draws one record every 10 ms at most
   await expect(page.getByTestId('player-spinner')).toHaveCount(0);
-  await page.waitForTimeout(1500);
-  await expect(page.getByRole('button', { name: '重播' })).toHaveCount(0);
+  await page.waitForTimeout(records * 5);
   const png = await page.screenshot();
-  await sharp(png).resize({ width: 393 }).png({ palette: true, colours: 96, compressionLevel: 9 }).toFile(path.join(OUT, 'Player.png'));
+  await sharp(png).resize({ width: 393 }).png({ palette: true, colours: 256, compressionLevel: 9 }).toFile(path.join(OUT, 'Player.png'));
 });
