@@ -43,6 +43,12 @@ async function main() {
     APP_SETTINGS: settingsFile,
   });
   const port = Number(process.env.PORT ?? portOf(settingsFile));
+  // the web app is built with the settings' URLs, so a server on another port would leave it talking to nothing
+  if (port !== portOf(settingsFile)) {
+    throw new Error(
+      `PORT=${port} but ${settingsFile} points at port ${portOf(settingsFile)}: remove that file (it is written again for PORT) or leave PORT unset`,
+    );
+  }
   buildWeb({ outDir: 'dist', settingsFile });
 
   const env = {

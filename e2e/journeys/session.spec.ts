@@ -30,6 +30,10 @@ const firstHome = (page: Page) => page.evaluate(() => (window as unknown as { fi
 
 test('a restart keeps the user signed in: the first Home already has "菜单", never "登录"', async ({ page, server }) => {
   await signIn(page, 'xiaohong');
+  // the store saves at most every 100 ms; a person does not restart the app sooner than that
+  await expect
+    .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('root') ?? '{}') as { user?: { isLogined?: boolean } }).user?.isLogined))
+    .toBe(true);
   await watchFirstHome(page);
   for (const restart of [() => page.reload(), () => openApp(page, server.url)]) {
     await restart();
