@@ -12,7 +12,10 @@ const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
 /** A one-finger stroke, 25 px a move; the finger rests before it lifts so no fling follows. */
 async function stroke(page: Page, cdp: CDPSession, [x, y]: Point, steps: number) {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([px, py], id) => ({ x: px, y: py, id })) });
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([px, py], id) => ({ x: px, y: py, id })),
+    });
   await send('touchStart', [[x, y]]);
   for (let i = 1; i <= steps; i++) await send('touchMove', [[x + i * 25, y]]);
   await page.waitForTimeout(150);
@@ -27,7 +30,9 @@ async function openBoard(page: Page) {
   await button(page, '创作').tap();
   await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
   const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
-  await frame!.waitForFunction(() => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width);
+  await frame!.waitForFunction(
+    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
+  );
 }
 
 /** Drags a slider's thumb from its middle to one end with the mouse. */
@@ -55,7 +60,10 @@ test.describe('controls by role and name', () => {
     for (const name of ['最新', '活动', '推荐']) {
       await page.getByRole('tab', { name, exact: true }).click();
       for (const other of tabs)
-        await expect(page.getByRole('tab', { name: other, exact: true })).toHaveAttribute('aria-selected', String(other === name));
+        await expect(page.getByRole('tab', { name: other, exact: true })).toHaveAttribute(
+          'aria-selected',
+          String(other === name),
+        );
     }
 
     await expect(button(page, '菜单')).toHaveCount(0);
@@ -111,7 +119,9 @@ test.describe('controls by role and name', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post', 'Player']);
   });
 
-  test('post detail: a post without a drawing names its picture "作品", which opens nothing', async ({ page }) => {
+  test('post detail: a post without a drawing names its picture "作品", which opens nothing', async ({
+    page,
+  }) => {
     // every seeded post has a drawing: take it off this post's answer
     await page.route('**/graphql', async (route) => {
       const body = route.request().postDataJSON() as { operationName?: string } | null;
@@ -140,7 +150,9 @@ test.describe('controls by role and name', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });
 
-  test('board: the colour button and palette, pen and fill, the sliders, undo, redo and the toggle', async ({ page }) => {
+  test('board: the colour button and palette, pen and fill, the sliders, undo, redo and the toggle', async ({
+    page,
+  }) => {
     await openBoard(page);
     const palette = page.getByTestId('palette');
 
@@ -154,7 +166,10 @@ test.describe('controls by role and name', () => {
     await expect(palette).toHaveCount(0);
     expect(await board(page, 'color')).toBe('rgba(255,127,0,1)');
 
-    for (const [name, mode] of [['填充', '2'], ['画笔', '1']]) {
+    for (const [name, mode] of [
+      ['填充', '2'],
+      ['画笔', '1'],
+    ]) {
       await button(page, name).tap();
       expect(await board(page, 'mode')).toBe(mode);
     }

@@ -13,15 +13,28 @@ async function openBoard(page: Page): Promise<Frame> {
   await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
   const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
   // "init_canvas();" has run once the visible canvas has its logical size.
-  await frame!.waitForFunction(() => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width);
+  await frame!.waitForFunction(
+    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
+  );
   return frame!;
 }
 
 const boardLog = (page: Page) =>
-  page.evaluate(() => JSON.parse(JSON.stringify((globalThis as unknown as { __quillmereBoard: { gData: unknown } }).__quillmereBoard.gData)) as Record[]);
+  page.evaluate(
+    () =>
+      JSON.parse(
+        JSON.stringify(
+          (globalThis as unknown as { __quillmereBoard: { gData: unknown } }).__quillmereBoard.gData,
+        ),
+      ) as Record[],
+  );
 
 const boardScale = (page: Page) =>
-  page.evaluate(() => (globalThis as unknown as { __quillmereBoard: { gestures: { scale: number } } }).__quillmereBoard.gestures.scale);
+  page.evaluate(
+    () =>
+      (globalThis as unknown as { __quillmereBoard: { gestures: { scale: number } } }).__quillmereBoard
+        .gestures.scale,
+  );
 
 const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
 
@@ -31,12 +44,14 @@ const red = (frame: Frame, x: number, y: number) =>
     ([px, py]) => {
       const canvas = document.getElementById('draft') as HTMLCanvasElement;
       const ratio = canvas.width / parseFloat(canvas.style.width);
-      return canvas.getContext('2d')!.getImageData(Math.floor(px * ratio), Math.floor(py * ratio), 1, 1).data[0];
+      return canvas.getContext('2d')!.getImageData(Math.floor(px * ratio), Math.floor(py * ratio), 1, 1)
+        .data[0];
     },
     [x, y],
   );
 
-const picture = (frame: Frame) => frame.evaluate(() => (document.getElementById('draft') as HTMLCanvasElement).toDataURL());
+const picture = (frame: Frame) =>
+  frame.evaluate(() => (document.getElementById('draft') as HTMLCanvasElement).toDataURL());
 
 const text = (x: number, y: number) => ({ x: x.toFixed(3), y: y.toFixed(3) });
 
@@ -48,7 +63,10 @@ test.describe('drawing board', () => {
     await expect.poll(() => red(frame, 160, 300)).toBeLessThan(100);
     expect(await red(frame, 160, 340)).toBe(255);
     const moves = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => ({ p: text(60 + i * STEP, 300) }));
-    expect(await boardLog(page)).toEqual([{ t: '1', p: text(60, 300), w: 1, c: 'rgba(0,0,0,1)', a: 1 }, ...moves]);
+    expect(await boardLog(page)).toEqual([
+      { t: '1', p: text(60, 300), w: 1, c: 'rgba(0,0,0,1)', a: 1 },
+      ...moves,
+    ]);
     // The bars hid at the touch; the toggle brings them back.
     await expect(page.getByRole('button', { name: '撤销' })).toBeHidden();
     await page.getByRole('button', { name: '工具栏' }).tap();
@@ -132,7 +150,9 @@ test.describe('drawing board', () => {
     await expect.poll(() => currentRoute(page)).not.toBe('Canvas');
   });
 
-  test('the palette applies a swatch with the current opacity and recolours the colour button', async ({ page }, testInfo) => {
+  test('the palette applies a swatch with the current opacity and recolours the colour button', async ({
+    page,
+  }, testInfo) => {
     await openBoard(page);
     await page.getByRole('button', { name: '颜色', exact: true }).tap();
     await expect(page.getByRole('button', { name: /^颜色 #/ })).toHaveCount(24);
@@ -140,7 +160,9 @@ test.describe('drawing board', () => {
     await testInfo.attach('palette', { path: testInfo.outputPath('palette.png'), contentType: 'image/png' });
     await page.getByRole('button', { name: '颜色 #7f3f00' }).tap();
     await expect(page.getByRole('button', { name: '颜色 #7f3f00' })).toHaveCount(0);
-    const colour = await page.evaluate(() => (globalThis as unknown as { __quillmereBoard: { color: string } }).__quillmereBoard.color);
+    const colour = await page.evaluate(
+      () => (globalThis as unknown as { __quillmereBoard: { color: string } }).__quillmereBoard.color,
+    );
     expect(colour).toBe('rgba(127,63,0,1)');
   });
 });

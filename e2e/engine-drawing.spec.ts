@@ -1,7 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildDrawingEnginePage } from '../src/drawing/engine';
 import { formatCoordinate as f } from '../src/drawing/strokeLog/coordinate';
-import { W, allWhite, inject, isBlack, isWhite, loadEnginePage, pictureDigest, pixel, posted, takePosted } from './engineHarness';
+import {
+  W,
+  allWhite,
+  inject,
+  isBlack,
+  isWhite,
+  loadEnginePage,
+  pictureDigest,
+  pixel,
+  posted,
+  takePosted,
+} from './engineHarness';
 
 const start = (x: number, y: number, mode = 1) => `onTouchstart({x:${f(x)},y:${f(y)}},${mode});`;
 const move = (x: number, y: number) => `onTouchmove({x:${f(x)},y:${f(y)}});`;
@@ -33,20 +44,49 @@ test.describe('drawing', () => {
   test('a tap leaves a dot of diameter gLineWidth in gColor', async ({ page }) => {
     await ready(page);
     await inject(page, 'changeLineWidth(20);', 'changeColor("rgba(255,0,0,1)");', ...tap(100, 100));
-    for (const [x, y] of [[100, 100], [108, 100], [100, 92]]) {
+    for (const [x, y] of [
+      [100, 100],
+      [108, 100],
+      [100, 92],
+    ]) {
       expect(await pixel(page, x, y)).toEqual([255, 0, 0, 255]);
     }
-    for (const [x, y] of [[112, 100], [100, 112], [88, 100]]) expect(isWhite(await pixel(page, x, y))).toBe(true);
+    for (const [x, y] of [
+      [112, 100],
+      [100, 112],
+      [88, 100],
+    ])
+      expect(isWhite(await pixel(page, x, y))).toBe(true);
   });
 
-  test('a pen stroke follows the midpoint curve and leaves its last point off the curve', async ({ page }) => {
+  test('a pen stroke follows the midpoint curve and leaves its last point off the curve', async ({
+    page,
+  }) => {
     await ready(page);
-    await inject(page, 'changeLineWidth(6);', ...stroke([[50, 50], [150, 50], [150, 150]]));
+    await inject(
+      page,
+      'changeLineWidth(6);',
+      ...stroke([
+        [50, 50],
+        [150, 50],
+        [150, 150],
+      ]),
+    );
     // P1 straight to the midpoint (100,50), then through (137.5,62.5) towards P2 to the midpoint (150,100).
-    for (const [x, y] of [[50, 50], [75, 50], [100, 50], [137.5, 62.5], [149.5, 99]]) {
+    for (const [x, y] of [
+      [50, 50],
+      [75, 50],
+      [100, 50],
+      [137.5, 62.5],
+      [149.5, 99],
+    ]) {
       expect(isBlack(await pixel(page, x, y)), `(${x},${y})`).toBe(true);
     }
-    for (const [x, y] of [[150, 50], [150, 130], [150, 150]]) {
+    for (const [x, y] of [
+      [150, 50],
+      [150, 130],
+      [150, 150],
+    ]) {
       expect(isWhite(await pixel(page, x, y)), `(${x},${y})`).toBe(true);
     }
   });
@@ -58,16 +98,34 @@ test.describe('drawing', () => {
     expect(await pixel(page, 200, 230)).toEqual([0, 0, 255, 255]);
     expect(isWhite(await pixel(page, 100, 300))).toBe(true);
     await inject(page, move(50, 400), move(50, 200), end());
-    for (const [x, y] of [[150, 300], [100, 300], [200, 230]]) {
+    for (const [x, y] of [
+      [150, 300],
+      [100, 300],
+      [200, 230],
+    ]) {
       expect(await pixel(page, x, y), `(${x},${y})`).toEqual([0, 0, 255, 255]);
     }
     expect(isWhite(await pixel(page, 240, 390))).toBe(true);
   });
 
-  test('a translucent stroke has one opacity along its length and does not darken where it crosses itself', async ({ page }) => {
+  test('a translucent stroke has one opacity along its length and does not darken where it crosses itself', async ({
+    page,
+  }) => {
     await ready(page);
-    const loop: [number, number][] = [[100, 300], [300, 300], [300, 400], [200, 400], [200, 200], [200, 150]];
-    await inject(page, 'changeLineWidth(10);', 'changeColor("rgba(0,0,0,0.5)");', ...stroke(loop).slice(0, -1));
+    const loop: [number, number][] = [
+      [100, 300],
+      [300, 300],
+      [300, 400],
+      [200, 400],
+      [200, 200],
+      [200, 150],
+    ];
+    await inject(
+      page,
+      'changeLineWidth(10);',
+      'changeColor("rgba(0,0,0,0.5)");',
+      ...stroke(loop).slice(0, -1),
+    );
     const single = await pixel(page, 150, 300);
     expect(single[0]).toBeGreaterThan(100);
     expect(single[0]).toBeLessThan(150);
@@ -84,7 +142,14 @@ test.describe('drawing', () => {
       350 + 150 * Math.sin(i / 7),
     ]);
     await inject(page, 'changeLineWidth(14);', 'changeColor("rgba(200,30,60,0.4)");', ...stroke(points));
-    await inject(page, 'changeColor("rgba(20,160,60,0.6)");', ...stroke(points.map(([x, y]) => [x + 30, y + 60]), 2));
+    await inject(
+      page,
+      'changeColor("rgba(20,160,60,0.6)");',
+      ...stroke(
+        points.map(([x, y]) => [x + 30, y + 60]),
+        2,
+      ),
+    );
     // Antialiased seams between segments may differ a little; the rest must match.
     const diffAtOnePerMille = await page.evaluate(
       ({ pen, fill }) => {
@@ -133,9 +198,18 @@ test.describe('drawing', () => {
     ['pen', 1, [100, 200]],
     ['fill', 2, [200, 230]],
   ] as const) {
-    test(`a ${kind} stroke in progress takes a new colour along its whole path at its next move`, async ({ page }) => {
+    test(`a ${kind} stroke in progress takes a new colour along its whole path at its next move`, async ({
+      page,
+    }) => {
       await ready(page);
-      await inject(page, 'changeLineWidth(10);', 'changeColor("rgba(0,0,255,1)");', start(50, 200, mode), move(250, 200), move(250, 400));
+      await inject(
+        page,
+        'changeLineWidth(10);',
+        'changeColor("rgba(0,0,255,1)");',
+        start(50, 200, mode),
+        move(250, 200),
+        move(250, 400),
+      );
       expect(await pixel(page, probe[0], probe[1])).toEqual([0, 0, 255, 255]);
       await inject(page, 'changeColor("rgba(255,0,0,1)");', move(50, 400));
       expect(await pixel(page, probe[0], probe[1])).toEqual([255, 0, 0, 255]);
@@ -148,7 +222,16 @@ test.describe('drawing', () => {
   }
 
   test('commands before init_canvas leave the picture untouched and add no history', async ({ page }) => {
-    await inject(page, ...stroke([[10, 10], [50, 50]]), ...tap(30, 30), 'remove();', 'postData();');
+    await inject(
+      page,
+      ...stroke([
+        [10, 10],
+        [50, 50],
+      ]),
+      ...tap(30, 30),
+      'remove();',
+      'postData();',
+    );
     await ready(page);
     expect(await allWhite(page)).toBe(true);
     await inject(page, 'undo();', 'undo();');
@@ -179,7 +262,9 @@ test.describe('history', () => {
     expect(await takePosted(page)).toEqual(['redoLimit']);
   });
 
-  test('after 30 strokes, 29 undos restore the first stroke\'s picture and the 30th is silent', async ({ page }) => {
+  test("after 30 strokes, 29 undos restore the first stroke's picture and the 30th is silent", async ({
+    page,
+  }) => {
     await ready(page);
     await inject(page, 'changeLineWidth(6);');
     for (let i = 0; i < 30; i++) await inject(page, ...tap(10 + i * 12, 100));
@@ -227,14 +312,32 @@ test.describe('history', () => {
 
   test('a stroke after the silent undo takes the picture shown as its new base', async ({ page }) => {
     await ready(page);
-    await inject(page, 'changeLineWidth(10);', ...tap(100, 100), 'undo();', 'undo();', ...tap(200, 100), 'undo();');
+    await inject(
+      page,
+      'changeLineWidth(10);',
+      ...tap(100, 100),
+      'undo();',
+      'undo();',
+      ...tap(200, 100),
+      'undo();',
+    );
     expect(await takePosted(page)).toEqual(['undo', 'undo']);
     expect(await allWhite(page)).toBe(true);
   });
 
-  test('a stroke in progress is drawn whole over the picture an undo restored, at its next move', async ({ page }) => {
+  test('a stroke in progress is drawn whole over the picture an undo restored, at its next move', async ({
+    page,
+  }) => {
     await ready(page);
-    await inject(page, 'changeLineWidth(8);', ...tap(100, 100), start(50, 300), move(250, 300), move(250, 320), 'undo();');
+    await inject(
+      page,
+      'changeLineWidth(8);',
+      ...tap(100, 100),
+      start(50, 300),
+      move(250, 300),
+      move(250, 320),
+      'undo();',
+    );
     expect(isWhite(await pixel(page, 100, 100))).toBe(true);
     await inject(page, move(250, 400), end());
     expect(isWhite(await pixel(page, 100, 100))).toBe(true);
@@ -271,7 +374,9 @@ test.describe('view and export', () => {
     expect(await box()).toMatchObject({ x: 0, y: 0, width: W });
   });
 
-  test('postData posts a PNG of W·ratio × H·ratio pixels, white where nothing was drawn, whatever the zoom', async ({ page }) => {
+  test('postData posts a PNG of W·ratio × H·ratio pixels, white where nothing was drawn, whatever the zoom', async ({
+    page,
+  }) => {
     await ready(page);
     await inject(page, 'changeLineWidth(10);', ...tap(100, 100), 'postData();');
     await inject(page, 'zoom(2.5,30,40,120,160,true);', 'postData();');

@@ -30,7 +30,9 @@ export async function pixel(page: Page, x: number, y: number): Promise<number[]>
     ([px, py]) => {
       const canvas = document.getElementById('draft') as HTMLCanvasElement;
       const ratio = canvas.width / parseFloat(canvas.style.width);
-      const data = canvas.getContext('2d')!.getImageData(Math.floor(px * ratio), Math.floor(py * ratio), 1, 1).data;
+      const data = canvas
+        .getContext('2d')!
+        .getImageData(Math.floor(px * ratio), Math.floor(py * ratio), 1, 1).data;
       return Array.from(data);
     },
     [x, y],

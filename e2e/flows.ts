@@ -58,9 +58,14 @@ export const currentRoute = async (page: Page) => (await routeStack(page)).at(-1
 /** Waits until the board is open and its engine set up; answers the engine's frame. */
 export async function waitForBoard(page: Page): Promise<Frame> {
   await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
-  const frame = await (await page.getByTestId('drawing-engine').locator('iframe').elementHandle())!.contentFrame();
+  const frame = await (await page
+    .getByTestId('drawing-engine')
+    .locator('iframe')
+    .elementHandle())!.contentFrame();
   // "init_canvas();" has run once the visible canvas has its logical size
-  await frame!.waitForFunction(() => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width);
+  await frame!.waitForFunction(
+    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
+  );
   return frame!;
 }
 
@@ -79,7 +84,14 @@ export const boardView = (page: Page): Promise<BoardView> =>
     const b = (globalThis as unknown as { __quillmereBoard: BoardView }).__quillmereBoard;
     const { scale, offsetLeft, offsetTop } = b.gestures;
     return JSON.parse(
-      JSON.stringify({ gData: b.gData, color: b.color, mode: b.mode, opacity: b.opacity, lineWidth: b.lineWidth, gestures: { scale, offsetLeft, offsetTop } }),
+      JSON.stringify({
+        gData: b.gData,
+        color: b.color,
+        mode: b.mode,
+        opacity: b.opacity,
+        lineWidth: b.lineWidth,
+        gestures: { scale, offsetLeft, offsetTop },
+      }),
     ) as BoardView;
   });
 
@@ -133,7 +145,9 @@ export async function drawAndPublish(page: Page, caption = ''): Promise<Record<s
   await cdp.detach();
   await submitDrawing(page);
   if (caption) await page.getByPlaceholder(CAPTION_PLACEHOLDER).fill(caption);
-  const sent = page.waitForRequest((r) => r.url().endsWith('/graphql') && r.postDataJSON()?.operationName === 'createPost');
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith('/graphql') && r.postDataJSON()?.operationName === 'createPost',
+  );
   await page.getByRole('button', { name: '发布' }).tap();
   return (await sent).postDataJSON().variables as Record<string, string>;
 }

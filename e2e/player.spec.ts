@@ -50,21 +50,28 @@ async function watchPlayer(page: Page): Promise<void> {
   });
 }
 
-const posted = (page: Page) => page.evaluate(() => (window as unknown as { posted: string[] }).posted.slice());
-const sounds = (page: Page) => page.evaluate(() => (window as unknown as { sounds: string[] }).sounds.slice());
+const posted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { posted: string[] }).posted.slice());
+const sounds = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sounds: string[] }).sounds.slice());
 const doneCount = async (page: Page) => (await posted(page)).filter((m) => m === 'drawDone').length;
 
 async function playerFrame(page: Page): Promise<Frame> {
   const element = await page.getByTestId('player-webview').locator('iframe').elementHandle();
   const frame = await element!.contentFrame();
-  await frame!.waitForFunction(() => typeof (window as unknown as { setDrawingData?: unknown }).setDrawingData === 'function');
+  await frame!.waitForFunction(
+    () => typeof (window as unknown as { setDrawingData?: unknown }).setDrawingData === 'function',
+  );
   return frame!;
 }
 
 /** In the engine's page: whether the canvas is white the moment each replay starts. */
 async function watchReplayStarts(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
-    const w = window as unknown as { setDrawingData(t: string, d: number): void; starts: { white: boolean; duration: number }[] };
+    const w = window as unknown as {
+      setDrawingData(t: string, d: number): void;
+      starts: { white: boolean; duration: number }[];
+    };
     const original = w.setDrawingData;
     w.starts = [];
     w.setDrawingData = (text, duration) => {
@@ -72,14 +79,17 @@ async function watchReplayStarts(frame: Frame): Promise<void> {
       const canvas = document.getElementById('draft') as HTMLCanvasElement;
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let white = true;
-      for (let i = 0; i < data.length && white; i += 4) white = data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255;
+      for (let i = 0; i < data.length && white; i += 4)
+        white = data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255;
       w.starts.push({ white, duration });
     };
   });
 }
 
 const starts = (frame: Frame) =>
-  frame.evaluate(() => (window as unknown as { starts: { white: boolean; duration: number }[] }).starts.slice());
+  frame.evaluate(() =>
+    (window as unknown as { starts: { white: boolean; duration: number }[] }).starts.slice(),
+  );
 
 /** A digest of the canvas and how many of its pixels are not white. */
 function canvasState(target: Page | Frame) {
@@ -103,7 +113,10 @@ async function openPlayerFrom(page: Page, post: SeededPost) {
 }
 
 test.describe('player', () => {
-  test('replays a drawing with its sound, offers a replay at the end that starts from white', async ({ page, server }) => {
+  test('replays a drawing with its sound, offers a replay at the end that starts from white', async ({
+    page,
+    server,
+  }) => {
     const post = (await seededPosts(server)).find((p) => p.audioURL)!;
     await watchPlayer(page);
     await openPlayerFrom(page, post);
@@ -133,7 +146,10 @@ test.describe('player', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });
 
-  test('a post without sound replays at once, and the back key closes the player', async ({ page, server }) => {
+  test('a post without sound replays at once, and the back key closes the player', async ({
+    page,
+    server,
+  }) => {
     const post = (await seededPosts(server)).find((p) => !p.audioURL)!;
     await watchPlayer(page);
     await openPlayerFrom(page, post);
@@ -145,7 +161,10 @@ test.describe('player', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });
 
-  test('a missing stroke log starts nothing: the spinner stays, the canvas stays white', async ({ page, server }) => {
+  test('a missing stroke log starts nothing: the spinner stays, the canvas stays white', async ({
+    page,
+    server,
+  }) => {
     const { ossSeverName, bucketName } = server.settings;
     const missing = (await seededPosts(server)).filter((p) => !p.audioURL)[1];
     const key = `${nameOf(missing.pictureJson, ossSeverName, '.json')}.json`;
@@ -168,7 +187,10 @@ test.describe('player', () => {
 });
 
 test.describe('shared link page', () => {
-  test('replays the drawing with its sound after a press, under its content policy', async ({ page, server }) => {
+  test('replays the drawing with its sound after a press, under its content policy', async ({
+    page,
+    server,
+  }) => {
     const base = server.settings.ossSeverName;
     const post = (await seededPosts(server)).find((p) => p.audioURL)!;
     const name = nameOf(post.pictureJson, base, '.json');
@@ -213,20 +235,24 @@ test.describe('shared link page', () => {
     ['a path', '?i=..%2Fplayer&w=393'],
     ['no width', '?i=1700000000000-1'],
     ['a sound that is a URL', '?i=1700000000000-1&w=393&a=http%3A%2F%2Fevil%2Fx'],
-  ]) test(`refuses ${badCase} without fetching anything`, async ({ page, server }) => {
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      if (!request.url().includes('player.html')) fetched.push(request.url());
+  ])
+    test(`refuses ${badCase} without fetching anything`, async ({ page, server }) => {
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().includes('player.html')) fetched.push(request.url());
+      });
+      await page.goto(`${server.settings.ossSeverName}player.html${query}`);
+      await expect(page.getByText('链接无效，无法播放这幅作品。')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('shared-refused.png') });
+      await expect(page.getByRole('button', { name: '播放' })).toBeHidden();
+      expect(await page.locator('img').count()).toBe(0);
+      expect(fetched).toEqual([]);
     });
-    await page.goto(`${server.settings.ossSeverName}player.html${query}`);
-    await expect(page.getByText('链接无效，无法播放这幅作品。')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('shared-refused.png') });
-    await expect(page.getByRole('button', { name: '播放' })).toBeHidden();
-    expect(await page.locator('img').count()).toBe(0);
-    expect(fetched).toEqual([]);
-  });
 
-  test('a drawing whose stroke log is missing says so and offers no play button', async ({ page, server }) => {
+  test('a drawing whose stroke log is missing says so and offers no play button', async ({
+    page,
+    server,
+  }) => {
     await page.goto(`${server.settings.ossSeverName}player.html?i=1700000000000-404&w=393`);
     await expect(page.getByText('作品加载失败。')).toBeVisible();
     await expect(page.getByRole('button', { name: '播放' })).toBeHidden();

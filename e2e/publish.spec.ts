@@ -9,11 +9,17 @@ import { stroke } from './touch';
 async function waitForBoard(page: Page) {
   await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
   const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
-  await frame!.waitForFunction(() => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width);
+  await frame!.waitForFunction(
+    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
+  );
 }
 
 const boardLog = (page: Page) =>
-  page.evaluate(() => JSON.stringify((globalThis as unknown as { __quillmereBoard: { gData: unknown } }).__quillmereBoard.gData));
+  page.evaluate(() =>
+    JSON.stringify(
+      (globalThis as unknown as { __quillmereBoard: { gData: unknown } }).__quillmereBoard.gData,
+    ),
+  );
 
 /** Draws one stroke and submits it; answers the board's log as it was submitted. */
 async function drawAndSubmit(page: Page): Promise<unknown[]> {
@@ -27,7 +33,8 @@ async function drawAndSubmit(page: Page): Promise<unknown[]> {
   return log;
 }
 
-const isUpload = (request: Request) => request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/oss/');
+const isUpload = (request: Request) =>
+  request.method() === 'PUT' && new URL(request.url()).pathname.startsWith('/oss/');
 
 function uploadsOf(page: Page): string[] {
   const keys: string[] = [];
@@ -163,11 +170,20 @@ test.describe('publishing a drawing', () => {
     await expect.poll(async () => (await routeStack(page)).at(-1)).toBe('ActivityDetail');
 
     const activities = (
-      await graphqlQuery(request, server, '{ allActivities(pageSize: 4, skip: 0, orderBy: "createAt", fetchTime: "") { _id title } }')
+      await graphqlQuery(
+        request,
+        server,
+        '{ allActivities(pageSize: 4, skip: 0, orderBy: "createAt", fetchTime: "") { _id title } }',
+      )
     ).allActivities as { _id: string; title: string }[];
     const spring = activities.find((a) => a.title === '春天来了')!;
     const [sent] = createPosts(graphql);
-    expect(sent.variables).toMatchObject({ activityId: spring._id, content: '', audioURL: '', audioTitle: '' });
+    expect(sent.variables).toMatchObject({
+      activityId: spring._id,
+      content: '',
+      audioURL: '',
+      audioTitle: '',
+    });
     const entries = (
       await graphqlQuery(
         request,
@@ -206,7 +222,9 @@ test.describe('publishing a drawing', () => {
     const uploads = uploadsOf(page);
     await page.getByRole('button', { name: '发布' }).tap();
     await expect.poll(async () => (await routeStack(page)).at(-1)).toBe('Home');
-    expect(uploads.sort()).toEqual(expect.arrayContaining([expect.stringMatching(/\.json$/), expect.stringMatching(/\.png$/)]));
+    expect(uploads.sort()).toEqual(
+      expect.arrayContaining([expect.stringMatching(/\.json$/), expect.stringMatching(/\.png$/)]),
+    );
     const sent = createPosts(graphql);
     expect(sent).toHaveLength(1);
     const picture = String(sent[0].variables.picture);

@@ -4,7 +4,18 @@ import { buildReplayEnginePage } from '../src/replay/engine';
 import { buildDrawingEnginePage } from '../src/drawing/engine';
 import { moveRecord, serialiseStrokeLog, startRecord, type StrokeRecord } from '../src/drawing/strokeLog';
 import { formatCoordinate as f } from '../src/drawing/strokeLog/coordinate';
-import { W, allWhite, inject, isBlack, isWhite, loadEnginePage, pictureDigest, pixel, posted, takePosted } from './engineHarness';
+import {
+  W,
+  allWhite,
+  inject,
+  isBlack,
+  isWhite,
+  loadEnginePage,
+  pictureDigest,
+  pixel,
+  posted,
+  takePosted,
+} from './engineHarness';
 
 type Rec = Record<string, unknown>;
 const s = (x: number | string, y: number | string, w = 4, c = 'rgba(0,0,0,1)', t: unknown = '1'): Rec => ({
@@ -63,7 +74,12 @@ test('a start and one move draw one straight segment to their midpoint', async (
 });
 
 test('t "2" fills the stroke, the number 2 strokes it, a null t continues it', async ({ page }) => {
-  const square = (t: unknown): Rec[] => [s(50, 300, 2, 'rgba(0,0,255,1)', t), m(250, 300), { t: null, p: { x: '250', y: '500' } }, m(50, 500)];
+  const square = (t: unknown): Rec[] => [
+    s(50, 300, 2, 'rgba(0,0,255,1)', t),
+    m(250, 300),
+    { t: null, p: { x: '250', y: '500' } },
+    m(50, 500),
+  ];
   await replay(page, square('2'));
   expect(await pixel(page, 150, 400)).toEqual([0, 0, 255, 255]);
   await replay(page, square(2));
@@ -132,12 +148,21 @@ test('a replay whose ticks come late draws the same picture as a timely one', as
   expect(await pictureDigest(page)).toBe(timely);
 });
 
-test('replaying the drawing engine\'s log gives the drawing engine\'s picture', async ({ page, context }) => {
+test("replaying the drawing engine's log gives the drawing engine's picture", async ({ page, context }) => {
   const pen = { mode: '1' as const, width: 12, colour: 'rgba(30,90,200,0.5)', opacity: '0.5' };
   const fill = { mode: '2' as const, width: 12, colour: 'rgba(250,180,0,1)', opacity: 1 as const };
   const strokes: { style: typeof pen | typeof fill; points: [number, number][] }[] = [
     { style: pen, points: Array.from({ length: 60 }, (_, i) => [60 + i * 4, 200 + 80 * Math.sin(i / 6)]) },
-    { style: fill, points: [[100, 400], [300, 420], [280, 600], [90, 560], [110, 410]] },
+    {
+      style: fill,
+      points: [
+        [100, 400],
+        [300, 420],
+        [280, 600],
+        [90, 560],
+        [110, 410],
+      ],
+    },
     { style: pen, points: [[200, 100]] },
   ];
   const records: StrokeRecord[] = [];
@@ -151,7 +176,9 @@ test('replaying the drawing engine\'s log gives the drawing engine\'s picture', 
       records.push(moveRecord(x, y));
       commands.push(`onTouchmove({x:${f(x)},y:${f(y)}});`);
     }
-    commands.push(points.length === 1 ? `onTouchend(${f(x0)},${f(y0)},true);` : 'onTouchend(undefined,undefined,false);');
+    commands.push(
+      points.length === 1 ? `onTouchend(${f(x0)},${f(y0)},true);` : 'onTouchend(undefined,undefined,false);',
+    );
   }
   const board = await context.newPage();
   await loadEnginePage(board, buildDrawingEnginePage(W));

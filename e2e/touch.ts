@@ -16,7 +16,10 @@ export interface Fingers {
 /** Raw touch points: each call gives every finger that is down, in order (ids 0, 1, ...). */
 export function fingers(cdp: CDPSession): Fingers {
   const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) => {
-    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
   };
   return {
     start: (...points) => send('touchStart', points),

@@ -28,7 +28,11 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     return i >= 0 ? argv[i + 1] : undefined;
   };
   try {
-    buildWeb({ outDir: opt('--out') ?? 'dist', settingsFile: opt('--settings'), e2e: argv.includes('--e2e') });
+    buildWeb({
+      outDir: opt('--out') ?? 'dist',
+      settingsFile: opt('--settings'),
+      e2e: argv.includes('--e2e'),
+    });
   } catch (e) {
     console.error(e.message);
     process.exit(1);

@@ -8,9 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const generateSteps = [
-  { name: 'build engine pages', script: 'build:engines' },
-];
+export const generateSteps = [{ name: 'build engine pages', script: 'build:engines' }];
 
 function npmScripts() {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts ?? {};

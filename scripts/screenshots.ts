@@ -14,7 +14,9 @@ async function shoot(page: Page, route: string, name = route) {
   await expect.poll(async () => (await routeStack(page)).at(-1)).toBe(route);
   // let images, fonts and transitions settle
   await page
-    .waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 5000 })
+    .waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, {
+      timeout: 5000,
+    })
     .catch(() => {});
   await page.waitForTimeout(600);
   const png = await page.screenshot();
@@ -95,11 +97,18 @@ test('every screen', async ({ page, server }) => {
 
   // the player in the middle of a replay paced by a sound
   const response = await page.request.post(server.settings.graphqlEndpoint, {
-    data: { query: '{ allPosts(pageSize: 20, skip: 0) { _id picture pictureJson audioURL width height content createAt } }' },
+    data: {
+      query:
+        '{ allPosts(pageSize: 20, skip: 0) { _id picture pictureJson audioURL width height content createAt } }',
+    },
   });
-  const posts = ((await response.json()) as { data: { allPosts: { audioURL: string; pictureJson: string }[] } }).data.allPosts;
+  const posts = (
+    (await response.json()) as { data: { allPosts: { audioURL: string; pictureJson: string }[] } }
+  ).data.allPosts;
   const withSound = posts.filter((p) => p.audioURL);
-  const lengths = await Promise.all(withSound.map(async (p) => ((await (await page.request.get(p.pictureJson)).json()) as unknown[]).length));
+  const lengths = await Promise.all(
+    withSound.map(async (p) => ((await (await page.request.get(p.pictureJson)).json()) as unknown[]).length),
+  );
   const records = Math.max(...lengths);
   await openRoute(page, 'Post', { item: withSound[lengths.indexOf(records)] });
   await page.getByRole('button', { name: '播放' }).click();
@@ -107,5 +116,8 @@ test('every screen', async ({ page, server }) => {
   await expect(page.getByTestId('player-spinner')).toHaveCount(0);
   await page.waitForTimeout(records * 5);
   const png = await page.screenshot();
-  await sharp(png).resize({ width: 393 }).png({ palette: true, colours: 256, compressionLevel: 9 }).toFile(path.join(OUT, 'Player.png'));
+  await sharp(png)
+    .resize({ width: 393 })
+    .png({ palette: true, colours: 256, compressionLevel: 9 })
+    .toFile(path.join(OUT, 'Player.png'));
 });

@@ -33,7 +33,10 @@ const shownAt = (page: Page, selector: string) =>
     .then((h) => h.jsonValue());
 
 const isImageLoaded = (page: Page, src: string) =>
-  page.locator(`img[src="${src}"]`).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  page
+    .locator(`img[src="${src}"]`)
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, publish, then see and replay it', async ({
   page,
@@ -86,7 +89,9 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   const starts = drawn.gData.filter((r) => (r as { t?: string }).t);
   expect(starts).toHaveLength(20);
   expect(starts.slice(6, 12)).toEqual(
-    Array(6).fill(expect.objectContaining({ t: '1', c: `rgba(255,127,0,${styled.opacity})`, w: styled.lineWidth })),
+    Array(6).fill(
+      expect.objectContaining({ t: '1', c: `rgba(255,127,0,${styled.opacity})`, w: styled.lineWidth }),
+    ),
   );
   expect(starts.slice(12, 14)).toEqual(Array(2).fill(expect.objectContaining({ t: '2' })));
 
@@ -122,7 +127,10 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   await page.getByPlaceholder(CAPTION_PLACEHOLDER).fill(CAPTION);
   await page.getByRole('button', { name: '发布' }).tap();
   await expect.poll(() => currentRoute(page)).toBe('Home');
-  const sent = graphql.requests.find((r) => r.operationName === 'createPost')!.variables as Record<string, string>;
+  const sent = graphql.requests.find((r) => r.operationName === 'createPost')!.variables as Record<
+    string,
+    string
+  >;
   const base = server.settings.ossSeverName;
   const name = sent.picture.slice(base.length, -'.png'.length);
 
@@ -130,7 +138,10 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   await page.getByRole('tab', { name: '最新' }).click();
   const latest = page.getByTestId('feed-latest');
   const first = latest.getByRole('button', { name: '作品', exact: true }).first();
-  await expect(first.locator('img')).toHaveAttribute('src', new RegExp(`^${sent.picture.replace(/[.?]/g, '\\$&')}\\?x-oss-process=image/resize,w_196$`));
+  await expect(first.locator('img')).toHaveAttribute(
+    'src',
+    new RegExp(`^${sent.picture.replace(/[.?]/g, '\\$&')}\\?x-oss-process=image/resize,w_196$`),
+  );
 
   // the detail shows the picture as the store serves it back, with the caption
   await first.click();
@@ -151,11 +162,19 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post', 'Player']);
   const doneAt = await shownAt(page, '[aria-label="重播"]');
   const watch = await replayWatch(page);
-  expect(watch.sounds.map((s) => `${s.what} ${s.src}`)).toEqual([`play ${sent.audioURL}`, `pause ${sent.audioURL}`]);
+  expect(watch.sounds.map((s) => `${s.what} ${s.src}`)).toEqual([
+    `play ${sent.audioURL}`,
+    `pause ${sent.audioURL}`,
+  ]);
   const took = doneAt - watch.sounds[0].at;
   expect(took).toBeGreaterThanOrEqual(atLeast);
   expect(took).toBeLessThanOrEqual(atMost);
-  test.info().annotations.push({ type: 'replay', description: `${Math.round(took)} ms for a ${seconds.toFixed(2)} s sound` });
+  test
+    .info()
+    .annotations.push({
+      type: 'replay',
+      description: `${Math.round(took)} ms for a ${seconds.toFixed(2)} s sound`,
+    });
   const frame = (await page.getByTestId('player-webview').locator('iframe').elementHandle())!.contentFrame();
   expect(await inked((await frame)!)).toBeGreaterThan(0);
   await page.getByRole('button', { name: '关闭' }).click();

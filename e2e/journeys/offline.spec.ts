@@ -14,7 +14,8 @@ import {
 import { expect, routeStack, test } from '../harness';
 import { stroke, touchSession } from '../touch';
 
-const tiles = (page: Page, feed: string) => page.getByTestId(feed).getByRole('button', { name: '作品', exact: true });
+const tiles = (page: Page, feed: string) =>
+  page.getByTestId(feed).getByRole('button', { name: '作品', exact: true });
 
 /** Page errors of the test, to be empty at its end. */
 function pageErrors(page: Page): string[] {
@@ -57,7 +58,8 @@ test('browsing offline: tabs switch, a post opens and scrolls, back works; once 
   await page.getByRole('tab', { name: '最新' }).click();
   await expect
     .poll(async () => {
-      if ((await tiles(page, 'feed-latest').count()) === 0) await pullDown(page, page.getByTestId('feed-latest'));
+      if ((await tiles(page, 'feed-latest').count()) === 0)
+        await pullDown(page, page.getByTestId('feed-latest'));
       return tiles(page, 'feed-latest').count();
     })
     .toBeGreaterThan(0);
@@ -100,7 +102,9 @@ test('publishing offline: "发布" fails and keeps picture, caption and sound; o
   const latest = await request.post(server.settings.graphqlEndpoint, {
     data: { query: '{ allPosts(pageSize: 5, skip: 0, orderBy: "createAt", fetchTime: "") { content } }' },
   });
-  const contents = ((await latest.json()) as { data: { allPosts: { content: string }[] } }).data.allPosts.map((p) => p.content);
+  const contents = ((await latest.json()) as { data: { allPosts: { content: string }[] } }).data.allPosts.map(
+    (p) => p.content,
+  );
   expect(contents.filter((c) => c === '断网也不丢')).toHaveLength(1);
   expect(errors).toEqual([]);
 });
@@ -124,7 +128,9 @@ test('the network cut before "提交": the uploads fail, "发布" says so and ke
   await expect(page.getByPlaceholder(CAPTION_PLACEHOLDER)).toHaveValue('先画后传');
 
   await context.setOffline(false);
-  const sent = page.waitForRequest((r) => r.url().endsWith('/graphql') && r.postDataJSON()?.operationName === 'createPost');
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith('/graphql') && r.postDataJSON()?.operationName === 'createPost',
+  );
   await page.getByRole('button', { name: '发布' }).tap();
   const variables = (await sent).postDataJSON().variables as { picture: string; pictureJson: string };
   await expect.poll(() => currentRoute(page)).toBe('Home');

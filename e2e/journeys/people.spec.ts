@@ -20,13 +20,19 @@ async function secondPhone(browser: Browser, url: string): Promise<Page> {
 
 /** The tile in a list whose picture is `picture`. */
 const tileOf = (list: Locator, picture: string) =>
-  list.getByRole('button', { name: '作品', exact: true }).filter({ has: list.page().locator(`img[src^="${picture}"]`) });
+  list
+    .getByRole('button', { name: '作品', exact: true })
+    .filter({ has: list.page().locator(`img[src^="${picture}"]`) });
 /** A tile's counts row: comments, then likes. */
 const tileCounts = async (tile: Locator) => tile.getByText(/^\d+$/).allTextContents();
 /** The number in a button of the detail's social bar. */
 const countIn = (button: Locator) => button.getByText(/^\d*$/);
 
-test('小明 publishes, 小红 likes and comments, and 小明 sees both counts and the comment', async ({ page, browser, server }) => {
+test('小明 publishes, 小红 likes and comments, and 小明 sees both counts and the comment', async ({
+  page,
+  browser,
+  server,
+}) => {
   test.setTimeout(90_000);
   await signIn(page, 'xiaoming');
   await page.getByRole('button', { name: '创作' }).tap();
@@ -66,7 +72,9 @@ test('小明 publishes, 小红 likes and comments, and 小明 sees both counts a
   await expect(page.getByRole('button', { name: '小红' })).toBeVisible();
 });
 
-test('"我要投稿" on "春天来了", draw, publish: the drawing is among the activity’s entries', async ({ page }) => {
+test('"我要投稿" on "春天来了", draw, publish: the drawing is among the activity’s entries', async ({
+  page,
+}) => {
   await signIn(page, 'xiaohong');
   await page.getByRole('tab', { name: '活动' }).click();
   await page.getByRole('button', { name: /春天来了/ }).click();

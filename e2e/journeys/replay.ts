@@ -34,7 +34,12 @@ export async function watchReplays(page: Page): Promise<void> {
 }
 
 export const replayWatch = (page: Page) =>
-  page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { replayWatch: ReplayWatch }).replayWatch)) as ReplayWatch);
+  page.evaluate(
+    () =>
+      JSON.parse(
+        JSON.stringify((window as unknown as { replayWatch: ReplayWatch }).replayWatch),
+      ) as ReplayWatch,
+  );
 
 /** A sound's length in seconds, as the browser reads it. */
 export const soundDuration = (page: Page, url: string) =>
@@ -56,7 +61,8 @@ export const inked = (target: Page | Frame) =>
     const canvas = document.getElementById('draft') as HTMLCanvasElement;
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let n = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) n++;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) n++;
     return n;
   });
 
@@ -74,7 +80,8 @@ export async function soundsByLength(page: Page, graphqlEndpoint: string) {
   const response = await page.request.post(graphqlEndpoint, {
     data: { query: '{ allAudios(pageSize: 20, skip: 0, orderBy: "createAt", fetchTime: "") { title url } }' },
   });
-  const sounds = ((await response.json()) as { data: { allAudios: { title: string; url: string }[] } }).data.allAudios;
+  const sounds = ((await response.json()) as { data: { allAudios: { title: string; url: string }[] } }).data
+    .allAudios;
   const timed = [];
   for (const s of sounds) timed.push({ ...s, seconds: await soundDuration(page, s.url) });
   return timed.sort((a, b) => a.seconds - b.seconds);

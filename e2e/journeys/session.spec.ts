@@ -26,13 +26,23 @@ async function watchFirstHome(page: Page): Promise<void> {
   });
 }
 
-const firstHome = (page: Page) => page.evaluate(() => (window as unknown as { firstHome: FirstHome }).firstHome);
+const firstHome = (page: Page) =>
+  page.evaluate(() => (window as unknown as { firstHome: FirstHome }).firstHome);
 
-test('a restart keeps the user signed in: the first Home already has "菜单", never "登录"', async ({ page, server }) => {
+test('a restart keeps the user signed in: the first Home already has "菜单", never "登录"', async ({
+  page,
+  server,
+}) => {
   await signIn(page, 'xiaohong');
   // the store saves at most every 100 ms; a person does not restart the app sooner than that
   await expect
-    .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('root') ?? '{}') as { user?: { isLogined?: boolean } }).user?.isLogined))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('root') ?? '{}') as { user?: { isLogined?: boolean } }).user
+            ?.isLogined,
+      ),
+    )
     .toBe(true);
   await watchFirstHome(page);
   for (const restart of [() => page.reload(), () => openApp(page, server.url)]) {
@@ -46,7 +56,9 @@ test('a restart keeps the user signed in: the first Home already has "菜单", n
   await expect(page.getByRole('button', { name: '小红' })).toBeVisible();
 });
 
-test('sign-out from the settings: Home shows "登录", and like, comment and "我要投稿" lead to Login', async ({ page }) => {
+test('sign-out from the settings: Home shows "登录", and like, comment and "我要投稿" lead to Login', async ({
+  page,
+}) => {
   await signIn(page, 'xiaoming');
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '设置' }).click();

@@ -26,7 +26,13 @@ function fill(dataDir: string, base: string) {
   const now = Date.now();
   store.transaction(() => {
     const users = Array.from({ length: 20 }, (_, i) =>
-      store.createUser({ id: newId(), username: `bench${i}`, nickname: `用户${i}`, avatar: '', createdAt: now }),
+      store.createUser({
+        id: newId(),
+        username: `bench${i}`,
+        nickname: `用户${i}`,
+        avatar: '',
+        createdAt: now,
+      }),
     );
     for (let i = 0; i < POSTS; i++) {
       const name = `${now - i * 1000}-${i}`;
@@ -64,10 +70,20 @@ async function serveAsTarget() {
   process.on('disconnect', () => server.close().then(() => process.exit(0)));
 }
 
-function startTarget(dataDir: string, settings: object, cache: boolean): Promise<{ port: number; child: ChildProcess }> {
+function startTarget(
+  dataDir: string,
+  settings: object,
+  cache: boolean,
+): Promise<{ port: number; child: ChildProcess }> {
   const child = fork(__filename, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_TARGET: '1', BENCH_DATA: dataDir, BENCH_SETTINGS: JSON.stringify(settings), BENCH_CACHE: cache ? '1' : '0' },
+    env: {
+      ...process.env,
+      BENCH_TARGET: '1',
+      BENCH_DATA: dataDir,
+      BENCH_SETTINGS: JSON.stringify(settings),
+      BENCH_CACHE: cache ? '1' : '0',
+    },
   });
   return new Promise((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve({ port: m.port, child }));
@@ -99,9 +115,11 @@ async function main() {
 
 async function run(endpoint: string, mode: string) {
   const ask = (variables: object) =>
-    fetch(endpoint, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query, variables }) }).then(
-      (r) => r.json(),
-    );
+    fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query, variables }),
+    }).then((r) => r.json());
   const first = await ask({ pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' });
   const time = first.data.allPostsMeta.time;
   const cases = [
@@ -110,7 +128,8 @@ async function run(endpoint: string, mode: string) {
   ] as const;
   for (const [label, variables] of cases) {
     const check = await ask(variables);
-    if (check.errors || check.data.allPosts.length !== 20) throw new Error(`${label}: bad answer ${JSON.stringify(check).slice(0, 200)}`);
+    if (check.errors || check.data.allPosts.length !== 20)
+      throw new Error(`${label}: bad answer ${JSON.stringify(check).slice(0, 200)}`);
     const load = { url: endpoint, method: 'POST', headers: { 'content-type': 'application/json' } };
     const body = JSON.stringify({ operationName: 'AllPostsQuery', query, variables });
     await autocannon({ ...load, body, connections: CONNECTIONS, duration: 1 }); // warm-up, not reported

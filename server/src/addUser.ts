@@ -43,9 +43,11 @@ async function readPiped(): Promise<string> {
 
 async function main() {
   const [name, ...extra] = process.argv.slice(2);
-  if (!name || extra.length) throw new Error('Usage: npm run server:add-user -- NAME   (password on standard input)');
+  if (!name || extra.length)
+    throw new Error('Usage: npm run server:add-user -- NAME   (password on standard input)');
   const username = name.trim().toLowerCase();
-  if (!/^[a-z0-9_.-]{2,32}$/.test(username)) throw new Error('The user name takes 2–32 letters, digits, "_", "." or "-".');
+  if (!/^[a-z0-9_.-]{2,32}$/.test(username))
+    throw new Error('The user name takes 2–32 letters, digits, "_", "." or "-".');
   const password = process.stdin.isTTY ? await readHidden(`Password for ${username}: `) : await readPiped();
   if (password.length < 6) throw new Error('The password needs at least 6 characters.');
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');

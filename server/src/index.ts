@@ -111,7 +111,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       // a request whose client went away may never settle: wait a moment, not for ever
-      await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, 3000).unref())]);
+      await Promise.race([
+        Promise.allSettled([...inFlight]),
+        new Promise((r) => setTimeout(r, 3000).unref()),
+      ]);
       server.closeAllConnections();
       await closed;
       store.close();

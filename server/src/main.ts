@@ -10,11 +10,22 @@ async function main() {
   const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
   const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.resolve('dist');
   const serveWeb = fs.existsSync(path.join(webDir, 'index.html'));
-  const webOrigins = (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
-  const server = await startServer({ port, dataDir, settings, webDir: serveWeb ? webDir : undefined, webOrigins });
+  const webOrigins = (process.env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  const server = await startServer({
+    port,
+    dataDir,
+    settings,
+    webDir: serveWeb ? webDir : undefined,
+    webOrigins,
+  });
   console.log(`GraphQL:  ${server.url}/graphql`);
   console.log(`Files:    ${server.url}/oss/${settings.bucketName}/`);
-  console.log(serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)');
+  console.log(
+    serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)',
+  );
   console.log(`Data:     ${dataDir}`);
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -35,7 +35,8 @@ function sharedPlayerScript(): string {
   return pageScript;
 }
 
-const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+const hash = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** A literal safe inside a script element: no "<" can end it. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -45,7 +46,8 @@ function objectSource(settings: AppSettings): string {
   try {
     const url = new URL(settings.ossSeverName);
     const source = url.origin + url.pathname;
-    if (/^https?:$/.test(url.protocol) && !url.search && !url.hash && /^[\w:/.~%-]+$/.test(source)) return source;
+    if (/^https?:$/.test(url.protocol) && !url.search && !url.hash && /^[\w:/.~%-]+$/.test(source))
+      return source;
   } catch {
     // not a URL: fall through
   }

@@ -32,7 +32,8 @@ describe('accounts', () => {
   }, 60_000);
   afterAll(() => server.close());
 
-  const login = (username: string, password: string) => send('login', { username, password: digestOf(password) });
+  const login = (username: string, password: string) =>
+    send('login', { username, password: digestOf(password) });
 
   test('a password sign-in gives a token that signs requests in until logout ends it', async () => {
     const answer = await login('meimei', 'secret-123');
@@ -41,7 +42,9 @@ describe('accounts', () => {
     expect(tokenExpires).toBeGreaterThan(Date.now());
 
     const me = await send('userQuery', {}, token);
-    expect(me.data!.getUser).toEqual(expect.objectContaining({ _id: id, profile: expect.objectContaining({ nickname: 'meimei' }) }));
+    expect(me.data!.getUser).toEqual(
+      expect.objectContaining({ _id: id, profile: expect.objectContaining({ nickname: 'meimei' }) }),
+    );
 
     expect((await send('logout', { token })).data!.logout.success).toBe(true);
     expect((await send('userQuery', {}, token)).data!.getUser).toBeNull();
@@ -52,7 +55,9 @@ describe('accounts', () => {
     const { token } = (await login('meimei', 'secret-123')).data!.loginWithPassword;
     const db = new Database(databaseFile(server.dataDir), { readonly: true });
     const tokens = db.prepare('SELECT token_hash FROM login_tokens').all() as { token_hash: string }[];
-    const user = db.prepare("SELECT password_hash FROM users WHERE username = 'meimei'").get() as { password_hash: string };
+    const user = db.prepare("SELECT password_hash FROM users WHERE username = 'meimei'").get() as {
+      password_hash: string;
+    };
     db.close();
     expect(tokens.length).toBeGreaterThan(0);
     expect(tokens.map((t) => t.token_hash)).not.toContain(token);
@@ -69,7 +74,10 @@ describe('accounts', () => {
   });
 
   test('only the sha-256 form of the password is taken', async () => {
-    const answer = await send('login', { username: 'meimei', password: { digest: 'secret-123', algorithm: 'plain' } });
+    const answer = await send('login', {
+      username: 'meimei',
+      password: { digest: 'secret-123', algorithm: 'plain' },
+    });
     expect(answer.errors![0].message).toBe('不支持的密码格式');
   });
 
@@ -80,12 +88,16 @@ describe('accounts', () => {
 
   test('the add-user command refuses a name that exists and never takes the password as an argument', () => {
     expect(addUser(server.dataDir, 'meimei', 'another-1').stderr).toContain('exists already');
-    const extra = spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/addUser.ts', 'lili', 'pw123456'], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: server.dataDir },
-      input: '',
-      encoding: 'utf8',
-    });
+    const extra = spawnSync(
+      path.join(ROOT, 'node_modules/.bin/tsx'),
+      ['server/src/addUser.ts', 'lili', 'pw123456'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, DATA_DIR: server.dataDir },
+        input: '',
+        encoding: 'utf8',
+      },
+    );
     expect(extra.status).not.toBe(0);
   }, 30_000);
 });
@@ -106,16 +118,31 @@ describe('QQ and Taobao sign-in', () => {
     expect(again.token).not.toBe(first.token);
     expect((await send('userQuery', {}, first.token)).data!.getUser.profile.nickname).toBe('QQ用户一');
 
-    const taobao = await send('loginWithTaobao', { openId: 'dev-tb-1', nick: '淘宝用户一', avatarUrl: 'https://img.example/a.png', openSid: 'dev:dev-tb-1' });
+    const taobao = await send('loginWithTaobao', {
+      openId: 'dev-tb-1',
+      nick: '淘宝用户一',
+      avatarUrl: 'https://img.example/a.png',
+      openSid: 'dev:dev-tb-1',
+    });
     const profile = (await send('userQuery', {}, taobao.data!.loginWithTaobao.token)).data!.getUser.profile;
-    expect(profile).toEqual(expect.objectContaining({ nickname: '淘宝用户一', avatar: 'https://img.example/a.png' }));
+    expect(profile).toEqual(
+      expect.objectContaining({ nickname: '淘宝用户一', avatar: 'https://img.example/a.png' }),
+    );
   });
 
   test.each([
     ['loginWithQQ', "another identity's token", { ...qqCredentials('1'), access_token: 'dev:dev-qq-2' }],
     ['loginWithQQ', 'a foreign app key', { ...qqCredentials('1'), oauth_consumer_key: 'other' }],
-    ['loginWithQQ', 'a real QQ openid', { openid: '12345', access_token: 'dev:12345', oauth_consumer_key: 'quillmere-dev' }],
-    ['loginWithTaobao', 'a wrong session', { openId: 'dev-tb-1', nick: 'x', avatarUrl: '', openSid: 'wrong' }],
+    [
+      'loginWithQQ',
+      'a real QQ openid',
+      { openid: '12345', access_token: 'dev:12345', oauth_consumer_key: 'quillmere-dev' },
+    ],
+    [
+      'loginWithTaobao',
+      'a wrong session',
+      { openId: 'dev-tb-1', nick: 'x', avatarUrl: '', openSid: 'wrong' },
+    ],
   ] as const)('%s refuses %s', async (name, _label, variables) => {
     const answer = await send(name, variables);
     expect(answer.errors![0].message).toBe('登录验证失败');
@@ -125,8 +152,15 @@ describe('QQ and Taobao sign-in', () => {
     const closed = await startTestServer({ settings: { devSocialSignIn: false } });
     const ask = graphqlClient(closed.url);
     try {
-      expect((await ask('loginWithQQ', qqCredentials('1'))).errors![0].message).toBe('QQ登录不可用：服务器未配置QQ登录验证');
-      const tb = await ask('loginWithTaobao', { openId: 'dev-tb-1', nick: 'x', avatarUrl: '', openSid: 'dev:dev-tb-1' });
+      expect((await ask('loginWithQQ', qqCredentials('1'))).errors![0].message).toBe(
+        'QQ登录不可用：服务器未配置QQ登录验证',
+      );
+      const tb = await ask('loginWithTaobao', {
+        openId: 'dev-tb-1',
+        nick: 'x',
+        avatarUrl: '',
+        openSid: 'dev:dev-tb-1',
+      });
       expect(tb.errors![0].message).toBe('淘宝登录不可用：服务器未配置淘宝登录验证');
     } finally {
       await closed.close();

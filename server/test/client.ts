@@ -17,7 +17,11 @@ export function graphqlClient(url: string) {
     const query = typeof document === 'string' ? documents[document] : document.query;
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token !== undefined) headers['meteor-login-token'] = token === null ? 'null' : token;
-    const response = await fetch(`${url}/graphql`, { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
+    const response = await fetch(`${url}/graphql`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ query, variables }),
+    });
     return { status: response.status, ...(await response.json()) };
   };
 }

@@ -15,7 +15,9 @@ describe('mutations', () => {
 
   // Tables are built before the server starts: BASE stands for its ossSeverName.
   const withBase = (extra: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'string' ? v.replace('BASE', base) : v]));
+    Object.fromEntries(
+      Object.entries(extra).map(([k, v]) => [k, typeof v === 'string' ? v.replace('BASE', base) : v]),
+    );
   const post = (extra: Record<string, unknown> = {}, as: string | null = token) =>
     send(
       'createPost',
@@ -32,7 +34,8 @@ describe('mutations', () => {
       },
       as,
     );
-  const read = (id: string, as: string | null = token) => send('PostQuery', { postId: id }, as).then((a) => a.data!.post);
+  const read = (id: string, as: string | null = token) =>
+    send('PostQuery', { postId: id }, as).then((a) => a.data!.post);
 
   beforeAll(async () => {
     server = await startTestServer({ seed: true });
@@ -41,7 +44,12 @@ describe('mutations', () => {
     token = (await send('loginWithQQ', qqCredentials('1'))).data!.loginWithQQ.token;
     other = (await send('loginWithQQ', qqCredentials('2'))).data!.loginWithQQ.token;
     postId = (await post()).data!.addPost;
-    const activities = await send('ActivitiesQuery', { pageSize: 4, skip: 0, orderBy: 'createAt', fetchTime: '' });
+    const activities = await send('ActivitiesQuery', {
+      pageSize: 4,
+      skip: 0,
+      orderBy: 'createAt',
+      fetchTime: '',
+    });
     activityId = activities.data!.allActivities[0]._id;
   }, 60_000);
   afterAll(() => server.close());
@@ -74,7 +82,11 @@ describe('mutations', () => {
     const text = '好'.repeat(60);
     const answer = await send('addComment', { postId, content: text }, token);
     expect(answer.data!.addComment).toEqual(
-      expect.objectContaining({ content: text, createAt: expect.any(Number), from: expect.objectContaining({ profile: expect.objectContaining({ nickname: 'QQ用户一' }) }) }),
+      expect.objectContaining({
+        content: text,
+        createAt: expect.any(Number),
+        from: expect.objectContaining({ profile: expect.objectContaining({ nickname: 'QQ用户一' }) }),
+      }),
     );
     expect((await read(postId)).commentCount).toBe(1);
     // The same request again is a second comment, not a reused answer.
@@ -92,8 +104,18 @@ describe('mutations', () => {
   });
 
   test('a post takes the canvas height as a decimal text and enters an activity', async () => {
-    const id = (await post({ content: '春天', activityId, canvasHeight: '682.7', audioURL: `${base}rain.mp3`, audioTitle: '雨声' })).data!.addPost;
-    expect(await read(id)).toEqual(expect.objectContaining({ width: 360, height: 682.7, content: '春天', audioTitle: '雨声' }));
+    const id = (
+      await post({
+        content: '春天',
+        activityId,
+        canvasHeight: '682.7',
+        audioURL: `${base}rain.mp3`,
+        audioTitle: '雨声',
+      })
+    ).data!.addPost;
+    expect(await read(id)).toEqual(
+      expect.objectContaining({ width: 360, height: 682.7, content: '春天', audioTitle: '雨声' }),
+    );
     const entries = await send('ActivityPostsQuery', { pageSize: 20, skip: 0, activityId, fetchTime: '' });
     expect(entries.data!.activityPosts[0]._id).toBe(id);
     expect(entries.data!.activityPostsMeta.count).toBe(26);
@@ -116,13 +138,17 @@ describe('mutations', () => {
 
   test('a profile takes a nickname and one of the own pictures as avatar', async () => {
     const avatar = `${base}1700000000000-1.png?x-oss-process=image/resize,m_fill,w_100`;
-    expect((await send('updateProfile', { nickname: '新名字', avatar }, token)).data!.updateProfile).toBe(true);
+    expect((await send('updateProfile', { nickname: '新名字', avatar }, token)).data!.updateProfile).toBe(
+      true,
+    );
     expect((await send('updateProfile', {}, token)).data!.updateProfile).toBe(true);
     const user = (await send('userQuery', {}, token)).data!.getUser;
     expect(user.profile).toEqual(expect.objectContaining({ nickname: '新名字', avatar }));
     for (const bad of ['javascript:alert(1)', 'https://evil.example/a.png'])
       expect((await send('updateProfile', { avatar: bad }, token)).errors![0].message).toBe('头像地址无效');
-    expect((await send('updateProfile', { nickname: '名'.repeat(61) }, token)).errors![0].message).toBe('昵称不能超过60个字');
+    expect((await send('updateProfile', { nickname: '名'.repeat(61) }, token)).errors![0].message).toBe(
+      '昵称不能超过60个字',
+    );
   });
 });
 
@@ -167,7 +193,9 @@ describe('the endpoint as a public API', () => {
         'access-control-request-headers': 'content-type,meteor-login-token',
       },
     });
-    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin.replace('PORT', String(server.port)) : null);
+    expect(response.headers.get('access-control-allow-origin')).toBe(
+      allowed ? origin.replace('PORT', String(server.port)) : null,
+    );
     if (allowed) expect(response.headers.get('access-control-allow-headers')).toContain('meteor-login-token');
   });
 });

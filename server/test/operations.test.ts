@@ -35,10 +35,19 @@ describe('the app documents against the seeded server', () => {
     send = graphqlClient(server.url);
     const login = await send('login', { username: 'xiaoming', password: digestOf('demo1234') });
     token = login.data!.loginWithPassword.token;
-    const activities = await send('ActivitiesQuery', { pageSize: 4, skip: 0, orderBy: 'createAt', fetchTime: '' });
+    const activities = await send('ActivitiesQuery', {
+      pageSize: 4,
+      skip: 0,
+      orderBy: 'createAt',
+      fetchTime: '',
+    });
     const running = activities.data!.allActivities.find((a: { title: string }) => a.title === '春天来了');
     const posts = await send('AllPostsQuery', { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' });
-    seen = { postId: posts.data!.allPosts[0]._id, activityId: running._id, userId: posts.data!.allPosts[0].userInfo._id };
+    seen = {
+      postId: posts.data!.allPosts[0]._id,
+      activityId: running._id,
+      userId: posts.data!.allPosts[0].userInfo._id,
+    };
   }, 60_000);
   afterAll(() => server.close());
 
@@ -86,7 +95,9 @@ describe('the app documents against the seeded server', () => {
     expect(counts).toEqual(expect.arrayContaining([10, 11]));
 
     const activities = await send('ActivitiesQuery', { ...paged, orderBy: 'createAt' });
-    const byTitle = Object.fromEntries(activities.data!.allActivities.map((a: { title: string }) => [a.title, a]));
+    const byTitle = Object.fromEntries(
+      activities.data!.allActivities.map((a: { title: string }) => [a.title, a]),
+    );
     expect(byTitle['春天来了'].endDate).toBeGreaterThan(Date.now());
     expect(byTitle['春天来了'].postCount).toBe(25);
     expect(byTitle['冬日暖阳'].endDate).toBeLessThan(Date.now());
@@ -101,7 +112,13 @@ describe('the app documents against the seeded server', () => {
   test('a post answers its stroke log and picture from the bucket', async () => {
     const { data } = await send('PostQuery', { postId: seen.postId }, token);
     const log = await (await fetch(data!.post.pictureJson)).json();
-    expect(log[0]).toEqual({ t: expect.stringMatching(/^[12]$/), p: { x: expect.any(String), y: expect.any(String) }, w: expect.any(Number), c: expect.any(String), a: 1 });
+    expect(log[0]).toEqual({
+      t: expect.stringMatching(/^[12]$/),
+      p: { x: expect.any(String), y: expect.any(String) },
+      w: expect.any(Number),
+      c: expect.any(String),
+      a: 1,
+    });
     const picture = await fetch(data!.post.picture);
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
@@ -109,7 +126,11 @@ describe('the app documents against the seeded server', () => {
   test('getUser is null and getMyPosts empty when nobody is signed in', async () => {
     for (const header of [undefined, null, '', 'not-a-token']) {
       const answer = await send('MyPostsQueryMe', paged, header);
-      expect(answer.data).toEqual({ getMyPosts: [], getUser: null, getMyPostsMeta: { count: 0, time: expect.any(String), __typename: 'ListMeta' } });
+      expect(answer.data).toEqual({
+        getMyPosts: [],
+        getUser: null,
+        getMyPostsMeta: { count: 0, time: expect.any(String), __typename: 'ListMeta' },
+      });
     }
   });
 });

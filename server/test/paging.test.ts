@@ -68,8 +68,16 @@ describe('paging by pageSize, skip and the fetchTime stamp', () => {
     const userId = data!.allPosts[0].userInfo._id;
     for (let i = 0; i < 3; i++) await send('addComment', { postId, content: `评论 ${i}` }, token);
     const comments = await send('PostComentsQuery', { pageSize: 2, skip: 0, postId, fetchTime: '' });
-    expect(comments.data!.postComments.map((c: { content: string }) => c.content)).toEqual(['评论 2', '评论 1']);
-    const rest = await send('PostComentsQuery', { pageSize: 2, skip: 2, postId, fetchTime: comments.data!.postCommentsMeta.time });
+    expect(comments.data!.postComments.map((c: { content: string }) => c.content)).toEqual([
+      '评论 2',
+      '评论 1',
+    ]);
+    const rest = await send('PostComentsQuery', {
+      pageSize: 2,
+      skip: 2,
+      postId,
+      fetchTime: comments.data!.postCommentsMeta.time,
+    });
     expect(rest.data!.postComments.map((c: { content: string }) => c.content)).toEqual(['评论 0']);
     expect(rest.data!.postCommentsMeta.count).toBe(3);
 
@@ -84,7 +92,13 @@ describe('paging by pageSize, skip and the fetchTime stamp', () => {
     ['a fetchTime that is no stamp', { fetchTime: 'yesterday' }],
     ['an unknown order', { orderBy: 'likeCount' }],
   ])('%s is refused', async (_name, variables) => {
-    const answer = await send('AllPostsQuery', { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '', ...variables });
+    const answer = await send('AllPostsQuery', {
+      pageSize: 20,
+      skip: 0,
+      orderBy: 'createAt',
+      fetchTime: '',
+      ...variables,
+    });
     expect(answer.errors?.[0].message).toBe('分页参数无效');
   });
 });

@@ -12,14 +12,26 @@ jest.mock('@/platform/icons', () => ({ Icon: () => null }));
 
 const defaultAvatar = `${settings.ossSeverName}avatar.png`;
 // a work as the Me form selects it: no width, no height
-const work = { _id: 'p1', content: '', picture: 'http://oss/1-2.png', createAt: 1, likeCount: 3, commentCount: 2 };
+const work = {
+  _id: 'p1',
+  content: '',
+  picture: 'http://oss/1-2.png',
+  createAt: 1,
+  likeCount: 3,
+  commentCount: 2,
+};
 
 function navigation() {
   return { navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() };
 }
 
 function queryState(result: PagedResult | undefined): PagedQueryState {
-  return { loading: false, result, refetch: jest.fn(() => Promise.resolve()), fetchMore: jest.fn(() => Promise.resolve()) };
+  return {
+    loading: false,
+    result,
+    refetch: jest.fn(() => Promise.resolve()),
+    fetchMore: jest.fn(() => Promise.resolve()),
+  };
 }
 
 /** The text just before a counter's label: its number. */
@@ -38,12 +50,20 @@ describe('My page head', () => {
   it.each([
     [
       'a user with avatar, nickname and 45 works',
-      { getUser: { _id: 'u1', profile: { nickname: '小明', avatar: 'http://oss/a.png' } }, getMyPosts: [work], getMyPostsMeta: { count: 45 } },
+      {
+        getUser: { _id: 'u1', profile: { nickname: '小明', avatar: 'http://oss/a.png' } },
+        getMyPosts: [work],
+        getMyPostsMeta: { count: 45 },
+      },
       { avatar: 'http://oss/a.png', nickname: '小明', works: '45' },
     ],
     [
       'a user without avatar or nickname and without works',
-      { getUser: { _id: 'u3', profile: { nickname: null, avatar: null } }, getMyPosts: [], getMyPostsMeta: { count: 0 } },
+      {
+        getUser: { _id: 'u3', profile: { nickname: null, avatar: null } },
+        getMyPosts: [],
+        getMyPostsMeta: { count: 0 },
+      },
       { avatar: defaultAvatar, nickname: '', works: '0' },
     ],
     ['a first page that failed', undefined, { avatar: defaultAvatar, nickname: '', works: '' }],
@@ -64,7 +84,9 @@ describe('My page head', () => {
   it('opens a work as the list holds it, without width and height, and its author row does nothing', () => {
     const nav = navigation();
     const withAuthor = { ...work, userInfo: { _id: 'u1', profile: { nickname: '小明', avatar: null } } };
-    render(<Me {...queryState({ getMyPosts: [withAuthor], getMyPostsMeta: { count: 1 } })} navigation={nav} />);
+    render(
+      <Me {...queryState({ getMyPosts: [withAuthor], getMyPostsMeta: { count: 1 } })} navigation={nav} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: '作品' }));
     expect(nav.navigate).toHaveBeenCalledWith('Post', { item: withAuthor });
     fireEvent.press(screen.getByRole('button', { name: '小明' }));

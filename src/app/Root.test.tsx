@@ -9,14 +9,30 @@ import { createAppStore } from './store';
 jest.mock('./navigation/screens', () => {
   const { Text: T } = jest.requireActual('react-native');
   const R = jest.requireActual('react');
-  const names = ['Home', 'Me', 'Post', 'Login', 'Canvas', 'Profile', 'MyPosts', 'ActivityDetail', 'Player', 'ContactUs', 'Setting', 'EditProfile'];
+  const names = [
+    'Home',
+    'Me',
+    'Post',
+    'Login',
+    'Canvas',
+    'Profile',
+    'MyPosts',
+    'ActivityDetail',
+    'Player',
+    'ContactUs',
+    'Setting',
+    'EditProfile',
+  ];
   const screens = Object.fromEntries(names.map((n) => [n, () => R.createElement(T, null, `screen ${n}`)]));
   return { screens };
 });
 jest.mock('@/platform/backHandler', () => {
   const { BackListeners } = jest.requireActual('@/platform/backHandler/listeners');
   const listeners = new BackListeners();
-  return { addBackListener: (mockHandler: () => boolean) => listeners.add(mockHandler), pressBack: () => listeners.dispatch() };
+  return {
+    addBackListener: (mockHandler: () => boolean) => listeners.add(mockHandler),
+    pressBack: () => listeners.dispatch(),
+  };
 });
 jest.mock('@/platform/appState', () => {
   const fns = new Set<(mockState: string) => void>();
@@ -121,7 +137,9 @@ describe('Root', () => {
 
     it('above Home goes back a screen and leaves the counter alone', async () => {
       const ref = await shownRoot();
-      const { navigationRef } = jest.requireActual('./navigation/AppNavigator') as typeof import('./navigation/AppNavigator');
+      const { navigationRef } = jest.requireActual(
+        './navigation/AppNavigator',
+      ) as typeof import('./navigation/AppNavigator');
       act(() => navigationRef.navigate('ContactUs'));
       expect(await screen.findByText('screen ContactUs')).toBeTruthy();
 

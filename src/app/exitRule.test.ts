@@ -14,11 +14,37 @@ describe('the exit rule of the back key', () => {
   // Each row: milliseconds after the previous press, then whether that press is handled (warns).
   it.each<[string, [number, boolean][]]>([
     ['a first press warns', [[0, true]]],
-    ['a second press within the window leaves', [[0, true], [EXIT_WINDOW_MS - 1, false]]],
-    ['a second press after the window warns again', [[0, true], [EXIT_WINDOW_MS, true]]],
-    ['presses keep leaving while inside the window', [[0, true], [100, false], [100, false]]],
+    [
+      'a second press within the window leaves',
+      [
+        [0, true],
+        [EXIT_WINDOW_MS - 1, false],
+      ],
+    ],
+    [
+      'a second press after the window warns again',
+      [
+        [0, true],
+        [EXIT_WINDOW_MS, true],
+      ],
+    ],
+    [
+      'presses keep leaving while inside the window',
+      [
+        [0, true],
+        [100, false],
+        [100, false],
+      ],
+    ],
     // The first press's timer resets the count even though later presses armed their own.
-    ['the first timer clears the count', [[0, true], [2000, false], [1000, true]]],
+    [
+      'the first timer clears the count',
+      [
+        [0, true],
+        [2000, false],
+        [1000, true],
+      ],
+    ],
   ])('%s', (_name, presses) => {
     const { warn, press } = rule();
     presses.forEach(([wait, handled]) => {

@@ -2,7 +2,9 @@ import type { KeyValueStorage } from '@/platform/storage';
 import { createAppStore, PERSIST_KEY } from './store';
 import { initialUser, loginAction, logoutAction, userReducer, type UserState } from './userState';
 
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
+function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Record<string, string> } {
   const data = { ...initial };
   return {
     data,

@@ -24,5 +24,7 @@ export function userReducer(state: UserState = initialUser, action: { type: stri
 /** A `user` slice read back from storage, or the initial value when it is not one. */
 export function restoredUser(saved: unknown): UserState {
   const record = saved as Partial<UserState> | null | undefined;
-  return typeof record?.isLogined === 'boolean' ? { ...initialUser, isLogined: record.isLogined } : initialUser;
+  return typeof record?.isLogined === 'boolean'
+    ? { ...initialUser, isLogined: record.isLogined }
+    : initialUser;
 }

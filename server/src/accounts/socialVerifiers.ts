@@ -8,8 +8,17 @@ export interface SocialIdentity {
 }
 
 export interface SocialVerifier {
-  verifyQQ(input: { openid: string; access_token: string; oauth_consumer_key: string }): SocialIdentity | null;
-  verifyTaobao(input: { openId: string; nick: string; avatarUrl: string; openSid: string }): SocialIdentity | null;
+  verifyQQ(input: {
+    openid: string;
+    access_token: string;
+    oauth_consumer_key: string;
+  }): SocialIdentity | null;
+  verifyTaobao(input: {
+    openId: string;
+    nick: string;
+    avatarUrl: string;
+    openSid: string;
+  }): SocialIdentity | null;
 }
 
 const DEV_QQ_NAMES: Record<string, string> = { 'dev-qq-1': 'QQ用户一', 'dev-qq-2': 'QQ用户二' };

@@ -4,7 +4,8 @@ import type { Store } from '../db/store';
 // Meteor-style resume tokens: 32 random bytes handed out once, only their SHA-256 is stored.
 export const TOKEN_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('base64');
+export const hashToken = (token: string) =>
+  crypto.createHash('sha256').update(token, 'utf8').digest('base64');
 
 export interface LoginResult {
   id: string;

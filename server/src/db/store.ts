@@ -325,7 +325,10 @@ export function openStore(file: string) {
       ).map(commentOf);
     },
     countComments: (postId: string, until: number) =>
-      count('SELECT COUNT(*) AS n FROM comments WHERE post_id = @postId AND create_at <= @until', { postId, until }),
+      count('SELECT COUNT(*) AS n FROM comments WHERE post_id = @postId AND create_at <= @until', {
+        postId,
+        until,
+      }),
     addComment(c: { id: string; postId: string; userId: string; content: string; createAt: number }) {
       db.transaction(() => {
         run(
@@ -336,9 +339,12 @@ export function openStore(file: string) {
       })();
     },
     commentById(id: string): CommentRecord | null {
-      const row = get(`SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = @id`, {
-        id,
-      });
+      const row = get(
+        `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = @id`,
+        {
+          id,
+        },
+      );
       return row ? commentOf(row) : null;
     },
 
@@ -354,18 +360,25 @@ export function openStore(file: string) {
         `${activitySelect} WHERE a.create_at <= @until ORDER BY a.create_at DESC, a.id DESC LIMIT @limit OFFSET @skip`,
         page,
       ).map(activityOf),
-    countActivities: (until: number) => count('SELECT COUNT(*) AS n FROM activities WHERE create_at <= @until', { until }),
+    countActivities: (until: number) =>
+      count('SELECT COUNT(*) AS n FROM activities WHERE create_at <= @until', { until }),
     activityExists: (id: string) => !!get('SELECT 1 AS x FROM activities WHERE id = @id', { id }),
 
     createSound(s: Omit<SoundRecord, 'count'>) {
-      run('INSERT INTO sounds (id, title, content, url, create_at) VALUES (@_id, @title, @content, @url, @createAt)', s);
+      run(
+        'INSERT INTO sounds (id, title, content, url, create_at) VALUES (@_id, @title, @content, @url, @createAt)',
+        s,
+      );
     },
     listSounds: (page: Page) =>
-      all('SELECT * FROM sounds WHERE create_at <= @until ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @skip', page).map(
-        soundOf,
-      ),
-    countSounds: (until: number) => count('SELECT COUNT(*) AS n FROM sounds WHERE create_at <= @until', { until }),
-    countSoundUse: (url: string) => run('UPDATE sounds SET use_count = use_count + 1 WHERE url = @url', { url }),
+      all(
+        'SELECT * FROM sounds WHERE create_at <= @until ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @skip',
+        page,
+      ).map(soundOf),
+    countSounds: (until: number) =>
+      count('SELECT COUNT(*) AS n FROM sounds WHERE create_at <= @until', { until }),
+    countSoundUse: (url: string) =>
+      run('UPDATE sounds SET use_count = use_count + 1 WHERE url = @url', { url }),
     isEmpty: () => count('SELECT COUNT(*) AS n FROM users', {}) === 0,
   };
 }

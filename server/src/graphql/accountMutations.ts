@@ -30,14 +30,21 @@ function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIdentity 
 export const accountMutations = {
   async loginWithPassword(
     _: unknown,
-    args: { username?: string | null; email?: string | null; password: { digest: string; algorithm: string } },
+    args: {
+      username?: string | null;
+      email?: string | null;
+      password: { digest: string; algorithm: string };
+    },
     ctx: Ctx,
   ) {
     if (args.password.algorithm !== 'sha-256') throw fail(MESSAGES.badAlgorithm);
     const login = (args.username ?? args.email ?? '').trim().toLowerCase();
     const keys = [`ip:${ctx.clientAddress}`, `user:${login}`];
     if (ctx.loginLimiter.isBlocked(keys)) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
-    const found = login && login.length <= 100 ? ctx.store.credentialsOf(args.username ? { username: login } : { email: login }) : null;
+    const found =
+      login && login.length <= 100
+        ? ctx.store.credentialsOf(args.username ? { username: login } : { email: login })
+        : null;
     const digest = args.password.digest;
     const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
     if (!ok || !found) {
@@ -51,12 +58,20 @@ export const accountMutations = {
     return { success: args.token.length <= 200 && ctx.store.removeToken(hashToken(args.token)) };
   },
 
-  loginWithQQ(_: unknown, args: { openid: string; access_token: string; oauth_consumer_key: string }, ctx: Ctx) {
+  loginWithQQ(
+    _: unknown,
+    args: { openid: string; access_token: string; oauth_consumer_key: string },
+    ctx: Ctx,
+  ) {
     if (!ctx.verifier) throw fail(MESSAGES.qqUnavailable, 'UNAVAILABLE');
     return signInSocial(ctx, 'qq', ctx.verifier.verifyQQ(args));
   },
 
-  loginWithTaobao(_: unknown, args: { openId: string; nick: string; avatarUrl: string; openSid: string }, ctx: Ctx) {
+  loginWithTaobao(
+    _: unknown,
+    args: { openId: string; nick: string; avatarUrl: string; openSid: string },
+    ctx: Ctx,
+  ) {
     if (!ctx.verifier) throw fail(MESSAGES.taobaoUnavailable, 'UNAVAILABLE');
     return signInSocial(ctx, 'taobao', ctx.verifier.verifyTaobao(args));
   },

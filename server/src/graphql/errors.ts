@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 
-export const fail = (message: string, code = 'BAD_USER_INPUT') => new GraphQLError(message, { extensions: { code } });
+export const fail = (message: string, code = 'BAD_USER_INPUT') =>
+  new GraphQLError(message, { extensions: { code } });
 
 export const MESSAGES = {
   signInRequired: '请先登录',

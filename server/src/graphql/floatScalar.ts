@@ -44,14 +44,17 @@ function swapFloat<T extends GraphQLType>(type: T): T {
 /** Builds the schema from SDL with every Float (fields, arguments, inputs) replaced by LenientFloat. */
 export function buildSchemaWithLenientFloat(sdl: string): GraphQLSchema {
   const built = buildSchema(sdl);
-  const types = Object.values(built.getTypeMap()).filter((t) => !t.name.startsWith('__') && t !== GraphQLFloat);
+  const types = Object.values(built.getTypeMap()).filter(
+    (t) => !t.name.startsWith('__') && t !== GraphQLFloat,
+  );
   for (const type of types) {
     if (isObjectType(type))
       for (const field of Object.values(type.getFields())) {
         field.type = swapFloat(field.type);
         for (const arg of field.args) (arg as { type: GraphQLType }).type = swapFloat(arg.type);
       }
-    if (isInputObjectType(type)) for (const field of Object.values(type.getFields())) field.type = swapFloat(field.type);
+    if (isInputObjectType(type))
+      for (const field of Object.values(type.getFields())) field.type = swapFloat(field.type);
   }
   return new GraphQLSchema({
     query: built.getQueryType(),

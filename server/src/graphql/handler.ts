@@ -19,7 +19,9 @@ function buildSchema() {
     ...typeResolvers,
   } as unknown as Resolvers;
   for (const [typeName, fields] of Object.entries(resolvers)) {
-    const type = schema.getType(typeName) as unknown as { getFields(): Record<string, { resolve?: unknown }> };
+    const type = schema.getType(typeName) as unknown as {
+      getFields(): Record<string, { resolve?: unknown }>;
+    };
     for (const [name, resolve] of Object.entries(fields)) {
       const field = type.getFields()[name];
       if (!field) throw new Error(`No field ${typeName}.${name} for its resolver`);

@@ -94,7 +94,11 @@ export const postMutations = {
     if (args.avatar !== undefined && args.avatar !== null) {
       // The picker appends the resize parameter to one of the user's own pictures.
       const [url, query] = args.avatar.split('?', 2);
-      if (args.avatar !== '' && (!ownObjectKey(ctx.settings.ossSeverName, url, 'png') || (query !== undefined && !/^x-oss-process=[a-z0-9_,/]{1,100}$/.test(query))))
+      if (
+        args.avatar !== '' &&
+        (!ownObjectKey(ctx.settings.ossSeverName, url, 'png') ||
+          (query !== undefined && !/^x-oss-process=[a-z0-9_,/]{1,100}$/.test(query)))
+      )
         throw fail(MESSAGES.badAvatar);
       changes.avatar = args.avatar;
     }

@@ -9,7 +9,10 @@ type Info = GraphQLResolveInfo;
 const timeBeside = (ctx: Ctx, info: Info, listField: string) =>
   listingTime(ctx, siblingArgs(info, listField).fetchTime as string | undefined);
 
-function postListing(listField: string, filterOf: (args: Record<string, unknown>, ctx: Ctx) => PostFilter | null) {
+function postListing(
+  listField: string,
+  filterOf: (args: Record<string, unknown>, ctx: Ctx) => PostFilter | null,
+) {
   return {
     list: (_: unknown, args: PageArgs & Record<string, unknown>, ctx: Ctx) => {
       const filter = filterOf(args, ctx);
@@ -27,12 +30,16 @@ function postListing(listField: string, filterOf: (args: Record<string, unknown>
 const all = postListing('allPosts', () => ({ kind: 'all' }));
 const hot = postListing('hotPosts', () => ({ kind: 'hot' }));
 const ofActivity = postListing('activityPosts', (args) =>
-  typeof args.activityId === 'string' && args.activityId ? { kind: 'activity', activityId: args.activityId } : null,
+  typeof args.activityId === 'string' && args.activityId
+    ? { kind: 'activity', activityId: args.activityId }
+    : null,
 );
 const ofUser = postListing('getUserPosts', (args) =>
   typeof args.userId === 'string' ? { kind: 'user', userId: args.userId } : null,
 );
-const mine = postListing('getMyPosts', (_args, ctx) => (ctx.user ? { kind: 'user', userId: ctx.user._id } : null));
+const mine = postListing('getMyPosts', (_args, ctx) =>
+  ctx.user ? { kind: 'user', userId: ctx.user._id } : null,
+);
 
 export const queryResolvers = {
   allPosts: all.list,

@@ -12,7 +12,11 @@ export const typeResolvers = {
     pictureJson: (post: PostRecord) => orNull(post.pictureJson),
   },
   User: {
-    profile: (user: UserRecord) => ({ nickname: orNull(user.nickname), avatar: orNull(user.avatar), status: user.status }),
+    profile: (user: UserRecord) => ({
+      nickname: orNull(user.nickname),
+      avatar: orNull(user.avatar),
+      status: user.status,
+    }),
   },
   Comment: {
     from: (comment: CommentRecord) => comment.author,

@@ -37,7 +37,8 @@ export async function handleGraphQL(
   const token = req.headers['meteor-login-token'];
   const user = userForToken(server.store, typeof token === 'string' ? token : null);
   const text = body?.toString('utf8') ?? '';
-  const cacheKey = cache && req.method === 'POST' && cache.isReadOnly(text) ? `${user?._id ?? ''}\n${text}` : null;
+  const cacheKey =
+    cache && req.method === 'POST' && cache.isReadOnly(text) ? `${user?._id ?? ''}\n${text}` : null;
   const versionBefore = server.store.version();
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
   if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });

@@ -40,7 +40,11 @@ export function createResponseCache(maxEntries = 500) {
       if (typeof request.query !== 'string') return false;
       const doc = documentOf(request.query);
       const ops = doc?.definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION) ?? [];
-      const op = request.operationName ? ops.find((o) => o.name?.value === request.operationName) : ops.length === 1 ? ops[0] : undefined;
+      const op = request.operationName
+        ? ops.find((o) => o.name?.value === request.operationName)
+        : ops.length === 1
+          ? ops[0]
+          : undefined;
       return op?.operation === 'query';
     },
     get(key: string, dataVersion: number): CachedAnswer | undefined {

@@ -20,7 +20,12 @@ export function parseProcess(value: string): Resize | null {
 }
 
 /** Resized copy, kept in the cache folder; a fill crops the centre square. */
-export async function resizedFile(source: string, cacheDir: string, cacheName: string, resize: Resize): Promise<string> {
+export async function resizedFile(
+  source: string,
+  cacheDir: string,
+  cacheName: string,
+  resize: Resize,
+): Promise<string> {
   const target = path.join(cacheDir, `${cacheName}@${resize.fill ? 'fill_' : ''}w_${resize.width}`);
   const sourceTime = fs.statSync(source).mtimeMs;
   try {

@@ -2,7 +2,13 @@
 const SAFE_KEY = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
 
 export function isSafeKey(key: string): boolean {
-  return key.length > 0 && key.length <= 200 && SAFE_KEY.test(key) && !key.split('/').some((s) => s === '.' || s === '..') && !key.includes('..');
+  return (
+    key.length > 0 &&
+    key.length <= 200 &&
+    SAFE_KEY.test(key) &&
+    !key.split('/').some((s) => s === '.' || s === '..') &&
+    !key.includes('..')
+  );
 }
 
 export function extensionOf(key: string): string {

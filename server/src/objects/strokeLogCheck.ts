@@ -4,7 +4,13 @@ const COORD = /^-?\d{1,7}\.\d{3}$/;
 const isPoint = (p: unknown) => {
   if (!p || typeof p !== 'object' || Array.isArray(p)) return false;
   const { x, y, ...rest } = p as Record<string, unknown>;
-  return typeof x === 'string' && COORD.test(x) && typeof y === 'string' && COORD.test(y) && Object.keys(rest).length === 0;
+  return (
+    typeof x === 'string' &&
+    COORD.test(x) &&
+    typeof y === 'string' &&
+    COORD.test(y) &&
+    Object.keys(rest).length === 0
+  );
 };
 
 function isStart(r: Record<string, unknown>) {

@@ -3,7 +3,10 @@ import { readPlayerQuery } from './query';
 describe('readPlayerQuery', () => {
   it.each([
     ['?i=1700000000000-123456&w=393', { drawing: '1700000000000-123456', width: 393, sound: null }],
-    ['?i=1700000000000-123456&w=392.7&a=rain', { drawing: '1700000000000-123456', width: 392.7, sound: 'rain' }],
+    [
+      '?i=1700000000000-123456&w=392.7&a=rain',
+      { drawing: '1700000000000-123456', width: 392.7, sound: 'rain' },
+    ],
     ['?w=720&i=d_1', { drawing: 'd_1', width: 720, sound: null }],
   ])('%s is read', (search, read) => {
     expect(readPlayerQuery(search)).toEqual({ ok: true, ...read });

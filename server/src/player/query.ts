@@ -4,8 +4,7 @@ const NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const WIDTH = /^(\d+(\.\d*)?|\.\d+)$/;
 
 export type PlayerQuery =
-  | { ok: true; drawing: string; width: number; sound: string | null }
-  | { ok: false; problem: string };
+  { ok: true; drawing: string; width: number; sound: string | null } | { ok: false; problem: string };
 
 export function readPlayerQuery(search: string): PlayerQuery {
   const query = new URLSearchParams(search);

@@ -59,7 +59,9 @@ function loadSound(url: string): Promise<number> {
       audio = null;
       resolve(0);
     };
-    element.addEventListener('error', () => fail(new Error(`sound ${url}: cannot be loaded`)), { once: true });
+    element.addEventListener('error', () => fail(new Error(`sound ${url}: cannot be loaded`)), {
+      once: true,
+    });
     element.addEventListener(
       'loadedmetadata',
       () => {

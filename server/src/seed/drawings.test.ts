@@ -15,12 +15,21 @@ describe('demo drawings', () => {
     expect(coordinate(value)).toBe(text);
   });
 
-  test.each(DRAWING_KINDS.map((_, i) => [i]))('drawing %i is a stroke log the upload check accepts', (seed) => {
-    const text = strokeLog(makeDrawing(seed));
-    expect(strokeLogProblem(text)).toBeNull();
-    expect(text).not.toMatch(/['\\\n ]/);
-    expect(JSON.parse(text)[0]).toEqual({ t: expect.any(String), p: expect.any(Object), w: expect.any(Number), c: expect.stringMatching(/^rgba\(\d+,\d+,\d+,1\)$/), a: 1 });
-  });
+  test.each(DRAWING_KINDS.map((_, i) => [i]))(
+    'drawing %i is a stroke log the upload check accepts',
+    (seed) => {
+      const text = strokeLog(makeDrawing(seed));
+      expect(strokeLogProblem(text)).toBeNull();
+      expect(text).not.toMatch(/['\\\n ]/);
+      expect(JSON.parse(text)[0]).toEqual({
+        t: expect.any(String),
+        p: expect.any(Object),
+        w: expect.any(Number),
+        c: expect.stringMatching(/^rgba\(\d+,\d+,\d+,1\)$/),
+        a: 1,
+      });
+    },
+  );
 });
 
 describe('the upload check of a stroke log', () => {

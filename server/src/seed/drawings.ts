@@ -32,7 +32,13 @@ export function strokeLog(strokes: Stroke[]): string {
   const records: object[] = [];
   for (const s of strokes) {
     const [first, ...rest] = s.points;
-    records.push({ t: s.mode, p: { x: coordinate(first.x), y: coordinate(first.y) }, w: s.width, c: s.colour, a: 1 });
+    records.push({
+      t: s.mode,
+      p: { x: coordinate(first.x), y: coordinate(first.y) },
+      w: s.width,
+      c: s.colour,
+      a: 1,
+    });
     for (const p of rest) records.push({ p: { x: coordinate(p.x), y: coordinate(p.y) } });
   }
   return JSON.stringify(records);
@@ -70,7 +76,10 @@ function circle(cx: number, cy: number, r: number, steps = 36, turns = 1): Point
 }
 
 function line(a: Point, b: Point, steps = 12): Point[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps }));
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    x: a.x + ((b.x - a.x) * i) / steps,
+    y: a.y + ((b.y - a.y) * i) / steps,
+  }));
 }
 
 function flower(rand: Rand): Stroke[] {
@@ -79,11 +88,21 @@ function flower(rand: Rand): Stroke[] {
   const petals = 5 + Math.floor(rand() * 4);
   const petal = colour(rand);
   const strokes: Stroke[] = [
-    { mode: '1', width: 6, colour: 'rgba(76,175,80,1)', points: jitter(rand, line({ x: cx, y: cy }, { x: cx + 10, y: CANVAS_H - 60 }, 20), 4) },
+    {
+      mode: '1',
+      width: 6,
+      colour: 'rgba(76,175,80,1)',
+      points: jitter(rand, line({ x: cx, y: cy }, { x: cx + 10, y: CANVAS_H - 60 }, 20), 4),
+    },
   ];
   for (let i = 0; i < petals; i++) {
     const a = (i / petals) * Math.PI * 2;
-    strokes.push({ mode: '2', width: 2, colour: petal, points: circle(cx + Math.cos(a) * 34, cy + Math.sin(a) * 34, 22, 20) });
+    strokes.push({
+      mode: '2',
+      width: 2,
+      colour: petal,
+      points: circle(cx + Math.cos(a) * 34, cy + Math.sin(a) * 34, 22, 20),
+    });
   }
   strokes.push({ mode: '2', width: 2, colour: 'rgba(255,193,7,1)', points: circle(cx, cy, 20, 20) });
   return strokes;
@@ -92,17 +111,28 @@ function flower(rand: Rand): Stroke[] {
 function sun(rand: Rand): Stroke[] {
   const cx = 100 + rand() * 190;
   const cy = 120 + rand() * 120;
-  const strokes: Stroke[] = [{ mode: '2', width: 2, colour: 'rgba(255,152,0,1)', points: circle(cx, cy, 45, 30) }];
+  const strokes: Stroke[] = [
+    { mode: '2', width: 2, colour: 'rgba(255,152,0,1)', points: circle(cx, cy, 45, 30) },
+  ];
   for (let i = 0; i < 12; i++) {
     const a = (i / 12) * Math.PI * 2;
     strokes.push({
       mode: '1',
       width: 5,
       colour: 'rgba(255,193,7,1)',
-      points: line({ x: cx + Math.cos(a) * 60, y: cy + Math.sin(a) * 60 }, { x: cx + Math.cos(a) * 95, y: cy + Math.sin(a) * 95 }, 6),
+      points: line(
+        { x: cx + Math.cos(a) * 60, y: cy + Math.sin(a) * 60 },
+        { x: cx + Math.cos(a) * 95, y: cy + Math.sin(a) * 95 },
+        6,
+      ),
     });
   }
-  strokes.push({ mode: '1', width: 3, colour: 'rgba(33,150,243,1)', points: jitter(rand, line({ x: 10, y: CANVAS_H - 120 }, { x: 383, y: CANVAS_H - 120 }, 40), 10) });
+  strokes.push({
+    mode: '1',
+    width: 3,
+    colour: 'rgba(33,150,243,1)',
+    points: jitter(rand, line({ x: 10, y: CANVAS_H - 120 }, { x: 383, y: CANVAS_H - 120 }, 40), 10),
+  });
   return strokes;
 }
 
@@ -112,9 +142,37 @@ function house(rand: Rand): Stroke[] {
   const w = 200;
   const wall = colour(rand);
   return [
-    { mode: '2', width: 2, colour: wall, points: [...line({ x, y }, { x: x + w, y }), ...line({ x: x + w, y }, { x: x + w, y: y + 160 }), ...line({ x: x + w, y: y + 160 }, { x, y: y + 160 }), ...line({ x, y: y + 160 }, { x, y })] },
-    { mode: '2', width: 2, colour: 'rgba(121,85,72,1)', points: [...line({ x: x - 20, y }, { x: x + w / 2, y: y - 110 }), ...line({ x: x + w / 2, y: y - 110 }, { x: x + w + 20, y }), ...line({ x: x + w + 20, y }, { x: x - 20, y })] },
-    { mode: '1', width: 4, colour: 'rgba(0,0,0,1)', points: [...line({ x: x + 80, y: y + 160 }, { x: x + 80, y: y + 90 }), ...line({ x: x + 80, y: y + 90 }, { x: x + 120, y: y + 90 }), ...line({ x: x + 120, y: y + 90 }, { x: x + 120, y: y + 160 })] },
+    {
+      mode: '2',
+      width: 2,
+      colour: wall,
+      points: [
+        ...line({ x, y }, { x: x + w, y }),
+        ...line({ x: x + w, y }, { x: x + w, y: y + 160 }),
+        ...line({ x: x + w, y: y + 160 }, { x, y: y + 160 }),
+        ...line({ x, y: y + 160 }, { x, y }),
+      ],
+    },
+    {
+      mode: '2',
+      width: 2,
+      colour: 'rgba(121,85,72,1)',
+      points: [
+        ...line({ x: x - 20, y }, { x: x + w / 2, y: y - 110 }),
+        ...line({ x: x + w / 2, y: y - 110 }, { x: x + w + 20, y }),
+        ...line({ x: x + w + 20, y }, { x: x - 20, y }),
+      ],
+    },
+    {
+      mode: '1',
+      width: 4,
+      colour: 'rgba(0,0,0,1)',
+      points: [
+        ...line({ x: x + 80, y: y + 160 }, { x: x + 80, y: y + 90 }),
+        ...line({ x: x + 80, y: y + 90 }, { x: x + 120, y: y + 90 }),
+        ...line({ x: x + 120, y: y + 90 }, { x: x + 120, y: y + 160 }),
+      ],
+    },
     { mode: '1', width: 12, colour: 'rgba(255,235,59,1)', points: [{ x: x + 40, y: y + 50 }] },
   ];
 }
@@ -126,7 +184,10 @@ function waves(rand: Rand): Stroke[] {
     const y0 = 120 + i * ((CANVAS_H - 220) / count);
     const amp = 10 + rand() * 25;
     const phase = rand() * Math.PI * 2;
-    const points = Array.from({ length: 50 }, (_, k) => ({ x: 10 + k * 7.5, y: y0 + Math.sin(k / 4 + phase) * amp }));
+    const points = Array.from({ length: 50 }, (_, k) => ({
+      x: 10 + k * 7.5,
+      y: y0 + Math.sin(k / 4 + phase) * amp,
+    }));
     strokes.push({ mode: '1', width: 2 + Math.floor(rand() * 8), colour: colour(rand), points });
   }
   return strokes;
@@ -145,7 +206,12 @@ function scribble(rand: Rand): Stroke[] {
     }
     strokes.push({ mode: '1', width: 1 + Math.floor(rand() * 10), colour: colour(rand), points });
   }
-  strokes.push({ mode: '1', width: 20, colour: colour(rand), points: [{ x: 40 + rand() * 300, y: 60 + rand() * 500 }] });
+  strokes.push({
+    mode: '1',
+    width: 20,
+    colour: colour(rand),
+    points: [{ x: 40 + rand() * 300, y: 60 + rand() * 500 }],
+  });
   return strokes;
 }
 
@@ -156,8 +222,23 @@ function snowman(rand: Rand): Stroke[] {
     { mode: '1', width: 4, colour: 'rgba(33,150,243,1)', points: circle(cx, 330, 55, 32) },
     { mode: '1', width: 8, colour: 'rgba(0,0,0,1)', points: [{ x: cx - 18, y: 318 }] },
     { mode: '1', width: 8, colour: 'rgba(0,0,0,1)', points: [{ x: cx + 18, y: 318 }] },
-    { mode: '2', width: 2, colour: 'rgba(255,87,34,1)', points: [{ x: cx, y: 335 }, { x: cx + 40, y: 342 }, { x: cx, y: 348 }, { x: cx, y: 335 }] },
-    { mode: '1', width: 5, colour: 'rgba(244,67,54,1)', points: jitter(rand, line({ x: cx - 50, y: 385 }, { x: cx + 50, y: 385 }, 14), 3) },
+    {
+      mode: '2',
+      width: 2,
+      colour: 'rgba(255,87,34,1)',
+      points: [
+        { x: cx, y: 335 },
+        { x: cx + 40, y: 342 },
+        { x: cx, y: 348 },
+        { x: cx, y: 335 },
+      ],
+    },
+    {
+      mode: '1',
+      width: 5,
+      colour: 'rgba(244,67,54,1)',
+      points: jitter(rand, line({ x: cx - 50, y: 385 }, { x: cx + 50, y: 385 }, 14), 3),
+    },
   ];
 }
 

@@ -34,7 +34,9 @@ ${body}
 }
 
 export function renderDrawing(strokes: Stroke[], ratio = 2): Promise<Buffer> {
-  return sharp(Buffer.from(drawingSvg(strokes, ratio))).png({ compressionLevel: 9, palette: true }).toBuffer();
+  return sharp(Buffer.from(drawingSvg(strokes, ratio)))
+    .png({ compressionLevel: 9, palette: true })
+    .toBuffer();
 }
 
 export function renderCover(hues: [string, string], shapes: string): Promise<Buffer> {

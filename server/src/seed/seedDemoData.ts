@@ -108,24 +108,43 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
     objects.write(
       bucket,
       'cover-spring.png',
-      await renderCover(['#c8e6c9', '#fff59d'], '<circle cx="600" cy="90" r="55" fill="#ffca28"/><path d="M0 300 Q180 220 375 300 T750 300 V360 H0z" fill="#66bb6a"/>'),
+      await renderCover(
+        ['#c8e6c9', '#fff59d'],
+        '<circle cx="600" cy="90" r="55" fill="#ffca28"/><path d="M0 300 Q180 220 375 300 T750 300 V360 H0z" fill="#66bb6a"/>',
+      ),
     );
     objects.write(
       bucket,
       'cover-winter.png',
-      await renderCover(['#bbdefb', '#fff3e0'], '<circle cx="140" cy="100" r="60" fill="#ffb74d"/><path d="M0 290 Q375 230 750 290 V360 H0z" fill="#ffffff"/>'),
+      await renderCover(
+        ['#bbdefb', '#fff3e0'],
+        '<circle cx="140" cy="100" r="60" fill="#ffb74d"/><path d="M0 290 Q375 230 750 290 V360 H0z" fill="#ffffff"/>',
+      ),
     );
 
     const posts: { id: string; createAt: number }[] = [];
     store.transaction(() => {
       const ids = users.map((u) => {
         const id = newId();
-        store.createUser({ id, username: u.username, passwordHash, nickname: u.nickname, avatar: '', createdAt: now - 90 * DAY });
+        store.createUser({
+          id,
+          username: u.username,
+          passwordHash,
+          nickname: u.nickname,
+          avatar: '',
+          createdAt: now - 90 * DAY,
+        });
         return id;
       });
       const sounds = SOUNDS.map((s, i) => {
         const url = base + s.file;
-        store.createSound({ _id: newId(), title: s.title, content: s.content, url, createAt: now - (100 + i) * DAY });
+        store.createSound({
+          _id: newId(),
+          title: s.title,
+          content: s.content,
+          url,
+          createAt: now - (100 + i) * DAY,
+        });
         return { url, title: s.title };
       });
       const spring = newId();
@@ -154,7 +173,7 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
       // Authors alternate so every feed page mixes both; the newest post is index 0.
       const authors: number[] = [];
       const [mingWorks, hongWorks] = [users[0].works, users[1].works];
-      for (let m = 0, h = 0; m + h < mingWorks + hongWorks; ) {
+      for (let m = 0, h = 0; m + h < mingWorks + hongWorks;) {
         const ming = h >= hongWorks || (m < mingWorks && m / mingWorks <= h / hongWorks);
         authors.push(ming ? 0 : 1);
         if (ming) m++;
@@ -209,7 +228,10 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
             postId: post.id,
             userId: ids[c % ids.length],
             content: COMMENTS[c % COMMENTS.length],
-            createAt: post.createAt + (c + 1) * 60_000 > now ? now - (count - c) * 1000 : post.createAt + (c + 1) * 60_000,
+            createAt:
+              post.createAt + (c + 1) * 60_000 > now
+                ? now - (count - c) * 1000
+                : post.createAt + (c + 1) * 60_000,
           });
       }
 

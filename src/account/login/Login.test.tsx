@@ -164,8 +164,15 @@ describe('QQ sign-in', () => {
 
 describe('Taobao sign-in', () => {
   const answer = (error: unknown, result?: TaobaoLoginResult | null) =>
-    taobaoLogin.mockImplementationOnce((callback: TaobaoCallback<TaobaoLoginResult>) => callback(error, result));
-  const full = { openId: 'dev-tb-1', nick: '淘宝用户一', avatarUrl: 'http://a/b.png', openSid: 'dev:dev-tb-1' };
+    taobaoLogin.mockImplementationOnce((callback: TaobaoCallback<TaobaoLoginResult>) =>
+      callback(error, result),
+    );
+  const full = {
+    openId: 'dev-tb-1',
+    nick: '淘宝用户一',
+    avatarUrl: 'http://a/b.png',
+    openSid: 'dev:dev-tb-1',
+  };
 
   it('alerts an SDK error and sends nothing', async () => {
     const { signIn } = setup();

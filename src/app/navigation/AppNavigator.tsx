@@ -42,7 +42,11 @@ export function AppNavigator() {
   useEffect(() => addBackListener(goBackOnBackKey).remove, []);
   return (
     <NavigationContainer ref={navigationRef} onReady={() => exposeNavigationForTests(navigationRef)}>
-      <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions} UNSTABLE_router={dropNavigateToTop}>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={screenOptions}
+        UNSTABLE_router={dropNavigateToTop}
+      >
         {routeOrder.map((name: RouteName) => (
           <Stack.Screen
             key={name}

@@ -5,7 +5,13 @@ import { Icon } from '@/platform/icons';
 /** The header's back arrow: goes back one screen. */
 export function BackButton({ onPress, tintColor }: { onPress?: () => void; tintColor?: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onPress} style={styles.button} hitSlop={8}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      onPress={onPress}
+      style={styles.button}
+      hitSlop={8}
+    >
       <Icon family="Ionicons" name="arrow-back" size={24} color={tintColor ?? '#222'} />
     </Pressable>
   );

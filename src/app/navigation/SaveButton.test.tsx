@@ -3,9 +3,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { routeOptions } from './routes';
 
 function renderHeaderRight(params: { handleSave?: () => void } | undefined) {
-  const options = (routeOptions.EditProfile as (p: { route: { params: typeof params } }) => {
-    headerRight(): React.ReactElement;
-  })({ route: { params } });
+  const options = (
+    routeOptions.EditProfile as (p: { route: { params: typeof params } }) => {
+      headerRight(): React.ReactElement;
+    }
+  )({ route: { params } });
   render(options.headerRight());
 }
 

@@ -8,7 +8,10 @@ const valueOf = (v: unknown) => (v as { __getValue(): number }).__getValue();
 
 function styleAt(own: number, next?: number) {
   const progress = (n: number) => ({ progress: new Animated.Value(n) }) as never;
-  const { cardStyle } = fadeSlide(W)({ current: progress(own), next: next === undefined ? undefined : progress(next) });
+  const { cardStyle } = fadeSlide(W)({
+    current: progress(own),
+    next: next === undefined ? undefined : progress(next),
+  });
   const style = cardStyle as { opacity: unknown; transform: { translateX: unknown }[] };
   return { opacity: valueOf(style.opacity), x: valueOf(style.transform[0].translateX) };
 }

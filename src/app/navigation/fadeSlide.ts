@@ -6,7 +6,10 @@ import type { StackCardInterpolationProps, StackCardInterpolatedStyle } from '@r
  * one covers it. p = own progress + next card's progress: 0 before, 1 shown, 2 covered.
  */
 export function fadeSlide(width: number) {
-  return ({ current, next }: Pick<StackCardInterpolationProps, 'current' | 'next'>): StackCardInterpolatedStyle => {
+  return ({
+    current,
+    next,
+  }: Pick<StackCardInterpolationProps, 'current' | 'next'>): StackCardInterpolatedStyle => {
     const p = next ? Animated.add(current.progress, next.progress) : current.progress;
     return {
       cardStyle: {

@@ -4,8 +4,7 @@ import type { RootStackParamList, RouteName } from '@/platform/navigation/types'
 import { SaveButton } from './SaveButton';
 
 type Options<R extends RouteName> =
-  | StackNavigationOptions
-  | ((props: { route: { params: RootStackParamList[R] } }) => StackNavigationOptions);
+  StackNavigationOptions | ((props: { route: { params: RootStackParamList[R] } }) => StackNavigationOptions);
 
 const noHeader: StackNavigationOptions = { headerShown: false };
 const titled = (title: string): StackNavigationOptions => ({ headerShown: true, title });

@@ -1,4 +1,10 @@
-import { CommonActions, StackActions, StackRouter, type StackNavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  StackRouter,
+  type StackNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { dropNavigateToTop } from './sameRouteRouter';
 
 const routeNames = ['Home', 'Post', 'Profile', 'EditProfile'];
@@ -8,7 +14,11 @@ const options = { routeNames, routeParamList: {}, routeGetIdList: {} };
 function stackOf(...names: string[]): StackNavigationState<ParamListBase> {
   let state = router.getInitialState(options);
   for (const name of names.slice(1)) {
-    state = router.getStateForAction(state, StackActions.push(name, { n: state.routes.length }), options) as typeof state;
+    state = router.getStateForAction(
+      state,
+      StackActions.push(name, { n: state.routes.length }),
+      options,
+    ) as typeof state;
   }
   return state;
 }
@@ -21,7 +31,12 @@ describe('the same-route rule', () => {
     ['drops it whatever its parameters', ['Home', 'Post'], ['Post', { _id: 'other' }], ['Home', 'Post']],
     ['drops a navigate to Home on Home', ['Home'], ['Home', undefined], ['Home']],
     ['pushes another route', ['Home', 'Post'], ['Profile', { userInfo: {} }], ['Home', 'Post', 'Profile']],
-    ['pushes again a route lower in the stack', ['Home', 'Post', 'Profile'], ['Post', { _id: '2' }], ['Home', 'Post', 'Profile', 'Post']],
+    [
+      'pushes again a route lower in the stack',
+      ['Home', 'Post', 'Profile'],
+      ['Post', { _id: '2' }],
+      ['Home', 'Post', 'Profile', 'Post'],
+    ],
   ])('%s', (_name, stack, [route, params], after) => {
     const state = stackOf(...stack);
     const next = router.getStateForAction(state, CommonActions.navigate({ name: route, params }), options);

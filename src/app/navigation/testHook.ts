@@ -6,7 +6,8 @@ import type { RootStackParamList } from '@/platform/navigation/types';
 export function exposeNavigationForTests(ref: NavigationContainerRef<RootStackParamList>): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof document === 'undefined') return;
   (globalThis as { __quillmereNav?: unknown }).__quillmereNav = {
-    navigate: (name: string, params?: object) => (ref.navigate as (n: string, p?: object) => void)(name, params),
+    navigate: (name: string, params?: object) =>
+      (ref.navigate as (n: string, p?: object) => void)(name, params),
     routes: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
   };
 }

@@ -8,13 +8,23 @@ import type { StrokeRecord } from '@/drawing/strokeLog';
 import { DrawingBoard } from './DrawingBoard';
 
 // vector-icons pull in expo-asset, which jest-expo cannot resolve; a stand-in keeps the props to check.
-jest.mock('@/platform/icons', () => ({ Icon: function Icon() { return null; } }));
+jest.mock('@/platform/icons', () => ({
+  Icon: function Icon() {
+    return null;
+  },
+}));
 jest.mock('@/drawing/engine', () => ({ buildDrawingEnginePage: () => '<html></html>' }));
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/backHandler', () => ({ addBackListener: jest.fn(() => ({ remove: jest.fn() })) }));
 
-const start = (x: number): StrokeRecord => ({ t: '1', p: { x: `${x}.000`, y: '1.000' }, w: 1, c: 'rgba(0,0,0,1)', a: 1 });
+const start = (x: number): StrokeRecord => ({
+  t: '1',
+  p: { x: `${x}.000`, y: '1.000' },
+  w: 1,
+  c: 'rgba(0,0,0,1)',
+  a: 1,
+});
 const move = (x: number): StrokeRecord => ({ p: { x: `${x}.000`, y: '1.000' } });
 
 function setup(props: Partial<React.ComponentProps<typeof DrawingBoard>> = {}) {
@@ -29,7 +39,11 @@ function setup(props: Partial<React.ComponentProps<typeof DrawingBoard>> = {}) {
 /** The buttons of the last alert, by their text. */
 function alertButtons() {
   const call = (showAlert as jest.Mock).mock.calls.at(-1);
-  return { message: call[0], title: call[2], press: (text: string) => call[1].find((b: { text: string }) => b.text === text).onPress?.() };
+  return {
+    message: call[0],
+    title: call[2],
+    press: (text: string) => call[1].find((b: { text: string }) => b.text === text).onPress?.(),
+  };
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -41,7 +55,10 @@ describe('DrawingBoard tools', () => {
     fireEvent(slider, 'valueChange', 0.5);
     expect(screen.getByText('50%')).toBeTruthy();
     fireEvent(slider, 'valueChange', 1);
-    expect(sent.mock.calls.map((c) => c[0])).toEqual(['changeColor("rgba(0,0,0,0.5)");', 'changeColor("rgba(0,0,0,1.0)");']);
+    expect(sent.mock.calls.map((c) => c[0])).toEqual([
+      'changeColor("rgba(0,0,0,0.5)");',
+      'changeColor("rgba(0,0,0,1.0)");',
+    ]);
     expect([board.color, board.opacity]).toEqual(['rgba(0,0,0,1.0)', '1.0']);
     expect(screen.getByText('100%')).toBeTruthy();
   });
@@ -63,7 +80,9 @@ describe('DrawingBoard tools', () => {
     expect(sent).toHaveBeenLastCalledWith('changeColor("rgba(127,63,0,0.5)");');
     expect(screen.queryByTestId('palette')).toBeNull();
     expect(board.color).toBe('rgba(127,63,0,0.5)');
-    expect(within(screen.getByLabelText('颜色')).UNSAFE_getByType(Icon).props.color).toBe('rgba(127,63,0,0.5)');
+    expect(within(screen.getByLabelText('颜色')).UNSAFE_getByType(Icon).props.color).toBe(
+      'rgba(127,63,0,0.5)',
+    );
   });
 
   it('keeps a dragged colour unsent until applied, and ignores drags after a colour is applied', () => {

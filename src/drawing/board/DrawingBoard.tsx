@@ -17,7 +17,16 @@ import { toast } from '@/platform/toast';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
 import { colorRgb, opacityText, type Opacity } from './color';
-import { colorCommand, INIT_CANVAS, lineWidthCommand, POST_DATA, REDO, REMOVE, UNDO, type Mode } from './commands';
+import {
+  colorCommand,
+  INIT_CANVAS,
+  lineWidthCommand,
+  POST_DATA,
+  REDO,
+  REMOVE,
+  UNDO,
+  type Mode,
+} from './commands';
 import { DrawingGestures, type GestureOutput, type GestureSample } from './gestures';
 import { Palette } from './Palette';
 import { ColourButton, IconButton, ModeButtons, TextButton } from './RightBar';
@@ -275,7 +284,10 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     if (this.gData.length <= 5) return false;
     showAlert(
       '是否丢弃这个作品？',
-      [{ text: '丢弃', onPress: () => this.props.navigation.goBack() }, { text: '不是', style: 'cancel' }],
+      [
+        { text: '丢弃', onPress: () => this.props.navigation.goBack() },
+        { text: '不是', style: 'cancel' },
+      ],
       '提示',
     );
     return true;
@@ -309,7 +321,12 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
         <Shown ref={this.topBar} initial style={styles.top}>
           <TopBar ref={this.sliders} width={W} onAlpha={this._setAlpha} onLineWidth={this._setLineWidth} />
         </Shown>
-        <Pressable accessibilityRole="button" accessibilityLabel="工具栏" style={styles.toggle} onPress={this._hideOrShow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="工具栏"
+          style={styles.toggle}
+          onPress={this._hideOrShow}
+        >
           <Icon family="Ionicons" name="ios-settings-outline" size={28} color="black" />
         </Pressable>
         <Shown ref={this.rightBar} initial style={styles.right}>

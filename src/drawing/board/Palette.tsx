@@ -34,7 +34,12 @@ export class Palette extends React.Component<Props, State> {
       // The dimming claims every touch so nothing under the palette reacts.
       <View style={styles.dim} testID="palette" onStartShouldSetResponder={() => true}>
         <View style={styles.panel}>
-          <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.close} onPress={() => this.hide()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="关闭"
+            style={styles.close}
+            onPress={() => this.hide()}
+          >
             <Icon family="Ionicons" name="ios-arrow-forward" size={30} color="#fff" />
           </Pressable>
           <View style={{ flex: 2 }}>

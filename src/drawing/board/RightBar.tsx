@@ -15,7 +15,12 @@ export class ColourButton extends React.Component<{ onPress: () => void }, { col
 
   render() {
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel="颜色" style={[styles.button, { height: 60 }]} onPress={this.props.onPress}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="颜色"
+        style={[styles.button, { height: 60 }]}
+        onPress={this.props.onPress}
+      >
         <Icon family="Ionicons" name="ios-radio-button-on" size={26} color={this.state.colour} />
       </Pressable>
     );
@@ -36,13 +41,29 @@ export class ModeButtons extends React.Component<ModeProps, { mode: Mode }> {
   }
 
   render() {
-    const look = (mode: Mode) => [styles.button, { height: 50 }, this.state.mode === mode && { backgroundColor: SELECTED }];
+    const look = (mode: Mode) => [
+      styles.button,
+      { height: 50 },
+      this.state.mode === mode && { backgroundColor: SELECTED },
+    ];
     return (
       <>
-        <Pressable accessibilityRole="button" accessibilityLabel="画笔" accessibilityState={{ selected: this.state.mode === '1' }} style={look('1')} onPress={this.props.onLine}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="画笔"
+          accessibilityState={{ selected: this.state.mode === '1' }}
+          style={look('1')}
+          onPress={this.props.onLine}
+        >
           <Icon family="Ionicons" name="md-brush" size={24} color="#fff" />
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="填充" accessibilityState={{ selected: this.state.mode === '2' }} style={look('2')} onPress={this.props.onFill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="填充"
+          accessibilityState={{ selected: this.state.mode === '2' }}
+          style={look('2')}
+          onPress={this.props.onFill}
+        >
           <Icon family="Ionicons" name="md-moon" size={24} color="#fff" />
         </Pressable>
       </>
@@ -52,7 +73,12 @@ export class ModeButtons extends React.Component<ModeProps, { mode: Mode }> {
 
 export function IconButton(props: { label: string; icon: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} style={[styles.button, { height: 50 }]} onPress={props.onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={[styles.button, { height: 50 }]}
+      onPress={props.onPress}
+    >
       <Icon family="Ionicons" name={props.icon} size={24} color="#fff" />
     </Pressable>
   );
@@ -60,7 +86,11 @@ export function IconButton(props: { label: string; icon: string; onPress: () => 
 
 export function TextButton(props: { text: string; onPress: () => void; gapAbove?: number }) {
   return (
-    <Pressable accessibilityRole="button" style={[styles.button, { height: 60, marginTop: props.gapAbove ?? 0 }]} onPress={props.onPress}>
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.button, { height: 60, marginTop: props.gapAbove ?? 0 }]}
+      onPress={props.onPress}
+    >
       <Text style={styles.text}>{props.text}</Text>
     </Pressable>
   );

@@ -16,6 +16,8 @@ export class Shown extends React.Component<Props, { shown: boolean }> {
   }
 
   render() {
-    return <View style={[this.props.style, !this.state.shown && { display: 'none' }]}>{this.props.children}</View>;
+    return (
+      <View style={[this.props.style, !this.state.shown && { display: 'none' }]}>{this.props.children}</View>
+    );
   }
 }

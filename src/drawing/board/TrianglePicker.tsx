@@ -92,11 +92,25 @@ export class TrianglePicker extends React.Component<Props, State> {
     return (
       <Svg width={this.state.width} height={side}>
         <Defs>
-          <LinearGradient id="hueToWhite" gradientUnits="userSpaceOnUse" x1={corners.hue.x} y1={corners.hue.y} x2={corners.white.x} y2={corners.white.y}>
+          <LinearGradient
+            id="hueToWhite"
+            gradientUnits="userSpaceOnUse"
+            x1={corners.hue.x}
+            y1={corners.hue.y}
+            x2={corners.white.x}
+            y2={corners.white.y}
+          >
             <Stop offset="0" stopColor={hsvToHex({ h: hsv.h, s: 1, v: 1 })} />
             <Stop offset="1" stopColor="#ffffff" />
           </LinearGradient>
-          <LinearGradient id="blackFade" gradientUnits="userSpaceOnUse" x1={corners.black.x} y1={corners.black.y} x2={mid.x} y2={mid.y}>
+          <LinearGradient
+            id="blackFade"
+            gradientUnits="userSpaceOnUse"
+            x1={corners.black.x}
+            y1={corners.black.y}
+            x2={mid.x}
+            y2={mid.y}
+          >
             <Stop offset="0" stopColor="#000000" stopOpacity={1} />
             <Stop offset="1" stopColor="#000000" stopOpacity={0} />
           </LinearGradient>
@@ -104,8 +118,22 @@ export class TrianglePicker extends React.Component<Props, State> {
         {ring}
         <Polygon points={tri} fill="url(#hueToWhite)" />
         <Polygon points={tri} fill="url(#blackFade)" />
-        <Circle cx={hueMark.x} cy={hueMark.y} r={(outer - inner) / 2} stroke="#ffffff" strokeWidth={2} fill="none" />
-        <Circle cx={svMark.x} cy={svMark.y} r={6} stroke={hsv.v > 0.5 ? '#000000' : '#ffffff'} strokeWidth={2} fill="none" />
+        <Circle
+          cx={hueMark.x}
+          cy={hueMark.y}
+          r={(outer - inner) / 2}
+          stroke="#ffffff"
+          strokeWidth={2}
+          fill="none"
+        />
+        <Circle
+          cx={svMark.x}
+          cy={svMark.y}
+          r={6}
+          stroke={hsv.v > 0.5 ? '#000000' : '#ffffff'}
+          strokeWidth={2}
+          fill="none"
+        />
       </Svg>
     );
   }

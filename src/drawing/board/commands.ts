@@ -16,8 +16,14 @@ export const moveCommand = (p: PointText) => `onTouchmove({x:${p.x},y:${p.y}});`
 export const endCommand = (p: PointText | undefined, dot: boolean) =>
   dot && p ? `onTouchend(${p.x},${p.y},true);` : 'onTouchend(undefined,undefined,false);';
 
-export const zoomCommand = (scale: number, left: number, top: number, cx: number, cy: number, setOrigin: boolean) =>
-  `zoom(${[scale, left, top, cx, cy].map(String).join(',')},${setOrigin});`;
+export const zoomCommand = (
+  scale: number,
+  left: number,
+  top: number,
+  cx: number,
+  cy: number,
+  setOrigin: boolean,
+) => `zoom(${[scale, left, top, cx, cy].map(String).join(',')},${setOrigin});`;
 
 export const colorCommand = (colour: string) => `changeColor(${JSON.stringify(colour)});`;
 

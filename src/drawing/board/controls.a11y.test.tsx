@@ -8,7 +8,8 @@ describe('board controls for a screen reader', () => {
     render(<TopBar width={400} onAlpha={jest.fn()} onLineWidth={jest.fn()} />);
     // the native seek bar is focusable by itself, so the host element carries no `accessible` flag
     // and a role query skips it: read the role off the labelled element instead
-    for (const name of ['透明度', '线宽']) expect(screen.getByLabelText(name).props.accessibilityRole).toBe('adjustable');
+    for (const name of ['透明度', '线宽'])
+      expect(screen.getByLabelText(name).props.accessibilityRole).toBe('adjustable');
   });
 
   it('tells which of pen and fill is selected', () => {

@@ -7,13 +7,24 @@ const at = (x: number, y: number): ScreenPoint => ({ x, y });
 /** Two fingers `d` apart, horizontally about (cx, cy). */
 const pair = (d: number, cx = 200, cy = 300) => [at(cx - d / 2, cy), at(cx + d / 2, cy)];
 
-function sample(fingers: number, opts: { start?: ScreenPoint; move?: ScreenPoint; dx?: number; dy?: number; touches?: ScreenPoint[] } = {}) {
+function sample(
+  fingers: number,
+  opts: { start?: ScreenPoint; move?: ScreenPoint; dx?: number; dy?: number; touches?: ScreenPoint[] } = {},
+) {
   const start = opts.start ?? at(0, 0);
-  return { fingers, start, move: opts.move ?? start, dx: opts.dx ?? 0, dy: opts.dy ?? 0, touches: opts.touches ?? [start] };
+  return {
+    fingers,
+    start,
+    move: opts.move ?? start,
+    dx: opts.dx ?? 0,
+    dy: opts.dy ?? 0,
+    touches: opts.touches ?? [start],
+  };
 }
 
 const commands = (out: GestureOutput[]) => out.flatMap((o) => (o.type === 'command' ? [o.text] : []));
-const records = (out: GestureOutput[]) => out.flatMap((o) => (o.type === 'start' || o.type === 'move' ? [o.record] : []));
+const records = (out: GestureOutput[]) =>
+  out.flatMap((o) => (o.type === 'start' || o.type === 'move' ? [o.record] : []));
 
 /** Runs a gesture like the board does, keeping the log so the end step sees its last record. */
 function harness() {
@@ -52,7 +63,10 @@ describe('one finger', () => {
     h.move(sample(1, { start, move: at(20, 15), dx: 10, dy: 5 }));
     h.move(sample(1, { start, move: at(30.0004, 20.0006), dx: 20, dy: 10 }));
     h.up(sample(0, { start, dx: 20, dy: 10 }));
-    expect(h.log.slice(1)).toEqual([{ p: { x: '20.000', y: '15.000' } }, { p: { x: '30.000', y: '20.001' } }]);
+    expect(h.log.slice(1)).toEqual([
+      { p: { x: '20.000', y: '15.000' } },
+      { p: { x: '30.000', y: '20.001' } },
+    ]);
     expect(h.sent).toEqual([
       'onTouchstart({x:10.000,y:10.000},1);',
       'onTouchmove({x:20.000,y:15.000});',
@@ -70,7 +84,12 @@ describe('one finger', () => {
 
   it('uses the current mode, width, colour and opacity in the start record', () => {
     const g = new DrawingGestures();
-    const out = g.fingerDown(sample(1, { start: at(1, 2) }), 0, { mode: '2', lineWidth: 80, color: '#ff7f00', opacity: '0.5' });
+    const out = g.fingerDown(sample(1, { start: at(1, 2) }), 0, {
+      mode: '2',
+      lineWidth: 80,
+      color: '#ff7f00',
+      opacity: '0.5',
+    });
     expect(commands(out)).toEqual(['onTouchstart({x:1.000,y:2.000},2);']);
     expect(records(out)).toEqual([{ t: '2', p: { x: '1.000', y: '2.000' }, w: 80, c: '#ff7f00', a: '0.5' }]);
   });

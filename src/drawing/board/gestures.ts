@@ -94,7 +94,10 @@ export class DrawingGestures {
       const p = this._getDrawPoint(sample.start);
       out.push({ type: 'command', text: startCommand(p, style.mode) });
       this.isDrawing = true;
-      out.push({ type: 'start', record: { t: style.mode, p, w: style.lineWidth, c: style.color, a: style.opacity } });
+      out.push({
+        type: 'start',
+        record: { t: style.mode, p, w: style.lineWidth, c: style.color, a: style.opacity },
+      });
     }
     return out;
   }

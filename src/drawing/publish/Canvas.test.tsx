@@ -7,7 +7,11 @@ import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
 import { Canvas } from './Canvas';
 
-jest.mock('@/platform/icons', () => ({ Icon: function Icon() { return null; } }));
+jest.mock('@/platform/icons', () => ({
+  Icon: function Icon() {
+    return null;
+  },
+}));
 jest.mock('@/drawing/engine', () => ({ buildDrawingEnginePage: () => '<html></html>' }));
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 jest.mock('@/platform/clock', () => ({ now: () => 1700000000123, random: () => 0.25 }));
@@ -17,7 +21,10 @@ jest.mock('./SoundList', () => {
   const { Pressable: MockPressable, Text: MockText } = jest.requireActual('react-native');
   return {
     SoundList: ({ onSelect }: { onSelect: (url: string, title: string) => void }) => (
-      <MockPressable accessibilityRole="button" onPress={() => onSelect('http://store.test/b/rain.mp3', '雨声')}>
+      <MockPressable
+        accessibilityRole="button"
+        onPress={() => onSelect('http://store.test/b/rain.mp3', '雨声')}
+      >
         <MockText>雨声</MockText>
       </MockPressable>
     ),
@@ -26,7 +33,10 @@ jest.mock('./SoundList', () => {
 
 const NAME = '1700000000123-250000';
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
-const stroke: StrokeRecord[] = [{ t: '1', p: { x: '1.000', y: '2.000' }, w: 1, c: 'rgba(0,0,0,1)', a: 1 }, { p: { x: '3.000', y: '4.000' } }];
+const stroke: StrokeRecord[] = [
+  { t: '1', p: { x: '1.000', y: '2.000' }, w: 1, c: 'rgba(0,0,0,1)', a: 1 },
+  { p: { x: '3.000', y: '4.000' } },
+];
 
 /** uploadFile calls, each settled when the test says. */
 function controlledUploads() {
@@ -84,7 +94,9 @@ describe('submitting the drawing', () => {
     board.gData.push(...stroke);
     act(() => fireEvent.press(screen.getByText('提交')));
     expect(sent).toHaveBeenCalledWith('postData();');
-    expect(uploads.map((u) => u.args.slice(0, 3))).toEqual([[JSON.stringify(stroke), 'utf8', `${NAME}.json`]]);
+    expect(uploads.map((u) => u.args.slice(0, 3))).toEqual([
+      [JSON.stringify(stroke), 'utf8', `${NAME}.json`],
+    ]);
     expect(screen.queryByText('发布')).toBeNull();
   });
 
@@ -124,7 +136,11 @@ describe('the form', () => {
   it('keeps the caption within 60 characters', () => {
     toForm();
     const caption = screen.getByPlaceholderText('对于你的作品，还想说点什么(少于60字)');
-    expect(caption.props).toMatchObject({ maxLength: 60, multiline: true, placeholderTextColor: 'rgba(0,0,0,0.4)' });
+    expect(caption.props).toMatchObject({
+      maxLength: 60,
+      multiline: true,
+      placeholderTextColor: 'rgba(0,0,0,0.4)',
+    });
   });
 });
 

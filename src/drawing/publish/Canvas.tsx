@@ -173,7 +173,9 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
   render() {
     if (!this.state.showForm)
-      return <DrawingBoard navigation={this.props.navigation} onMessage={_onMessage} onSubmit={_postCanvas} />;
+      return (
+        <DrawingBoard navigation={this.props.navigation} onMessage={_onMessage} onSubmit={_postCanvas} />
+      );
     const { pictureBase64, canvasHeight, audioURL, audioTitle, audioModal } = this.state;
     return (
       <View style={styles.page}>

@@ -13,7 +13,11 @@ export interface SoundListProps {
 
 export class SoundListView extends React.Component<SoundListProps & PagedQueryState> {
   _renderItem = ({ item }: { item: Sound }) => (
-    <Pressable accessibilityRole="button" style={styles.card} onPress={() => this.props.onSelect(item.url, item.title)}>
+    <Pressable
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={() => this.props.onSelect(item.url, item.title)}
+    >
       <Text style={styles.title}>{item.title}</Text>
       <Icon family="Ionicons" name="ios-checkmark-circle-outline" size={20} color="green" />
     </Pressable>

@@ -46,7 +46,12 @@ export class SoundPanel extends React.Component<SoundPanelProps> {
         <View style={styles.panel} testID="sound-panel">
           <View style={styles.bar}>
             <Text style={styles.title}>声音</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="关闭" style={styles.close} onPress={onClose}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              style={styles.close}
+              onPress={onClose}
+            >
               <Icon family="Ionicons" name="ios-close" size={45} />
             </Pressable>
           </View>

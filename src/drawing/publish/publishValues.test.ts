@@ -35,7 +35,14 @@ describe('progress text', () => {
 
 describe('createPost variables', () => {
   const base = 'http://store.test/oss/quillmere/';
-  const unset = { content: '', audioURL: '', audioTitle: '', activityId: '', canvasWidth: 360, canvasHeight: '640.0' };
+  const unset = {
+    content: '',
+    audioURL: '',
+    audioTitle: '',
+    activityId: '',
+    canvasWidth: 360,
+    canvasHeight: '640.0',
+  };
 
   it('names both files after the drawing and sends unset values as empty texts', () => {
     expect(createPostVariables({ ...unset, fileName: '17-5' }, base)).toEqual({
@@ -51,7 +58,14 @@ describe('createPost variables', () => {
   });
 
   it('carries caption, sound and activity as chosen', () => {
-    const state = { ...unset, content: '你好', audioURL: `${base}rain.mp3`, audioTitle: '雨声', activityId: 'a1', fileName: 'n' };
+    const state = {
+      ...unset,
+      content: '你好',
+      audioURL: `${base}rain.mp3`,
+      audioTitle: '雨声',
+      activityId: 'a1',
+      fileName: 'n',
+    };
     expect(createPostVariables(state, base)).toMatchObject({
       content: '你好',
       audioURL: `${base}rain.mp3`,

@@ -41,7 +41,8 @@ function recordProblem(value: unknown, index: number): string | null {
     return index === 0 ? 'is a move record, but a log begins with a start record' : null;
   }
   if (typeof t !== 'string' && typeof t !== 'number') return 'has a mode that is neither text nor number';
-  if (typeof value.w !== 'number' || !Number.isFinite(value.w) || value.w <= 0) return 'has no positive width';
+  if (typeof value.w !== 'number' || !Number.isFinite(value.w) || value.w <= 0)
+    return 'has no positive width';
   if (typeof value.c !== 'string' || value.c.length === 0 || value.c.length > MAX_COLOUR_LENGTH) {
     return 'has no colour text';
   }

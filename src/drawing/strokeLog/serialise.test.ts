@@ -17,7 +17,9 @@ describe('serialiseStrokeLog', () => {
   });
 
   test('orders keys even when the objects were built in another order', () => {
-    const shuffled = [{ a: '1.0', c: 'rgba(1,2,3,1.0)', w: 80, p: { y: '2.000', x: '1.000' }, t: '1' }] as StrokeRecord[];
+    const shuffled = [
+      { a: '1.0', c: 'rgba(1,2,3,1.0)', w: 80, p: { y: '2.000', x: '1.000' }, t: '1' },
+    ] as StrokeRecord[];
     expect(serialiseStrokeLog(shuffled)).toBe(
       '[{"t":"1","p":{"x":"1.000","y":"2.000"},"w":80,"c":"rgba(1,2,3,1.0)","a":"1.0"}]',
     );

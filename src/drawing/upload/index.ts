@@ -8,7 +8,12 @@ export type { UploadFile, UploadProgress } from './uploader';
 
 const client = createOssClient();
 client.enableLog();
-client.initWithPlainTextAccessKey(settings.AccessKey, settings.SecretKey, settings.ossEndpoint, settings.SecretToken);
+client.initWithPlainTextAccessKey(
+  settings.AccessKey,
+  settings.SecretKey,
+  settings.ossEndpoint,
+  settings.SecretToken,
+);
 
 /** Public base URL of stored objects; the base followed by a key is that object's URL. */
 export const ossSeverName = settings.ossSeverName;

@@ -74,7 +74,9 @@ describe('uploadFile', () => {
     const json = uploadFile('[{"t":"1"}]', 'utf8', 'n-1.json', () => {});
     const png = uploadFile('iVBORw0KGgo=', 'base64', 'n-1.png', () => {});
     await releaseWrites();
-    expect(uploads.map((u) => [u.request.bucket, u.request.ossFile, u.request.contentType, text(u.request.body)])).toEqual([
+    expect(
+      uploads.map((u) => [u.request.bucket, u.request.ossFile, u.request.contentType, text(u.request.body)]),
+    ).toEqual([
       ['quillmere', 'n-1.json', 'application/json', '[{"t":"1"}]'],
       ['quillmere', 'n-1.png', 'image/png', 'iVBORw0KGgo='],
     ]);

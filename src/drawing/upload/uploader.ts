@@ -47,10 +47,17 @@ export function createUploader({ files, client, bucket, log = console.log }: Upl
     }
     // the client's one event carries every upload's progress; this listener hears only its own
     const subscription = client.addEventListener('uploadProgress', (event) => {
-      if (event.uploadId === uploadId) onProgress({ currentSize: event.currentSize, totalSize: event.totalSize });
+      if (event.uploadId === uploadId)
+        onProgress({ currentSize: event.currentSize, totalSize: event.totalSize });
     });
     try {
-      await client.asyncUpload({ uploadId, bucket, ossFile: objectName, body, contentType: contentTypeFor(encoding) });
+      await client.asyncUpload({
+        uploadId,
+        bucket,
+        ossFile: objectName,
+        body,
+        contentType: contentTypeFor(encoding),
+      });
     } catch (error) {
       log(error);
       throw error;

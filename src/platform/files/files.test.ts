@@ -25,6 +25,8 @@ describe('device files', () => {
   it('writes in the given encoding and reads the bytes back', async () => {
     await files.writeFile('file:///data/app/files/quillmere.png', 'iVBO', 'base64');
     expect(mockWrites).toEqual([['file:///data/app/files/quillmere.png', 'iVBO', { encoding: 'base64' }]]);
-    await expect(files.readBytes('file:///data/app/files/quillmere.png')).resolves.toEqual(new Uint8Array([1, 2]));
+    await expect(files.readBytes('file:///data/app/files/quillmere.png')).resolves.toEqual(
+      new Uint8Array([1, 2]),
+    );
   });
 });

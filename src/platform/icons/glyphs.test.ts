@@ -14,7 +14,7 @@ describe('the icon name table', () => {
     expect(fonts[family][glyphName(family, name)]).toBeDefined();
   });
 
-  it('passes today\'s names through', () => {
+  it("passes today's names through", () => {
     expect(glyphName('Ionicons', 'arrow-back')).toBe('arrow-back');
   });
 });

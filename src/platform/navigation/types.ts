@@ -22,7 +22,9 @@ export type RouteName = keyof RootStackParamList;
 /** What a screen needs of its navigator. */
 export interface Navigator {
   navigate<R extends RouteName>(
-    ...args: undefined extends RootStackParamList[R] ? [R] | [R, RootStackParamList[R]] : [R, RootStackParamList[R]]
+    ...args: undefined extends RootStackParamList[R]
+      ? [R] | [R, RootStackParamList[R]]
+      : [R, RootStackParamList[R]]
   ): void;
   goBack(): void;
   setParams(params: Record<string, unknown>): void;

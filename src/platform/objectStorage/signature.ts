@@ -95,7 +95,9 @@ export function signPutObject(input: PutObjectSignInput): SignedRequest {
   return { headers };
 }
 
-export function parseAuthorization(value: string | undefined): { accessKeyId: string; signature: string } | null {
+export function parseAuthorization(
+  value: string | undefined,
+): { accessKeyId: string; signature: string } | null {
   const match = /^OSS ([A-Za-z0-9]+):([A-Za-z0-9+/=]+)$/.exec(value ?? '');
   return match ? { accessKeyId: match[1], signature: match[2] } : null;
 }
@@ -103,7 +105,8 @@ export function parseAuthorization(value: string | undefined): { accessKeyId: st
 /** Compares without an early exit, so the time taken tells nothing about the signature. */
 function sameText(a: string, b: string): boolean {
   let diff = a.length ^ b.length;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) diff |= (a.charCodeAt(i) || 0) ^ (b.charCodeAt(i) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++)
+    diff |= (a.charCodeAt(i) || 0) ^ (b.charCodeAt(i) || 0);
   return diff === 0;
 }
 
@@ -127,7 +130,8 @@ export function verifySignedRequest(input: VerifyInput): VerifyResult {
   const date = input.headers['x-oss-date'] ?? input.headers.date;
   if (!date) return { ok: false, reason: 'missing date' };
   const ossHeaders: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(input.headers)) if (name.startsWith('x-oss-')) ossHeaders[name] = value;
+  for (const [name, value] of Object.entries(input.headers))
+    if (name.startsWith('x-oss-')) ossHeaders[name] = value;
   const text = stringToSign({
     method: input.method,
     contentMd5: input.headers['content-md5'] ?? '',

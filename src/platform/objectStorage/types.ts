@@ -24,7 +24,12 @@ export interface Subscription {
 export interface OssClient {
   /** Writes each request and its outcome to the console (never the credentials). */
   enableLog(): void;
-  initWithPlainTextAccessKey(accessKey: string, secretKey: string, endpoint: string, securityToken: string): void;
+  initWithPlainTextAccessKey(
+    accessKey: string,
+    secretKey: string,
+    endpoint: string,
+    securityToken: string,
+  ): void;
   /** Resolves once the object is stored; rejects with the store's answer otherwise. */
   asyncUpload(request: PutObjectRequest): Promise<void>;
   addEventListener(event: 'uploadProgress', listener: (event: UploadProgressEvent) => void): Subscription;

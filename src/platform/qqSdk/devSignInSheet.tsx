@@ -19,7 +19,10 @@ let current: SheetRequest | null = null;
 const hosts: number[] = [];
 let nextHostId = 1;
 // Replaced on every change so that hosts re-render from one snapshot.
-let snapshot: { request: SheetRequest | null; topHost: number | undefined } = { request: null, topHost: undefined };
+let snapshot: { request: SheetRequest | null; topHost: number | undefined } = {
+  request: null,
+  topHost: undefined,
+};
 const listeners = new Set<() => void>();
 
 function emit(): void {
@@ -40,7 +43,10 @@ function settle(picked: DevIdentity | null): void {
 }
 
 /** Shows the sheet; resolves with the identity picked, or null when cancelled (or replaced by a newer request). */
-export function requestDevSignIn(options: { title: string; identities: DevIdentity[] }): Promise<DevIdentity | null> {
+export function requestDevSignIn(options: {
+  title: string;
+  identities: DevIdentity[];
+}): Promise<DevIdentity | null> {
   if (hosts.length === 0) {
     return Promise.reject(new Error('No DevSignInHost is mounted to show the development sign-in sheet'));
   }

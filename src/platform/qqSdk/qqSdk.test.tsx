@@ -34,7 +34,9 @@ describe('choice of adapter', () => {
       jest.doMock('@/app/settings', () => ({ settings: { devSocialSignIn, ossSeverName: 'http://x/' } }));
       const { qqSdk } = require('./index.native');
       const { taobaoSdk } = require('@/platform/taobaoSdk/index.native');
-      expect(qqSdk).toBe(expected === 'dev' ? require('./devQQ').devQQSdk : require('./nativeQQ').nativeQQSdk);
+      expect(qqSdk).toBe(
+        expected === 'dev' ? require('./devQQ').devQQSdk : require('./nativeQQ').nativeQQSdk,
+      );
       expect(taobaoSdk).toBe(
         expected === 'dev'
           ? require('@/platform/taobaoSdk/devTaobao').devTaobaoSdk

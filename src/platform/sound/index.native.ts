@@ -31,7 +31,10 @@ export const loadSound: LoadSound = (url) =>
       if (status.error) settle(new Error(`sound ${url}: ${status.error}`));
       else if (status.isLoaded) settle(null);
     });
-    const timer = setTimeout(() => settle(new Error(`sound ${url}: not loaded in time`)), SOUND_LOAD_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => settle(new Error(`sound ${url}: not loaded in time`)),
+      SOUND_LOAD_TIMEOUT_MS,
+    );
     // The player may have loaded before the listener was attached.
     if (player.isLoaded) settle(null);
   });

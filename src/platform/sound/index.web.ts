@@ -35,7 +35,10 @@ export const loadSound: LoadSound = (url) =>
     };
     const onReady = () => settle(null);
     const onError = () => settle(new Error(`sound ${url}: ${audio.error?.message || 'cannot be loaded'}`));
-    const timer = setTimeout(() => settle(new Error(`sound ${url}: not loaded in time`)), SOUND_LOAD_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => settle(new Error(`sound ${url}: not loaded in time`)),
+      SOUND_LOAD_TIMEOUT_MS,
+    );
     audio.addEventListener('canplaythrough', onReady);
     audio.addEventListener('error', onError);
     audio.src = url;

@@ -30,7 +30,9 @@ function fakePlayer(over: { isLoaded?: boolean; duration?: number } = {}): FakeP
       return player.subscription;
     }),
   };
-  jest.mocked(createAudioPlayer).mockReturnValueOnce(player as unknown as ReturnType<typeof createAudioPlayer>);
+  jest
+    .mocked(createAudioPlayer)
+    .mockReturnValueOnce(player as unknown as ReturnType<typeof createAudioPlayer>);
   return player;
 }
 

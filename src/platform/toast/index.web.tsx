@@ -60,7 +60,13 @@ export function ToastHost() {
   );
 }
 
-const pageLayer: React.CSSProperties = { position: 'fixed', inset: 0, zIndex: 10000, pointerEvents: 'none', display: 'flex' };
+const pageLayer: React.CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 10000,
+  pointerEvents: 'none',
+  display: 'flex',
+};
 
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center' },

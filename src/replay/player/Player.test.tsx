@@ -34,7 +34,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const LOG = '[{"t":"1","p":{"x":"10.000","y":"20.000"},"w":4,"c":"rgba(0,0,0,1)","a":1},{"p":{"x":"30.000","y":"20.000"}}]';
+const LOG =
+  '[{"t":"1","p":{"x":"10.000","y":"20.000"},"w":4,"c":"rgba(0,0,0,1)","a":1},{"p":{"x":"30.000","y":"20.000"}}]';
 const post: PlayerItem = { pictureJson: 'http://oss/d1.json', width: 720, audioURL: 'http://oss/rain.mp3' };
 
 function fakeSound(duration = 12.5): jest.Mocked<Sound> {
@@ -103,10 +104,7 @@ describe('Player start', () => {
   it.each(['sound after log', 'log after sound'])('starts once both are ready: %s', async (order) => {
     const { fetched, sound } = open();
     const playing = fakeSound();
-    const steps = [
-      () => fetched.resolve({ status: 200, text: LOG }),
-      () => sound.resolve(playing),
-    ];
+    const steps = [() => fetched.resolve({ status: 200, text: LOG }), () => sound.resolve(playing)];
     if (order === 'log after sound') steps.reverse();
     steps[0]();
     await settle();
@@ -178,7 +176,8 @@ describe('Player replay and close', () => {
 
   it('"drawDone" shows the replay button and stops the sound; other messages do nothing', async () => {
     const { playingSound } = await playing();
-    for (const message of ['drawdone', 'drawDone ', '"drawDone"', 'ready']) act(() => host.props.onMessage(message));
+    for (const message of ['drawdone', 'drawDone ', '"drawDone"', 'ready'])
+      act(() => host.props.onMessage(message));
     expect(replayButton()).toBeNull();
     expect(playingSound.stop).not.toHaveBeenCalled();
     act(() => host.props.onMessage('drawDone'));

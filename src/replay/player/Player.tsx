@@ -156,7 +156,12 @@ export class Player extends React.Component<PlayerProps, State> {
             <Icon family="Ionicons" name="md-refresh-circle" size={60} />
           </Pressable>
         ) : null}
-        <Pressable style={styles.close} onPress={this._close} accessibilityRole="button" accessibilityLabel="关闭">
+        <Pressable
+          style={styles.close}
+          onPress={this._close}
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+        >
           <Icon family="Ionicons" name="ios-close" size={45} />
         </Pressable>
       </View>

@@ -33,7 +33,12 @@ export function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 }
 
 /** Sizes a surface to width × height logical pixels at the ratio (fractions dropped) and scales its drawing. */
-export function sizeSurface(canvas: HTMLCanvasElement, width: number, height: number, ratio: number): CanvasRenderingContext2D {
+export function sizeSurface(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  ratio: number,
+): CanvasRenderingContext2D {
   canvas.width = Math.floor(width * ratio);
   canvas.height = Math.floor(height * ratio);
   const context = context2d(canvas);
@@ -48,7 +53,12 @@ export function makeSurface(width: number, height: number, ratio: number): HTMLC
 }
 
 /** Shows the visible canvas at its logical size and gives it round joins and caps. */
-export function setUpVisibleCanvas(canvas: HTMLCanvasElement, width: number, height: number, ratio: number): CanvasRenderingContext2D {
+export function setUpVisibleCanvas(
+  canvas: HTMLCanvasElement,
+  width: number,
+  height: number,
+  ratio: number,
+): CanvasRenderingContext2D {
   const context = sizeSurface(canvas, width, height, ratio);
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
@@ -84,7 +94,12 @@ export function midPointBtw(p1: Point, p2: Point): Point {
 }
 
 /** A filled dot with a hairline outline, as both engines draw a stroke without moves. */
-export function drawDot(context: CanvasRenderingContext2D, centre: Point, diameter: number, colour: string): void {
+export function drawDot(
+  context: CanvasRenderingContext2D,
+  centre: Point,
+  diameter: number,
+  colour: string,
+): void {
   context.beginPath();
   context.lineWidth = 0.01;
   context.fillStyle = colour;
@@ -95,6 +110,7 @@ export function drawDot(context: CanvasRenderingContext2D, centre: Point, diamet
 }
 
 export function postToApp(message: string): void {
-  const host = (window as unknown as { ReactNativeWebView?: { postMessage(text: string): void } }).ReactNativeWebView;
+  const host = (window as unknown as { ReactNativeWebView?: { postMessage(text: string): void } })
+    .ReactNativeWebView;
   if (host) host.postMessage(message);
 }

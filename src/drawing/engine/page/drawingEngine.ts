@@ -113,7 +113,14 @@ function applyView(): void {
   draftCanvas.style.transform = `translate(${view.left}px,${view.top}px) scale(${view.scale})`;
 }
 
-function zoom(scale: number, left: number, top: number, centreX: number, centreY: number, setOrigin: boolean): void {
+function zoom(
+  scale: number,
+  left: number,
+  top: number,
+  centreX: number,
+  centreY: number,
+  setOrigin: boolean,
+): void {
   if (setOrigin === true) {
     view.originX = centreX;
     view.originY = centreY;

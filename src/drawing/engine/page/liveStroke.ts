@@ -11,7 +11,12 @@ interface Box {
 function union(a: Box | null, b: Box | null): Box | null {
   if (!a) return b;
   if (!b) return a;
-  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+  return {
+    x0: Math.min(a.x0, b.x0),
+    y0: Math.min(a.y0, b.y0),
+    x1: Math.max(a.x1, b.x1),
+    y1: Math.max(a.y1, b.y1),
+  };
 }
 
 /** Splits a colour into its opaque form and its opacity, as the canvas itself reads the text. */
@@ -222,7 +227,12 @@ export class LiveStroke {
 
   private grow(p: Point): void {
     const b = this.bounds;
-    this.bounds = { x0: Math.min(b.x0, p.x), y0: Math.min(b.y0, p.y), x1: Math.max(b.x1, p.x), y1: Math.max(b.y1, p.y) };
+    this.bounds = {
+      x0: Math.min(b.x0, p.x),
+      y0: Math.min(b.y0, p.y),
+      x1: Math.max(b.x1, p.x),
+      y1: Math.max(b.y1, p.y),
+    };
   }
 
   /** The device pixels that a drawing around these points, `margin` logical pixels wide, can touch. */

@@ -153,4 +153,12 @@ function drawRecord(): void {
   gIndex += 1;
 }
 
-Object.assign(window, { init_canvas, setDrawingData, clearCanvas, replay, replayDraw, getPoint, midPointBtw });
+Object.assign(window, {
+  init_canvas,
+  setDrawingData,
+  clearCanvas,
+  replay,
+  replayDraw,
+  getPoint,
+  midPointBtw,
+});
