@@ -169,12 +169,10 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   const took = doneAt - watch.sounds[0].at;
   expect(took).toBeGreaterThanOrEqual(atLeast);
   expect(took).toBeLessThanOrEqual(atMost);
-  test
-    .info()
-    .annotations.push({
-      type: 'replay',
-      description: `${Math.round(took)} ms for a ${seconds.toFixed(2)} s sound`,
-    });
+  test.info().annotations.push({
+    type: 'replay',
+    description: `${Math.round(took)} ms for a ${seconds.toFixed(2)} s sound`,
+  });
   const frame = (await page.getByTestId('player-webview').locator('iframe').elementHandle())!.contentFrame();
   expect(await inked((await frame)!)).toBeGreaterThan(0);
   await page.getByRole('button', { name: '关闭' }).click();
