@@ -65,24 +65,12 @@ function _postCanvas(this: DrawingBoard) {
   screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
 }
 
-/** Every message of the engine, run with the board as context; any text but the four is the picture. */
+/**
+ * The engine's messages, run with the board as context. The board answers "undo", "redo", "undoLimit"
+ * and "redoLimit" itself before it asks its host, so what arrives here is the picture.
+ */
 function _onMessage(this: DrawingBoard, data: string) {
-  switch (data) {
-    case 'undo':
-      this._undoData();
-      return;
-    case 'redo':
-      this._redoData();
-      return;
-    case 'undoLimit':
-      toast.show('不能再回退了!');
-      return;
-    case 'redoLimit':
-      toast.show('没有可恢复的内容了!');
-      return;
-    default:
-      publishScreen?._showPicture(data);
-  }
+  publishScreen?._showPicture(data);
 }
 
 export class Canvas extends React.Component<CanvasProps, CanvasState> {
