@@ -34,7 +34,7 @@ test('a restart keeps the user signed in: the first Home already has "菜单", n
   server,
 }) => {
   await signIn(page, 'xiaohong');
-  // the store saves at most every 100 ms; a person does not restart the app sooner than that
+  // the sign-in is in the saved state by the time Home shows it
   await expect
     .poll(() =>
       page.evaluate(

@@ -51,6 +51,8 @@ export function createAppStore(storage: KeyValueStorage = keyValueStorage) {
         rememberEnhancer(storageDriver(storage), ['user', 'cache'], {
           prefix: '',
           persistWholeStore: true,
+          // every change is saved as it happens: a restart right after signing in keeps the sign-in
+          persistThrottle: 0,
           migrate,
         }),
       ),
