@@ -1,7 +1,7 @@
 // Every control is found the way a screen reader finds it, by its role and its name, and pressing
 // it does its thing. The board's strokes go through CDP touches, as in the board's own suite.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { pressBack, signIn } from './flows';
+import { pressBack, signIn, slideTo } from './flows';
 import { expect, openApp, routeStack, test } from './harness';
 
 type Point = [number, number];
@@ -36,14 +36,6 @@ async function openBoard(page: Page) {
 }
 
 /** Drags a slider's thumb from its middle to one end with the mouse. */
-async function slideTo(page: Page, slider: Locator, end: 'left' | 'right') {
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(end === 'left' ? box.x - 20 : box.x + box.width + 20, y, { steps: 8 });
-  await page.mouse.up();
-}
 
 const likeButton = (page: Page) => page.getByRole('button', { name: /^(点赞|已赞)$/ });
 
@@ -175,8 +167,8 @@ test.describe('controls by role and name', () => {
     }
 
     const cases = [
-      { name: '透明度', end: 'left', label: '10%', key: 'opacity', value: '0.1' },
-      { name: '线宽', end: 'right', label: '80px', key: 'lineWidth', value: 80 },
+      { name: '透明度', end: -0.2, label: '10%', key: 'opacity', value: '0.1' },
+      { name: '线宽', end: 1.2, label: '80px', key: 'lineWidth', value: 80 },
     ] as const;
     for (const { name, end, label, key, value } of cases) {
       await slideTo(page, page.getByRole('slider', { name, exact: true }), end);

@@ -102,13 +102,18 @@ export async function showTools(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '撤销' })).toBeVisible();
 }
 
-/** Drags a slider's thumb to a fraction of its track with the mouse. */
+/**
+ * Drags a slider's thumb to a fraction of its track with the mouse (below 0 or above 1 goes past an
+ * end). The pointer stays inside the window: a release outside it may never reach the page, and the
+ * slider would keep its drag.
+ */
 export async function slideTo(page: Page, slider: Locator, fraction: number): Promise<void> {
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * fraction, y, { steps: 8 });
+  const x = Math.min(Math.max(box.x + box.width * fraction, 1), page.viewportSize()!.width - 1);
+  await page.mouse.move(x, y, { steps: 8 });
   await page.mouse.up();
 }
 
