@@ -171,8 +171,11 @@ test.describe('controls by role and name', () => {
       { name: '线宽', end: 1.2, label: '80px', key: 'lineWidth', value: 80 },
     ] as const;
     for (const { name, end, label, key, value } of cases) {
-      await slideTo(page, page.getByRole('slider', { name, exact: true }), end);
-      await expect(page.getByText(label, { exact: true })).toBeVisible();
+      // a drag the loaded browser drops part of is dragged again, as a person would
+      await expect(async () => {
+        await slideTo(page, page.getByRole('slider', { name, exact: true }), end);
+        await expect(page.getByText(label, { exact: true })).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 20_000 });
       expect(await board(page, key)).toBe(value);
     }
 

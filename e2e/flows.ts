@@ -113,7 +113,7 @@ export async function slideTo(page: Page, slider: Locator, fraction: number): Pr
   await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
   const x = Math.min(Math.max(box.x + box.width * fraction, 1), page.viewportSize()!.width - 1);
-  await page.mouse.move(x, y, { steps: 8 });
+  await page.mouse.move(x, y, { steps: 16 });
   await page.mouse.up();
 }
 
