@@ -31,36 +31,24 @@ export class TopBar extends React.Component<Props, State> {
     const cell = (this.props.width - 40) / 4;
     return (
       <View style={[styles.bar, { width: this.props.width }]}>
-        <View style={[styles.cell, { width: cell }]}>
-          <Text style={styles.label}>{`${this.state.percent}%`}</Text>
-          <Slider
-            style={styles.slider}
-            accessibilityRole="adjustable"
-            accessibilityLabel="透明度"
-            minimumValue={0.1}
-            maximumValue={1}
-            step={0.1}
-            value={1}
-            minimumTrackTintColor="#03a9f4"
-            thumbTintColor="rgba(3,169,244,0.6)"
-            onValueChange={this.props.onAlpha}
-          />
-        </View>
-        <View style={[styles.cell, { width: 3 * cell }]}>
-          <Text style={styles.label}>{`${this.state.lineWidth}px`}</Text>
-          <Slider
-            style={styles.slider}
-            accessibilityRole="adjustable"
-            accessibilityLabel="线宽"
-            minimumValue={1}
-            maximumValue={80}
-            step={1}
-            value={1}
-            minimumTrackTintColor="#03a9f4"
-            thumbTintColor="rgba(3,169,244,0.6)"
-            onValueChange={this.props.onLineWidth}
-          />
-        </View>
+        <SliderCell
+          width={cell}
+          label={`${this.state.percent}%`}
+          name="透明度"
+          min={0.1}
+          max={1}
+          step={0.1}
+          onChange={this.props.onAlpha}
+        />
+        <SliderCell
+          width={3 * cell}
+          label={`${this.state.lineWidth}px`}
+          name="线宽"
+          min={1}
+          max={80}
+          step={1}
+          onChange={this.props.onLineWidth}
+        />
       </View>
     );
   }
@@ -72,3 +60,34 @@ const styles = StyleSheet.create({
   label: { color: '#fff', fontSize: 10, textAlign: 'center' },
   slider: { height: 24 },
 });
+
+interface SliderCellProps {
+  width: number;
+  label: string;
+  name: string;
+  min: number;
+  max: number;
+  step: number;
+  onChange: (value: number) => void;
+}
+
+/** One cell of the bar: its label above a slider that starts at 1. */
+function SliderCell({ width, label, name, min, max, step, onChange }: SliderCellProps) {
+  return (
+    <View style={[styles.cell, { width }]}>
+      <Text style={styles.label}>{label}</Text>
+      <Slider
+        style={styles.slider}
+        accessibilityRole="adjustable"
+        accessibilityLabel={name}
+        minimumValue={min}
+        maximumValue={max}
+        step={step}
+        value={1}
+        minimumTrackTintColor="#03a9f4"
+        thumbTintColor="rgba(3,169,244,0.6)"
+        onValueChange={onChange}
+      />
+    </View>
+  );
+}
