@@ -24,6 +24,14 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** Signed in, on the board, with one stroke drawn. */
+async function signInAndDraw(page: Page) {
+  await signIn(page);
+  await page.getByRole('button', { name: '创作' }).tap();
+  await waitForBoard(page);
+  await stroke(page, await touchSession(page), [60, 300], 8);
+}
+
 test('browsing offline: tabs switch, a post opens and scrolls, back works; once online, the lists load', async ({
   page,
   context,
@@ -75,10 +83,7 @@ test('publishing offline: "发布" fails and keeps picture, caption and sound; o
   server,
 }) => {
   const errors = pageErrors(page);
-  await signIn(page);
-  await page.getByRole('button', { name: '创作' }).tap();
-  await waitForBoard(page);
-  await stroke(page, await touchSession(page), [60, 300], 8);
+  await signInAndDraw(page);
   await submitDrawing(page);
   await expect(page.getByTestId('upload-progress')).toHaveValue('已上传100%');
   await chooseSound(page, '雨声');
@@ -115,10 +120,7 @@ test('the network cut before "提交": the uploads fail, "发布" says so and ke
   request,
 }) => {
   const errors = pageErrors(page);
-  await signIn(page);
-  await page.getByRole('button', { name: '创作' }).tap();
-  await waitForBoard(page);
-  await stroke(page, await touchSession(page), [60, 300], 8);
+  await signInAndDraw(page);
   await context.setOffline(true);
   await submitDrawing(page);
   await page.getByPlaceholder(CAPTION_PLACEHOLDER).fill('先画后传');
