@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Slider from '@react-native-community/slider';
+import { Slider } from '@/platform/slider';
 
 export const BAR_COLOUR = 'rgb(54,71,79)';
 
