@@ -1,41 +1,16 @@
 // Every control is found the way a screen reader finds it, by its role and its name, and pressing
 // it does its thing. The board's strokes go through CDP touches, as in the board's own suite.
-import type { CDPSession, Locator, Page } from '@playwright/test';
-import { pressBack, signIn, slideTo } from './flows';
+import type { Locator, Page } from '@playwright/test';
+import { openBoard, pressBack, signIn, slideTo } from './flows';
 import { expect, openApp, routeStack, test } from './harness';
-
-type Point = [number, number];
+import { stroke } from './touch';
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
 
-/** A one-finger stroke, 25 px a move; the finger rests before it lifts so no fling follows. */
-async function stroke(page: Page, cdp: CDPSession, [x, y]: Point, steps: number) {
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map(([px, py], id) => ({ x: px, y: py, id })),
-    });
-  await send('touchStart', [[x, y]]);
-  for (let i = 1; i <= steps; i++) await send('touchMove', [[x + i * 25, y]]);
-  await page.waitForTimeout(150);
-  await send('touchEnd', []);
-}
-
 type Board = { gData: unknown[]; color: string; mode: string; opacity: string; lineWidth: number };
 const board = <K extends keyof Board>(page: Page, key: K) =>
   page.evaluate((k) => (globalThis as unknown as { __quillmereBoard: Board }).__quillmereBoard[k], key);
-
-async function openBoard(page: Page) {
-  await button(page, '创作').tap();
-  await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
-  const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
-  await frame!.waitForFunction(
-    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
-  );
-}
-
-/** Drags a slider's thumb from its middle to one end with the mouse. */
 
 const likeButton = (page: Page) => page.getByRole('button', { name: /^(点赞|已赞)$/ });
 
@@ -171,11 +146,8 @@ test.describe('controls by role and name', () => {
       { name: '线宽', end: 1.2, label: '80px', key: 'lineWidth', value: 80 },
     ] as const;
     for (const { name, end, label, key, value } of cases) {
-      // a drag the loaded browser drops part of is dragged again, as a person would
-      await expect(async () => {
-        await slideTo(page, page.getByRole('slider', { name, exact: true }), end);
-        await expect(page.getByText(label, { exact: true })).toBeVisible({ timeout: 2000 });
-      }).toPass({ timeout: 20_000 });
+      await slideTo(page, page.getByRole('slider', { name, exact: true }), end);
+      await expect(page.getByText(label, { exact: true })).toBeVisible();
       expect(await board(page, key)).toBe(value);
     }
 

@@ -1,23 +1,11 @@
 // The drawing board on the web build: touches through CDP, the log read from the test build's hook,
 // pixels read back from the engine's canvas inside the board's frame.
 import type { Frame, Page } from '@playwright/test';
-import { pressBack } from './flows';
+import { openBoard, pressBack } from './flows';
 import { expect, routeStack, test } from './harness';
 import { pinch, STEP, stroke } from './touch';
 
 type Record = { t?: string; p: { x: string; y: string }; w?: number; c?: string; a?: number | string };
-
-/** Opens the board from Home's create button and waits for the engine to be set up. */
-async function openBoard(page: Page): Promise<Frame> {
-  await page.getByRole('button', { name: '创作' }).tap();
-  await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
-  const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
-  // "init_canvas();" has run once the visible canvas has its logical size.
-  await frame!.waitForFunction(
-    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
-  );
-  return frame!;
-}
 
 const boardLog = (page: Page) =>
   page.evaluate(
@@ -107,6 +95,23 @@ test.describe('drawing board', () => {
     await page.getByRole('button', { name: '重做' }).tap();
     await expect.poll(() => boardLog(page)).toEqual(both);
     expect(await red(frame, 120, 400)).toBeLessThan(100);
+  });
+
+  test('a slider press lands on the value under the finger, though the board slid in after its layout', async ({
+    page,
+  }) => {
+    await openBoard(page);
+    for (const { name, min, max, value, label } of [
+      { name: '透明度', min: 0.1, max: 1, value: 0.5, label: '50%' },
+      { name: '线宽', min: 1, max: 80, value: 40, label: '40px' },
+      { name: '线宽', min: 1, max: 80, value: 80, label: '80px' },
+    ]) {
+      const box = (await page.getByRole('slider', { name, exact: true }).boundingBox())!;
+      // the thumb is 20 wide and its centre runs the track from end to end
+      const x = box.x + 10 + ((value - min) / (max - min)) * (box.width - 20);
+      await page.mouse.click(Math.min(x, box.x + box.width - 1), box.y + box.height / 2);
+      await expect(page.getByText(label, { exact: true })).toBeVisible();
+    }
   });
 
   test('"删除" asks and then clears picture and log', async ({ page }) => {

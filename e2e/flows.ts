@@ -55,18 +55,45 @@ export const CAPTION_PLACEHOLDER = '对于你的作品，还想说点什么(少�
 /** The route on top of the stack. */
 export const currentRoute = async (page: Page) => (await routeStack(page)).at(-1);
 
-/** Waits until the board is open and its engine set up; answers the engine's frame. */
+/** Waits until the element has stood still for a few frames: the screen's slide-in is over. */
+export async function standingStill(element: Locator): Promise<void> {
+  await element.evaluate(
+    (node) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const { x, y } = node.getBoundingClientRect();
+          still = `${x},${y}` === last ? still + 1 : 0;
+          last = `${x},${y}`;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
+/**
+ * Waits until the board is open, its engine set up and its screen done sliding in (a touch during
+ * the slide lands where the canvas was at that moment); answers the engine's frame.
+ */
 export async function waitForBoard(page: Page): Promise<Frame> {
   await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
-  const frame = await (await page
-    .getByTestId('drawing-engine')
-    .locator('iframe')
-    .elementHandle())!.contentFrame();
+  const engine = page.getByTestId('drawing-engine').locator('iframe');
+  const frame = await (await engine.elementHandle())!.contentFrame();
   // "init_canvas();" has run once the visible canvas has its logical size
   await frame!.waitForFunction(
     () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
   );
+  await standingStill(engine);
   return frame!;
+}
+
+/** Opens the board from Home's create button; answers the engine's frame. */
+export async function openBoard(page: Page): Promise<Frame> {
+  await page.getByRole('button', { name: '创作' }).tap();
+  return waitForBoard(page);
 }
 
 export interface BoardView {

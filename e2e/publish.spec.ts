@@ -1,18 +1,9 @@
 // Publishing a drawing on the web build against the reference server: both files land in the
 // bucket, the post carries their URLs, and a failing store keeps the form for another try.
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { pressBack, signIn } from './flows';
+import { openBoard, pressBack, signIn, waitForBoard } from './flows';
 import { expect, routeStack, test, type AppServer, type GraphQLLog } from './harness';
 import { stroke } from './touch';
-
-/** Opens the board and waits until the engine has been set up. */
-async function waitForBoard(page: Page) {
-  await page.waitForFunction(() => (globalThis as { __quillmereBoard?: unknown }).__quillmereBoard);
-  const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
-  await frame!.waitForFunction(
-    () => (document.getElementById('draft') as HTMLCanvasElement | null)?.style.width,
-  );
-}
 
 const boardLog = (page: Page) =>
   page.evaluate(() =>
@@ -69,8 +60,7 @@ const latestPosts = async (request: APIRequestContext, server: AppServer) =>
 test.describe('publishing a drawing', () => {
   test('an empty board toasts "不能提交空白作品!" and sends nothing', async ({ page, graphql }) => {
     const uploads = uploadsOf(page);
-    await page.getByRole('button', { name: '创作' }).tap();
-    await waitForBoard(page);
+    await openBoard(page);
     await page.getByRole('button', { name: '提交' }).tap();
     await expect(page.getByText('不能提交空白作品!')).toBeVisible();
     await page.waitForTimeout(300);

@@ -9,7 +9,7 @@ import {
   pullDown,
   signIn,
   submitDrawing,
-  waitForBoard,
+  openBoard,
 } from '../flows';
 import { expect, routeStack, test } from '../harness';
 import { stroke, touchSession } from '../touch';
@@ -27,8 +27,7 @@ function pageErrors(page: Page): string[] {
 /** Signed in, on the board, with one stroke drawn. */
 async function signInAndDraw(page: Page) {
   await signIn(page);
-  await page.getByRole('button', { name: '创作' }).tap();
-  await waitForBoard(page);
+  await openBoard(page);
   await stroke(page, await touchSession(page), [60, 300], 8);
 }
 
