@@ -8,7 +8,7 @@ import { Me } from './me/Me';
 import { Profile } from './profile/Profile';
 
 jest.mock('@/platform/window', () => ({ W: 393, H: 852 }));
-jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 
 const defaultAvatar = `${settings.ossSeverName}avatar.png`;
 // a work as the Me form selects it: no width, no height

@@ -6,7 +6,7 @@ import { PostCard } from './PostCard';
 import { postTileGeometry } from './tileGeometry';
 
 jest.mock('@/platform/window', () => ({ W: 393, H: 852 }));
-jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 
 const author = { _id: 'u1', profile: { nickname: '小明', avatar: 'http://oss/a.png' } };
 const post = { _id: 'p1', picture: 'http://oss/1-2.png', commentCount: 0, likeCount: 7, userInfo: author };

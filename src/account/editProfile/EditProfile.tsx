@@ -4,7 +4,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View 
 import type { UserProfile } from '@/api/types';
 import { FullScreenSpinner } from '@/feeds/Spinner';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
-import { Icon } from '@/platform/icons';
+import { IconButton } from '@/platform/icons';
 import type { Navigator } from '@/platform/navigation/types';
 import { AvatarPicker } from './AvatarPicker';
 import { avatarFromPicture, profileUpdateVariables, type ProfileChanges } from './profileChanges';
@@ -107,14 +107,14 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
           <View style={styles.panel}>
             <View style={styles.panelBar}>
               <Text style={styles.panelTitle}>我的作品</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="关闭"
+              <IconButton
+                label="关闭"
+                family="Ionicons"
+                name="ios-close"
+                size={45}
                 onPress={this._hidePanel}
                 style={styles.close}
-              >
-                <Icon family="Ionicons" name="ios-close" size={45} />
-              </Pressable>
+              />
             </View>
             {this.props.renderPicker ? (
               this.props.renderPicker(this._selectAvatar)

@@ -1,19 +1,20 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { Icon } from '@/platform/icons';
+import { StyleSheet } from 'react-native';
+import { IconButton } from '@/platform/icons';
 
 /** The header's back arrow: goes back one screen. */
 export function BackButton({ onPress, tintColor }: { onPress?: () => void; tintColor?: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
+    <IconButton
+      label="返回"
+      family="Ionicons"
+      name="arrow-back"
+      size={24}
+      color={tintColor ?? '#222'}
       onPress={onPress}
       style={styles.button}
       hitSlop={8}
-    >
-      <Icon family="Ionicons" name="arrow-back" size={24} color={tintColor ?? '#222'} />
-    </Pressable>
+    />
   );
 }
 

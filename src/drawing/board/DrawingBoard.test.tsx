@@ -8,7 +8,7 @@ import type { StrokeRecord } from '@/drawing/strokeLog';
 import { DrawingBoard } from './DrawingBoard';
 
 // vector-icons pull in expo-asset, which jest-expo cannot resolve; a stand-in keeps the props to check.
-jest.mock('@/platform/icons', () => ({
+jest.mock('@/platform/icons/Icon', () => ({
   Icon: function Icon() {
     return null;
   },

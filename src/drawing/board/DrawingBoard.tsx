@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   PanResponder,
-  Pressable,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -12,7 +11,7 @@ import { appendRecord, clearLog, redoStroke, undoStroke, type StrokeRecord } fro
 import { showAlert } from '@/platform/alert';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { now } from '@/platform/clock';
-import { Icon } from '@/platform/icons';
+import { IconButton } from '@/platform/icons';
 import { toast } from '@/platform/toast';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
@@ -29,7 +28,7 @@ import {
 } from './commands';
 import { DrawingGestures, type GestureOutput, type GestureSample } from './gestures';
 import { Palette } from './Palette';
-import { ColourButton, IconButton, ModeButtons, TextButton } from './RightBar';
+import { ColourButton, ModeButtons, TextButton, ToolButton } from './RightBar';
 import { Shown } from './Shown';
 import { exposeBoardForTests } from './testHook';
 import { BAR_COLOUR, TopBar } from './TopBar';
@@ -321,19 +320,20 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
         <Shown ref={this.topBar} initial style={styles.top}>
           <TopBar ref={this.sliders} width={W} onAlpha={this._setAlpha} onLineWidth={this._setLineWidth} />
         </Shown>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="工具栏"
+        <IconButton
+          label="工具栏"
+          family="Ionicons"
+          name="ios-settings-outline"
+          size={28}
+          color="black"
           style={styles.toggle}
           onPress={this._hideOrShow}
-        >
-          <Icon family="Ionicons" name="ios-settings-outline" size={28} color="black" />
-        </Pressable>
+        />
         <Shown ref={this.rightBar} initial style={styles.right}>
           <ColourButton ref={this.colourButton} onPress={this._colorPicker} />
           <ModeButtons ref={this.modeButtons} onLine={this._useLineMode} onFill={this._useFillMode} />
-          <IconButton label="撤销" icon="md-undo" onPress={() => this._sendCommand(UNDO)} />
-          <IconButton label="重做" icon="md-redo" onPress={() => this._sendCommand(REDO)} />
+          <ToolButton label="撤销" icon="md-undo" onPress={() => this._sendCommand(UNDO)} />
+          <ToolButton label="重做" icon="md-redo" onPress={() => this._sendCommand(REDO)} />
           <TextButton text="删除" gapAbove={40} onPress={this._clearCanvas} />
           <TextButton text="提交" onPress={this.onSubmit} />
         </Shown>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from '@/platform/icons';
+import { IconButton } from '@/platform/icons';
 import { BAR_COLOUR } from './TopBar';
 import { PALETTE } from './color';
 import { TrianglePicker } from './TrianglePicker';
@@ -34,14 +34,15 @@ export class Palette extends React.Component<Props, State> {
       // The dimming claims every touch so nothing under the palette reacts.
       <View style={styles.dim} testID="palette" onStartShouldSetResponder={() => true}>
         <View style={styles.panel}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭"
+          <IconButton
+            label="关闭"
+            family="Ionicons"
+            name="ios-arrow-forward"
+            size={30}
+            color="#fff"
             style={styles.close}
             onPress={() => this.hide()}
-          >
-            <Icon family="Ionicons" name="ios-arrow-forward" size={30} color="#fff" />
-          </Pressable>
+          />
           <View style={{ flex: 2 }}>
             <TrianglePicker
               color={this.state.colour}

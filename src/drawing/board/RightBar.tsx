@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Icon } from '@/platform/icons';
+import { IconButton } from '@/platform/icons';
 import type { Mode } from './commands';
 
 const SELECTED = '#6c8e9e';
+const WHITE_24 = { family: 'Ionicons', size: 24, color: '#fff' } as const;
 
 /** The colour button; the board recolours it directly when a colour is applied. */
 export class ColourButton extends React.Component<{ onPress: () => void }, { colour: string }> {
@@ -15,14 +16,15 @@ export class ColourButton extends React.Component<{ onPress: () => void }, { col
 
   render() {
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="颜色"
+      <IconButton
+        label="颜色"
+        family="Ionicons"
+        name="ios-radio-button-on"
+        size={26}
+        color={this.state.colour}
         style={[styles.button, { height: 60 }]}
         onPress={this.props.onPress}
-      >
-        <Icon family="Ionicons" name="ios-radio-button-on" size={26} color={this.state.colour} />
-      </Pressable>
+      />
     );
   }
 }
@@ -48,39 +50,36 @@ export class ModeButtons extends React.Component<ModeProps, { mode: Mode }> {
     ];
     return (
       <>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="画笔"
-          accessibilityState={{ selected: this.state.mode === '1' }}
+        <IconButton
+          label="画笔"
+          {...WHITE_24}
+          name="md-brush"
+          selected={this.state.mode === '1'}
           style={look('1')}
           onPress={this.props.onLine}
-        >
-          <Icon family="Ionicons" name="md-brush" size={24} color="#fff" />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="填充"
-          accessibilityState={{ selected: this.state.mode === '2' }}
+        />
+        <IconButton
+          label="填充"
+          {...WHITE_24}
+          name="md-moon"
+          selected={this.state.mode === '2'}
           style={look('2')}
           onPress={this.props.onFill}
-        >
-          <Icon family="Ionicons" name="md-moon" size={24} color="#fff" />
-        </Pressable>
+        />
       </>
     );
   }
 }
 
-export function IconButton(props: { label: string; icon: string; onPress: () => void }) {
+export function ToolButton(props: { label: string; icon: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+    <IconButton
+      label={props.label}
+      {...WHITE_24}
+      name={props.icon}
       style={[styles.button, { height: 50 }]}
       onPress={props.onPress}
-    >
-      <Icon family="Ionicons" name={props.icon} size={24} color="#fff" />
-    </Pressable>
+    />
   );
 }
 

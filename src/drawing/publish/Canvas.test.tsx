@@ -7,7 +7,7 @@ import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
 import { Canvas } from './Canvas';
 
-jest.mock('@/platform/icons', () => ({
+jest.mock('@/platform/icons/Icon', () => ({
   Icon: function Icon() {
     return null;
   },

@@ -1,8 +1,8 @@
 // The full-screen sound panel that slides in over the publish form.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
-import { Icon } from '@/platform/icons';
+import { IconButton } from '@/platform/icons';
 import { SoundList } from './SoundList';
 
 export interface SoundPanelProps {
@@ -46,14 +46,14 @@ export class SoundPanel extends React.Component<SoundPanelProps> {
         <View style={styles.panel} testID="sound-panel">
           <View style={styles.bar}>
             <Text style={styles.title}>声音</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
+            <IconButton
+              label="关闭"
+              family="Ionicons"
+              name="ios-close"
+              size={45}
               style={styles.close}
               onPress={onClose}
-            >
-              <Icon family="Ionicons" name="ios-close" size={45} />
-            </Pressable>
+            />
           </View>
           {visible ? <SoundList onSelect={onSelect} /> : null}
         </View>

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { now } from '@/platform/clock';
 import { ActivityDetail, type ActivityDetailProps } from './ActivityDetail';
 
-jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 jest.mock('@/platform/clock', () => ({ now: jest.fn(() => 1_000_000), random: () => 0.5 }));
 
 const author = { _id: 'u1', profile: { nickname: '小明', avatar: '' } };

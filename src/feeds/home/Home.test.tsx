@@ -4,7 +4,7 @@ import { toast } from '@/platform/toast';
 import { Home } from './Home';
 import { HomeTabs } from './HomeTabs';
 
-jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 // the feeds query the server; here each page only says which one it is
 jest.mock('../PostFeed', () => {

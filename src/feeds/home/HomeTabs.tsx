@@ -2,7 +2,7 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
-import { Icon } from '@/platform/icons';
+import { Icon, IconButton } from '@/platform/icons';
 import type { Navigator } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
 import { ActivitiesFeed } from '../ActivitiesFeed';
@@ -93,14 +93,14 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
       <View style={styles.tabBar} accessibilityRole="tablist">
         {props.navigationState.routes.map((route, i) => this._renderLabel(route, i, props.position))}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="创作"
+      <IconButton
+        label="创作"
+        family="Ionicons"
+        name="ios-create-outline"
+        size={26}
         onPress={this._pressCreate}
         style={styles.side}
-      >
-        <Icon family="Ionicons" name="ios-create-outline" size={26} />
-      </Pressable>
+      />
     </View>
   );
 

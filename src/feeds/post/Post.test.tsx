@@ -10,7 +10,7 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 jest.mock('@/platform/share', () => ({ shareUrl: jest.fn(() => Promise.resolve()) }));
 // vector-icons pull in expo-asset, which jest-expo cannot resolve here; the glyphs are not under test
-jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 jest.mock('@/platform/backHandler', () => {
   const { BackListeners } = jest.requireActual('@/platform/backHandler/listeners');
   const backKey = new BackListeners();

@@ -6,7 +6,7 @@ import { loadSound, type Sound } from '@/platform/sound';
 import { Player, type PlayerItem } from './Player';
 
 jest.mock('@/platform/window', () => ({ W: 360, H: 800 }));
-jest.mock('@/platform/icons', () => ({ Icon: () => null }));
+jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 jest.mock('@/platform/httpText', () => ({ fetchText: jest.fn() }));
 jest.mock('@/platform/keepAwake', () => ({ setKeepScreenOn: jest.fn() }));
 jest.mock('@/platform/sound', () => ({ loadSound: jest.fn() }));

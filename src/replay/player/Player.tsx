@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { readStrokeLog } from '@/drawing/strokeLog';
 import { buildReplayEnginePage, initCanvasCommand, setDrawingDataCommand } from '@/replay/engine';
 import { fetchText } from '@/platform/httpText';
-import { Icon } from '@/platform/icons';
+import { IconButton } from '@/platform/icons';
 import { setKeepScreenOn } from '@/platform/keepAwake';
 import type { Navigator } from '@/platform/navigation/types';
 import { loadSound, type Sound } from '@/platform/sound';
@@ -147,23 +147,23 @@ export class Player extends React.Component<PlayerProps, State> {
           </View>
         ) : null}
         {showReplay ? (
-          <Pressable
+          <IconButton
+            label="重播"
+            family="Ionicons"
+            name="md-refresh-circle"
+            size={60}
             style={styles.replay}
             onPress={this._play}
-            accessibilityRole="button"
-            accessibilityLabel="重播"
-          >
-            <Icon family="Ionicons" name="md-refresh-circle" size={60} />
-          </Pressable>
+          />
         ) : null}
-        <Pressable
+        <IconButton
+          label="关闭"
+          family="Ionicons"
+          name="ios-close"
+          size={45}
           style={styles.close}
           onPress={this._close}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        >
-          <Icon family="Ionicons" name="ios-close" size={45} />
-        </Pressable>
+        />
       </View>
     );
   }

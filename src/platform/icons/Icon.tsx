@@ -3,8 +3,6 @@ import { FontAwesome, Ionicons } from '@expo/vector-icons';
 import { glyphName } from './glyphs';
 import type { IconProps } from './types';
 
-export type { IconFamily, IconProps } from './types';
-
 export function Icon({ family, name, size, color }: IconProps) {
   const glyph = glyphName(family, name);
   if (family === 'FontAwesome') {

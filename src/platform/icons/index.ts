@@ -1,0 +1,3 @@
+export { Icon } from './Icon';
+export { IconButton, type IconButtonProps } from './IconButton';
+export type { IconFamily, IconProps } from './types';
