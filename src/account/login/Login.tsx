@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { errorText } from '@/api/errors';
 import { AlibcSdkInstance } from '@/api/taobao';
 import { showAlert } from '@/platform/alert';
@@ -131,29 +131,37 @@ export class Login extends React.Component<LoginProps, State> {
           <Text style={styles.barText}>登录</Text>
         </Pressable>
         <Text style={styles.other}>使用其他登录方式</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="QQ登录"
-          style={[styles.bar, styles.vendorBar, styles.qqBar]}
+        <VendorBar
+          label="QQ登录"
+          logo={<QQLogo size={32} />}
+          colour={styles.qqBar}
           onPress={this._loginWithQQ}
-        >
-          <QQLogo size={32} />
-          <View style={styles.divider} />
-          <Text style={[styles.barText, styles.vendorText]}>QQ登录</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="淘宝登录"
-          style={[styles.bar, styles.vendorBar, styles.taobaoBar]}
+        />
+        <VendorBar
+          label="淘宝登录"
+          logo={<TaobaoLogo size={32} />}
+          colour={styles.taobaoBar}
           onPress={this._loginWithTaobao}
-        >
-          <TaobaoLogo size={32} />
-          <View style={styles.divider} />
-          <Text style={[styles.barText, styles.vendorText]}>淘宝登录</Text>
-        </Pressable>
+        />
       </View>
     );
   }
+}
+
+/** A sign-in bar of another service: its logo, a divider, then its label. */
+function VendorBar(props: { label: string; logo: React.ReactNode; colour: ViewStyle; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={[styles.bar, styles.vendorBar, props.colour]}
+      onPress={props.onPress}
+    >
+      {props.logo}
+      <View style={styles.divider} />
+      <Text style={[styles.barText, styles.vendorText]}>{props.label}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
