@@ -13,6 +13,7 @@ import {
   posted,
   takePosted,
 } from './engineHarness';
+import { pageErrors } from './pageErrors';
 
 const start = (x: number, y: number, mode = 1) => `onTouchstart({x:${f(x)},y:${f(y)}},${mode});`;
 const move = (x: number, y: number) => `onTouchmove({x:${f(x)},y:${f(y)}});`;
@@ -27,8 +28,7 @@ const stroke = (points: [number, number][], mode = 1) => [
 let errors: string[];
 
 test.beforeEach(async ({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  errors = pageErrors(page);
   await loadEnginePage(page, buildDrawingEnginePage(W));
 });
 

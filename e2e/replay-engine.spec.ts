@@ -16,6 +16,7 @@ import {
   posted,
   takePosted,
 } from './engineHarness';
+import { pageErrors } from './pageErrors';
 
 type Rec = Record<string, unknown>;
 const s = (x: number | string, y: number | string, w = 4, c = 'rgba(0,0,0,1)', t: unknown = '1'): Rec => ({
@@ -30,8 +31,7 @@ const m = (x: number | string, y: number | string): Rec => ({ p: { x: String(x),
 let errors: string[];
 
 test.beforeEach(async ({ page }) => {
-  errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  errors = pageErrors(page);
   await loadEnginePage(page, buildReplayEnginePage(W));
 });
 

@@ -14,6 +14,7 @@ import {
   waitForBoard,
 } from '../flows';
 import { expect, routeStack, test } from '../harness';
+import { pageErrors } from '../pageErrors';
 import { pan, pinch, stroke, touchSession, type Point } from '../touch';
 import { inked, pacedBounds, replayWatch, soundsByLength, watchReplays } from './replay';
 
@@ -44,8 +45,7 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   graphql,
 }) => {
   test.setTimeout(120_000);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   await watchReplays(page);
   await signIn(page);
 

@@ -12,17 +12,11 @@ import {
   openBoard,
 } from '../flows';
 import { expect, routeStack, test } from '../harness';
+import { pageErrors } from '../pageErrors';
 import { stroke, touchSession } from '../touch';
 
 const tiles = (page: Page, feed: string) =>
   page.getByTestId(feed).getByRole('button', { name: '作品', exact: true });
-
-/** Page errors of the test, to be empty at its end. */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 /** Signed in, on the board, with one stroke drawn. */
 async function signInAndDraw(page: Page) {

@@ -9,20 +9,7 @@ import { createAppStore } from './store';
 jest.mock('./navigation/screens', () => {
   const { Text: T } = jest.requireActual('react-native');
   const R = jest.requireActual('react');
-  const names = [
-    'Home',
-    'Me',
-    'Post',
-    'Login',
-    'Canvas',
-    'Profile',
-    'MyPosts',
-    'ActivityDetail',
-    'Player',
-    'ContactUs',
-    'Setting',
-    'EditProfile',
-  ];
+  const names: string[] = jest.requireActual('./navigation/routes').routeOrder;
   const screens = Object.fromEntries(names.map((n) => [n, () => R.createElement(T, null, `screen ${n}`)]));
   return { screens };
 });
