@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildDrawingEnginePage } from '../src/drawing/engine';
-import { formatCoordinate as f } from '../src/drawing/strokeLog/coordinate';
+import { formatCoordinate as f } from '../src/strokeLog/coordinate';
 import {
   W,
   allWhite,

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { initCanvasCommand, setDrawingDataCommand } from '../src/replay/engine/commands';
 import { buildReplayEnginePage } from '../src/replay/engine';
 import { buildDrawingEnginePage } from '../src/drawing/engine';
-import { moveRecord, serialiseStrokeLog, startRecord, type StrokeRecord } from '../src/drawing/strokeLog';
-import { formatCoordinate as f } from '../src/drawing/strokeLog/coordinate';
+import { moveRecord, serialiseStrokeLog, startRecord, type StrokeRecord } from '../src/strokeLog';
+import { formatCoordinate as f } from '../src/strokeLog/coordinate';
 import {
   W,
   allWhite,

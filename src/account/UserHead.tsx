@@ -1,7 +1,7 @@
 // The head of a user's page: avatar, nickname and counters, above the works.
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { defaultAvatarUrl } from '@/feeds/display';
+import { defaultAvatarUrl } from '@/lists/display';
 
 export interface UserHeadProps {
   profile: { nickname?: string | null; avatar?: string | null } | null | undefined;

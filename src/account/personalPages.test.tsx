@@ -1,9 +1,9 @@
 import React from 'react';
 import { FlatList, Image, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { settings } from '@/app/settings';
-import type { PagedQueryState } from '@/feeds/PagedList';
-import type { PagedResult } from '@/feeds/pagedQuery';
+import { settings } from '@/config/settings';
+import type { PagedQueryState } from '@/lists/PagedList';
+import type { PagedResult } from '@/lists/pagingRules';
 import { Me } from './me/Me';
 import { Profile } from './profile/Profile';
 

@@ -1,5 +1,5 @@
 import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { createCache, type ObservedCache } from './cache';
 import { errorTextLink, tokenLink } from './links';
 import { createStorageTokenStore } from './secureTokenStore';

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { taobaoSdk, type TaobaoCallback, type TaobaoLoginResult, type TaobaoSdk } from '@/platform/taobaoSdk';
 
 let instance: AlibcSdk | undefined;

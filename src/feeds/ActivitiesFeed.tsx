@@ -2,8 +2,8 @@
 import React from 'react';
 import type { Navigator, ServerRecord } from '@/platform/navigation/types';
 import { ActivityCard, type ActivityTileRecord } from './ActivityCard';
-import { PagedQuery } from './PagedQuery';
-import { pagedLists } from './pagedLists';
+import { PagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
 
 export class ActivitiesFeed extends React.Component<{ navigation: Navigator }> {
   _pressItem = (item: ActivityTileRecord) =>

@@ -3,12 +3,12 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { Navigator } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
-import { PagedQuery } from './PagedQuery';
-import { pagedLists } from './pagedLists';
-import type { PagedListSettings } from './pagedQuery';
-import { PostCard, type PostTileRecord } from './PostCard';
-import { openAuthor, openPost } from './rowActions';
-import { LIST_PADDING, postTileGeometry } from './tileGeometry';
+import { PagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
+import type { PagedListSettings } from '@/lists/pagingRules';
+import { PostCard, type PostTileRecord } from '@/lists/PostCard';
+import { openAuthor, openPost } from '@/lists/rowActions';
+import { LIST_PADDING, postTileGeometry } from '@/lists/tileGeometry';
 
 export interface FeedProps {
   navigation: Navigator;

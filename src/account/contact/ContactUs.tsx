@@ -1,7 +1,7 @@
 // How to reach the team: two lines a user can select and copy.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 export function ContactUs({ contactQQ, contactWeChat }: { contactQQ: string; contactWeChat: string }) {
   return (

@@ -1,12 +1,12 @@
 // The avatar choice: my works as small tiles; a press hands over the picture as stored.
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
-import { usePagedQuery } from '@/feeds/PagedQuery';
-import { pagedLists } from '@/feeds/pagedLists';
-import { thumbnailUrl } from '@/feeds/display';
-import { COUNTS_HEIGHT, PostCounts } from '@/feeds/PostCounts';
-import { LIST_PADDING, TILE_MARGIN } from '@/feeds/tileGeometry';
+import { PagedList, type PagedQueryState } from '@/lists/PagedList';
+import { usePagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
+import { thumbnailUrl } from '@/lists/display';
+import { COUNTS_HEIGHT, PostCounts } from '@/lists/PostCounts';
+import { LIST_PADDING, TILE_MARGIN } from '@/lists/tileGeometry';
 import { W } from '@/platform/window';
 
 interface Work {

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { UserProfile } from '@/api/types';
-import { FullScreenSpinner } from '@/feeds/Spinner';
+import { FullScreenSpinner } from '@/lists/Spinner';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { IconButton } from '@/platform/icons';
 import type { Navigator } from '@/platform/navigation/types';

@@ -1,11 +1,11 @@
 // My page: my head with the edit button, then my works.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
-import { PostCard, type PostTileRecord } from '@/feeds/PostCard';
-import { pagedLists } from '@/feeds/pagedLists';
-import { metaOf, type PagedResult } from '@/feeds/pagedQuery';
-import { openPost } from '@/feeds/rowActions';
+import { PagedList, type PagedQueryState } from '@/lists/PagedList';
+import { PostCard, type PostTileRecord } from '@/lists/PostCard';
+import { pagedLists } from '@/lists/pagedLists';
+import { metaOf, type PagedResult } from '@/lists/pagingRules';
+import { openPost } from '@/lists/rowActions';
 import type { UserProfile } from '@/api/types';
 import type { Navigator } from '@/platform/navigation/types';
 import { UserHead, worksCountOf } from '../UserHead';

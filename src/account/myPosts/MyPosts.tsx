@@ -1,11 +1,11 @@
 // My works alone, under the header "我的作品"; the list shows at once, its indicator following the load.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
-import { PostCard, type PostTileRecord } from '@/feeds/PostCard';
-import { pagedLists } from '@/feeds/pagedLists';
-import { openPost } from '@/feeds/rowActions';
-import { LIST_PADDING, postTileGeometry } from '@/feeds/tileGeometry';
+import { PagedList, type PagedQueryState } from '@/lists/PagedList';
+import { PostCard, type PostTileRecord } from '@/lists/PostCard';
+import { pagedLists } from '@/lists/pagedLists';
+import { openPost } from '@/lists/rowActions';
+import { LIST_PADDING, postTileGeometry } from '@/lists/tileGeometry';
 import type { Navigator } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
 

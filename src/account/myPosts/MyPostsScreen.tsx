@@ -1,7 +1,7 @@
 import React from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { usePagedQuery } from '@/feeds/PagedQuery';
-import { pagedLists } from '@/feeds/pagedLists';
+import { usePagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { MyPosts } from './MyPosts';
 

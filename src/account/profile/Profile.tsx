@@ -1,11 +1,11 @@
 // Another user's page: the head as the opening screen had it, then that user's works.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
-import { PostCard, type PostTileRecord } from '@/feeds/PostCard';
-import { pagedLists } from '@/feeds/pagedLists';
-import { canLoadMore, metaOf, type PagedResult } from '@/feeds/pagedQuery';
-import { openPost } from '@/feeds/rowActions';
+import { PagedList, type PagedQueryState } from '@/lists/PagedList';
+import { PostCard, type PostTileRecord } from '@/lists/PostCard';
+import { pagedLists } from '@/lists/pagedLists';
+import { canLoadMore, metaOf, type PagedResult } from '@/lists/pagingRules';
+import { openPost } from '@/lists/rowActions';
 import type { User } from '@/api/types';
 import type { Navigator } from '@/platform/navigation/types';
 import { UserHead, worksCountOf } from '../UserHead';

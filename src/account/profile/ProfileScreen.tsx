@@ -1,8 +1,8 @@
 import React from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { User } from '@/api/types';
-import { usePagedQuery } from '@/feeds/PagedQuery';
-import { pagedLists } from '@/feeds/pagedLists';
+import { usePagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { Profile } from './Profile';
 

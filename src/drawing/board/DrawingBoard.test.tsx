@@ -4,7 +4,7 @@ import { Icon } from '@/platform/icons';
 import { showAlert } from '@/platform/alert';
 import { addBackListener } from '@/platform/backHandler';
 import { toast } from '@/platform/toast';
-import type { StrokeRecord } from '@/drawing/strokeLog';
+import type { StrokeRecord } from '@/strokeLog';
 import { DrawingBoard } from './DrawingBoard';
 
 // vector-icons pull in expo-asset, which jest-expo cannot resolve; a stand-in keeps the props to check.

@@ -7,7 +7,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { buildDrawingEnginePage } from '@/drawing/engine';
-import { appendRecord, clearLog, redoStroke, undoStroke, type StrokeRecord } from '@/drawing/strokeLog';
+import { appendRecord, clearLog, redoStroke, undoStroke, type StrokeRecord } from '@/strokeLog';
 import { showAlert } from '@/platform/alert';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { now } from '@/platform/clock';

@@ -1,4 +1,4 @@
-import type { StrokeOpacity } from '@/drawing/strokeLog';
+import type { StrokeOpacity } from '@/strokeLog';
 
 /** The opacity as the board holds it: the number 1 until the slider first moves, then one-decimal text. */
 export type Opacity = StrokeOpacity;

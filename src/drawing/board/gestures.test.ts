@@ -1,4 +1,4 @@
-import type { StrokeRecord } from '@/drawing/strokeLog';
+import type { StrokeRecord } from '@/strokeLog';
 import { DrawingGestures, type BoardStyle, type GestureOutput, type ScreenPoint } from './gestures';
 
 const style: BoardStyle = { mode: '1', lineWidth: 4, color: 'rgba(0,0,0,1)', opacity: 1 };

@@ -1,5 +1,5 @@
 // The board's touch handling as plain state: gesture samples in, engine commands and log edits out.
-import { formatCoordinate, type MoveRecord, type StartRecord, type StrokeRecord } from '@/drawing/strokeLog';
+import { formatCoordinate, type MoveRecord, type StartRecord, type StrokeRecord } from '@/strokeLog';
 import type { Opacity } from './color';
 import {
   endCommand,

@@ -1,9 +1,9 @@
 import { drawingEngineScript } from './generated/drawingEngineScript';
-import { enginePageHtml } from './pageTemplate';
+import { enginePageHtml } from '@/engineKit/pageTemplate';
 
 /** The drawing engine's page text for a window `width` logical pixels wide. */
 export function buildDrawingEnginePage(width: number): string {
   return enginePageHtml(width, drawingEngineScript);
 }
 
-export { enginePageHtml } from './pageTemplate';
+export { enginePageHtml } from '@/engineKit/pageTemplate';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DrawingBoard } from '@/drawing/board/DrawingBoard';
-import type { StrokeRecord } from '@/drawing/strokeLog';
+import type { StrokeRecord } from '@/strokeLog';
 import { uploadFile } from '@/drawing/upload';
 import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';

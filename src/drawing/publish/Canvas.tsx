@@ -3,7 +3,7 @@ import React from 'react';
 import { Button, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorToastText } from '@/api/errors';
 import { DrawingBoard } from '@/drawing/board/DrawingBoard';
-import { serialiseStrokeLog } from '@/drawing/strokeLog';
+import { serialiseStrokeLog } from '@/strokeLog';
 import { ossSeverName, uploadFile, type UploadProgress } from '@/drawing/upload';
 import { now, random } from '@/platform/clock';
 import { Icon } from '@/platform/icons';

@@ -2,9 +2,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Sound } from '@/api/types';
-import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
-import { usePagedQuery } from '@/feeds/PagedQuery';
-import { pagedLists } from '@/feeds/pagedLists';
+import { PagedList, type PagedQueryState } from '@/lists/PagedList';
+import { usePagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
 import { Icon } from '@/platform/icons';
 
 export interface SoundListProps {

@@ -1,5 +1,5 @@
 // The app's one storage client, set up when this module first loads.
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { files } from '@/platform/files';
 import { createOssClient } from '@/platform/objectStorage';
 import { createUploader } from './uploader';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Button, Image, StyleSheet, Text, View } from 'react-native';
 import type { Activity, Post } from '@/api/types';
-import { PagedList, type PagedQueryState } from '@/feeds/PagedList';
-import { pagedLists } from '@/feeds/pagedLists';
-import { PostCard } from '@/feeds/PostCard';
+import { PagedList, type PagedQueryState } from '@/lists/PagedList';
+import { pagedLists } from '@/lists/pagedLists';
+import { PostCard } from '@/lists/PostCard';
 import { now } from '@/platform/clock';
 import type { Navigator, ServerRecord } from '@/platform/navigation/types';
 import { W } from '@/platform/window';

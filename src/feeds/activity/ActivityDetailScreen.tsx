@@ -1,8 +1,8 @@
 import React from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useIsLogined } from '@/app/hooks';
-import { usePagedQuery } from '@/feeds/PagedQuery';
-import { pagedLists } from '@/feeds/pagedLists';
+import { usePagedQuery } from '@/lists/PagedQuery';
+import { pagedLists } from '@/lists/pagedLists';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { ActivityDetail, type ListedActivity } from './ActivityDetail';
 

@@ -6,7 +6,7 @@ import type { User } from '@/api/types';
 import { Icon } from '@/platform/icons';
 import type { Navigator, RouteName } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
-import { defaultAvatarUrl } from '../display';
+import { defaultAvatarUrl } from '@/lists/display';
 import { HomeTabs } from './HomeTabs';
 
 export interface HomeProps {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Comment } from '@/api/types';
-import { avatarUrlOf, nicknameOf } from '@/feeds/display';
+import { avatarUrlOf, nicknameOf } from '@/lists/display';
 import { fromNow } from '@/feeds/relativeTime';
 
 export interface CommentRowProps {

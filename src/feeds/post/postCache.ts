@@ -3,8 +3,8 @@
 import type { ApolloCache } from '@apollo/client';
 import type { Comment, Post } from '@/api/types';
 import { PostComentsQuery, PostQuery } from '@/api/operations';
-import { firstPageVariables } from '@/feeds/pagedQuery';
-import { pagedLists } from '@/feeds/pagedLists';
+import { firstPageVariables } from '@/lists/pagingRules';
+import { pagedLists } from '@/lists/pagedLists';
 
 type PostAnswer = { post: Post | null };
 type CommentsAnswer = { postComments?: Comment[] | null; [field: string]: unknown };

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { devQQSdk } from './devQQ';
 import { nativeQQSdk } from './nativeQQ';
 import type { QQSdk } from './types';

@@ -31,7 +31,7 @@ describe('choice of adapter', () => {
   ])('devSocialSignIn %s, development build %s: %s', (devSocialSignIn, dev, expected) => {
     (global as unknown as { __DEV__: boolean }).__DEV__ = dev;
     jest.isolateModules(() => {
-      jest.doMock('@/app/settings', () => ({ settings: { devSocialSignIn, ossSeverName: 'http://x/' } }));
+      jest.doMock('@/config/settings', () => ({ settings: { devSocialSignIn, ossSeverName: 'http://x/' } }));
       const { qqSdk } = require('./index.native');
       const { taobaoSdk } = require('@/platform/taobaoSdk/index.native');
       expect(qqSdk).toBe(

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { requestDevSignIn } from '@/platform/qqSdk/devSignInSheet';
 import type { TaobaoLoginResult, TaobaoSdk } from './types';
 

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { devTaobaoSdk } from './devTaobao';
 import type { TaobaoSdk } from './types';
 

@@ -1,4 +1,4 @@
-import { enginePageHtml } from '@/drawing/engine/pageTemplate';
+import { enginePageHtml } from '@/engineKit/pageTemplate';
 import { replayEngineScript } from './generated/replayEngineScript';
 
 /** The replay engine's page text for a window `width` logical pixels wide. */

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { readStrokeLog } from '@/drawing/strokeLog';
+import { readStrokeLog } from '@/strokeLog';
 import { buildReplayEnginePage, initCanvasCommand, setDrawingDataCommand } from '@/replay/engine';
 import { fetchText } from '@/platform/httpText';
 import { IconButton } from '@/platform/icons';

@@ -10,8 +10,8 @@ import {
   postToApp,
   setUpVisibleCanvas,
   type Point,
-} from './canvasKit';
-import { LiveStroke } from './liveStroke';
+} from '@/engineKit/canvasKit';
+import { LiveStroke } from '@/engineKit/liveStroke';
 
 const undoStep = 30;
 const W: number = (window as unknown as { gWidth: number }).gWidth;

@@ -10,8 +10,8 @@ import {
   postToApp,
   setUpVisibleCanvas,
   type Point,
-} from '@/drawing/engine/page/canvasKit';
-import { LiveStroke } from '@/drawing/engine/page/liveStroke';
+} from '@/engineKit/canvasKit';
+import { LiveStroke } from '@/engineKit/liveStroke';
 import { replayStep, ticksToRun } from '../pacing';
 
 interface LoggedRecord {

@@ -11,7 +11,7 @@ import {
   PostComentsQuery,
   UserPostsQuery,
 } from '@/api/operations';
-import type { PagedListSettings } from './pagedQuery';
+import type { PagedListSettings } from './pagingRules';
 
 const postGrid = { pageSize: 20, columns: 2 } as const;
 

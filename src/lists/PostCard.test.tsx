@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { PostCard } from './PostCard';
 import { postTileGeometry } from './tileGeometry';
 

@@ -7,7 +7,7 @@ import {
   nextPageVariables,
   type PagedListSettings,
   type PagedResult,
-} from './pagedQuery';
+} from './pagingRules';
 
 const latest: PagedListSettings = {
   document: parse('query AllPostsQuery { allPosts { _id } allPostsMeta { count time } }'),

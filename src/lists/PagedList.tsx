@@ -20,7 +20,7 @@ import {
   type PagedListSettings,
   type PagedResult,
   type PagedVariables,
-} from './pagedQuery';
+} from './pagingRules';
 import { attachPullToRefresh, type PullSubscription } from '@/platform/pullToRefresh';
 import { FullScreenSpinner, Spinner } from './Spinner';
 

@@ -1,5 +1,5 @@
 // Fallbacks for what a record may lack, and the thumbnail rule of list pictures.
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 type UserLike = { profile?: { nickname?: string | null; avatar?: string | null } | null } | null | undefined;
 

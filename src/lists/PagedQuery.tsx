@@ -8,7 +8,7 @@ import {
   type PagedListViewProps,
   type PagedQueryState,
 } from './PagedList';
-import { firstPageVariables, type PagedListSettings, type PagedResult } from './pagedQuery';
+import { firstPageVariables, type PagedListSettings, type PagedResult } from './pagingRules';
 
 /** Sends the first page at once, always from the server; the cache keeps the merged pages under it. */
 export function usePagedQuery(list: PagedListSettings, keyValue?: string): PagedQueryState {
