@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { layerRules } from './eslint/layers.mjs';
 
 export default tseslint.config(
   {
@@ -40,4 +41,5 @@ export default tseslint.config(
       },
     },
   },
+  ...layerRules(),
 );

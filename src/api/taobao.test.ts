@@ -13,7 +13,7 @@ function fakeSdk(initError: unknown = null): jest.Mocked<TaobaoSdk> {
 function load(sdk: TaobaoSdk): typeof import('./taobao') {
   let mod!: typeof import('./taobao');
   jest.isolateModules(() => {
-    jest.doMock('@/platform/taobaoSdk', () => ({ taobaoSdk: sdk }));
+    jest.doMock('./socialSdks', () => ({ taobaoSdk: sdk }));
     mod = require('./taobao');
   });
   return mod;

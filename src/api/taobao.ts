@@ -1,5 +1,6 @@
 import { settings } from '@/config/settings';
-import { taobaoSdk, type TaobaoCallback, type TaobaoLoginResult, type TaobaoSdk } from '@/platform/taobaoSdk';
+import type { TaobaoCallback, TaobaoLoginResult, TaobaoSdk } from '@/platform/taobaoSdk';
+import { taobaoSdk } from './socialSdks';
 
 let instance: AlibcSdk | undefined;
 

@@ -30,7 +30,8 @@ jest.mock('@/platform/storage', () => ({
     removeItem: async () => {},
   },
 }));
-jest.mock('@/platform/taobaoSdk', () => ({
+jest.mock('@/api/socialSdks', () => ({
+  qqSdk: { login: jest.fn() },
   taobaoSdk: {
     init: () => mockLog.push('taobao init'),
     show: jest.fn(),

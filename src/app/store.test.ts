@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '@/platform/storage';
 import { createAppStore, PERSIST_KEY } from './store';
-import { initialUser, loginAction, logoutAction, userReducer, type UserState } from './userState';
+import { initialUser, loginAction, logoutAction, userReducer, type UserState } from '@/api/userState';
 
 function memoryStorage(
   initial: Record<string, string> = {},

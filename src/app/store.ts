@@ -2,7 +2,7 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { REMEMBER_REHYDRATED, rememberEnhancer, rememberReducer, type Driver } from 'redux-remember';
 import { cacheReducer } from '@/api/cacheSlice';
 import { keyValueStorage, type KeyValueStorage } from '@/platform/storage';
-import { restoredUser, userReducer } from './userState';
+import { restoredUser, userReducer } from '@/api/userState';
 
 /** The device-storage key of the whole saved state. */
 export const PERSIST_KEY = 'root';

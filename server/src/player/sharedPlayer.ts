@@ -1,6 +1,6 @@
 // The shared link's page script. It runs before the replay engine's own script in the same page,
 // gives the engine its width and its posting hook, and drives it once the visitor presses play.
-import { readStrokeLog } from '../../../src/strokeLog/reader';
+import { readStrokeLog } from '../../../src/strokeLog';
 import { readPlayerQuery } from './query';
 
 interface EngineWindow {

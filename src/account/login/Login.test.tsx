@@ -2,12 +2,12 @@ import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AlibcSdkInstance } from '@/api/taobao';
 import { showAlert } from '@/platform/alert';
-import { qqSdk } from '@/platform/qqSdk';
+import { qqSdk } from '@/api/socialSdks';
 import type { TaobaoCallback, TaobaoLoginResult } from '@/platform/taobaoSdk';
 import { Login, type SignInOps } from './Login';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/qqSdk', () => ({ qqSdk: { login: jest.fn() } }));
+jest.mock('@/api/socialSdks', () => ({ qqSdk: { login: jest.fn() } }));
 jest.mock('@/api/taobao', () => ({ AlibcSdkInstance: { login: jest.fn() } }));
 
 const alert = showAlert as jest.Mock;

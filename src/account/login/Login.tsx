@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type ViewStyle } from 're
 import { errorText } from '@/api/errors';
 import { AlibcSdkInstance } from '@/api/taobao';
 import { showAlert } from '@/platform/alert';
-import { qqSdk } from '@/platform/qqSdk';
+import { qqSdk } from '@/api/socialSdks';
 import type { TaobaoLoginResult } from '@/platform/taobaoSdk';
 import { QQLogo, TaobaoLogo } from './logos';
 

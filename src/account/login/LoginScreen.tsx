@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { apiClient } from '@/api/client';
 import { loginWithPassword, loginWithQQ, loginWithTaobao } from '@/api/signIn';
-import { loginAction, useAppDispatch } from '@/app/hooks';
+import { loginAction, useAppDispatch } from '@/api/userHooks';
 import type { RootStackParamList } from '@/platform/navigation/types';
 import { DevSignInHost } from '@/platform/qqSdk';
 import { Login, type SignInOps } from './Login';

@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { apiClient } from '@/api/client';
 import { logout } from '@/api/signIn';
 import { AlibcSdkInstance } from '@/api/taobao';
-import { logoutAction, useAppDispatch } from '@/app/hooks';
+import { logoutAction, useAppDispatch } from '@/api/userHooks';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { Setting } from './Setting';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useIsLogined } from '@/app/hooks';
+import { useIsLogined } from '@/api/userHooks';
 import { usePagedQuery } from '@/lists/PagedQuery';
 import { pagedLists } from '@/lists/pagedLists';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';

@@ -4,7 +4,7 @@ import { useQuery } from '@apollo/client/react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { userQuery } from '@/api/operations';
 import type { User } from '@/api/types';
-import { useIsLogined } from '@/app/hooks';
+import { useIsLogined } from '@/api/userHooks';
 import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
 import { Home } from './Home';
 

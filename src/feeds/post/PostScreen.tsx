@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { useMutation, useQuery } from '@apollo/client/react';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useIsLogined } from '@/app/hooks';
+import { useIsLogined } from '@/api/userHooks';
 import { addCommentMutation, incPostLikeMutation, PostQuery } from '@/api/operations';
 import type { Post as PostRecord } from '@/api/types';
 import { usePagedQuery } from '@/lists/PagedQuery';

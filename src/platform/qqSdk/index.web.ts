@@ -1,4 +1,3 @@
-import { settings } from '@/config/settings';
 import { devQQSdk } from './devQQ';
 import type { QQSdk } from './types';
 
@@ -12,4 +11,6 @@ const unavailable: QQSdk = {
     Promise.reject(new Error('QQ sign-in is not available in the browser (devSocialSignIn is off)')),
 };
 
-export const qqSdk: QQSdk = settings.devSocialSignIn ? devQQSdk : unavailable;
+export function chooseQQSdk(devSocialSignIn: boolean): QQSdk {
+  return devSocialSignIn ? devQQSdk : unavailable;
+}

@@ -3,7 +3,10 @@ import { NativeModules } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { devQQSdk } from './devQQ';
 import { DevSignInHost, requestDevSignIn } from './devSignInSheet';
+import { chooseQQSdk } from './index.native';
 import { nativeQQSdk } from './nativeQQ';
+import { chooseTaobaoSdk } from '@/platform/taobaoSdk/index.native';
+import { nativeTaobaoSdk } from '@/platform/taobaoSdk/nativeTaobao';
 
 const modules = NativeModules as Record<string, unknown>;
 
@@ -30,19 +33,10 @@ describe('choice of adapter', () => {
     [false, false, 'native'],
   ])('devSocialSignIn %s, development build %s: %s', (devSocialSignIn, dev, expected) => {
     (global as unknown as { __DEV__: boolean }).__DEV__ = dev;
-    jest.isolateModules(() => {
-      jest.doMock('@/config/settings', () => ({ settings: { devSocialSignIn, ossSeverName: 'http://x/' } }));
-      const { qqSdk } = require('./index.native');
-      const { taobaoSdk } = require('@/platform/taobaoSdk/index.native');
-      expect(qqSdk).toBe(
-        expected === 'dev' ? require('./devQQ').devQQSdk : require('./nativeQQ').nativeQQSdk,
-      );
-      expect(taobaoSdk).toBe(
-        expected === 'dev'
-          ? require('@/platform/taobaoSdk/devTaobao').devTaobaoSdk
-          : require('@/platform/taobaoSdk/nativeTaobao').nativeTaobaoSdk,
-      );
-    });
+    expect(chooseQQSdk(devSocialSignIn)).toBe(expected === 'dev' ? devQQSdk : nativeQQSdk);
+    const taobao = chooseTaobaoSdk(devSocialSignIn, 'http://x/avatar.png');
+    if (expected === 'dev') expect(taobao).not.toBe(nativeTaobaoSdk);
+    else expect(taobao).toBe(nativeTaobaoSdk);
   });
 });
 

@@ -1,15 +1,15 @@
-import { settings } from '@/config/settings';
 import { requestDevSignIn } from '@/platform/qqSdk/devSignInSheet';
 import type { TaobaoLoginResult, TaobaoSdk } from './types';
 
 // The identities and credential form the reference server's development verifier accepts.
 export const devTaobaoIdentities = [{ id: 'dev-tb-1', name: '淘宝用户一' }];
 
-export function devTaobaoCredentials(openId: string, nick: string): TaobaoLoginResult {
-  return { openId, openSid: 'dev:' + openId, nick, avatarUrl: settings.ossSeverName + 'avatar.png' };
+export function devTaobaoCredentials(openId: string, nick: string, avatarUrl: string): TaobaoLoginResult {
+  return { openId, openSid: 'dev:' + openId, nick, avatarUrl };
 }
 
-export const devTaobaoSdk: TaobaoSdk = {
+/** The development SDK; its identities show `avatarUrl` as their picture. */
+export const devTaobaoSdk = (avatarUrl: string): TaobaoSdk => ({
   init(_pid, _forceH5, callback) {
     callback(null);
   },
@@ -20,7 +20,7 @@ export const devTaobaoSdk: TaobaoSdk = {
     requestDevSignIn({ title: '淘宝登录（开发用）', identities: devTaobaoIdentities }).then(
       (picked) => {
         // The vendor's SDK reports a cancelled sign-in as an error; do the same.
-        if (picked) callback(null, devTaobaoCredentials(picked.id, picked.name));
+        if (picked) callback(null, devTaobaoCredentials(picked.id, picked.name, avatarUrl));
         else callback(new Error('用户取消了淘宝登录'));
       },
       (error) => callback(error),
@@ -29,4 +29,4 @@ export const devTaobaoSdk: TaobaoSdk = {
   logout(callback) {
     callback(null);
   },
-};
+});

@@ -1,4 +1,3 @@
-import { settings } from '@/config/settings';
 import { devTaobaoSdk } from './devTaobao';
 import { nativeTaobaoSdk } from './nativeTaobao';
 import type { TaobaoSdk } from './types';
@@ -6,4 +5,6 @@ import type { TaobaoSdk } from './types';
 export type { TaobaoCallback, TaobaoLoginResult, TaobaoSdk, TaobaoShowParams } from './types';
 
 // The development sheet only in development builds that ask for it; a release build always talks to the vendor.
-export const taobaoSdk: TaobaoSdk = settings.devSocialSignIn && __DEV__ ? devTaobaoSdk : nativeTaobaoSdk;
+export function chooseTaobaoSdk(devSocialSignIn: boolean, devAvatarUrl: string): TaobaoSdk {
+  return devSocialSignIn && __DEV__ ? devTaobaoSdk(devAvatarUrl) : nativeTaobaoSdk;
+}

@@ -1,4 +1,3 @@
-import { settings } from '@/config/settings';
 import { devTaobaoSdk } from './devTaobao';
 import type { TaobaoSdk } from './types';
 
@@ -16,4 +15,6 @@ const unavailableSdk: TaobaoSdk = {
   logout: (callback) => callback(null),
 };
 
-export const taobaoSdk: TaobaoSdk = settings.devSocialSignIn ? devTaobaoSdk : unavailableSdk;
+export function chooseTaobaoSdk(devSocialSignIn: boolean, devAvatarUrl: string): TaobaoSdk {
+  return devSocialSignIn ? devTaobaoSdk(devAvatarUrl) : unavailableSdk;
+}

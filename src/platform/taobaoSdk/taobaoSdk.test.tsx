@@ -12,7 +12,9 @@ function loginOnce(): Promise<[unknown, TaobaoLoginResult | null | undefined]> {
   let outcome!: Promise<[unknown, TaobaoLoginResult | null | undefined]>;
   // Opening the sheet renders the host, so it runs inside act.
   act(() => {
-    outcome = new Promise((resolve) => devTaobaoSdk.login((error, result) => resolve([error, result])));
+    outcome = new Promise((resolve) =>
+      devTaobaoSdk('http://x/avatar.png').login((error, result) => resolve([error, result])),
+    );
   });
   return outcome;
 }

@@ -1,9 +1,9 @@
 import { REMEMBER_REHYDRATED } from 'redux-remember';
 import { createAppStore } from '@/app/store';
 import type { KeyValueStorage } from '@/platform/storage/types';
-import { createCache } from './cache';
-import { bindCacheToStore } from './cacheSlice';
-import { PostQuery } from './operations';
+import { createCache } from '@/api/cache';
+import { bindCacheToStore } from '@/api/cacheSlice';
+import { PostQuery } from '@/api/operations';
 
 /** Device storage that survives the "restart" and tells when a save holds a given text. */
 function deviceStorage() {

@@ -1,9 +1,9 @@
 /**
  * @jest-environment node
  */
-import { bundleEngineScripts, readGeneratedModule } from '../../../scripts/build-engine-pages';
+import { bundleEngineScripts, readGeneratedModule } from './build-engine-pages';
 import { buildReplayEnginePage } from '@/replay/engine';
-import { buildDrawingEnginePage } from './index';
+import { buildDrawingEnginePage } from '@/drawing/engine';
 
 describe('engine pages', () => {
   test.each(bundleEngineScripts().map((script) => [script.module, script.text]))(
