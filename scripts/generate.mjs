@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const generateSteps = [{ name: 'build engine pages', script: 'build:engines' }];
+export const generateSteps = [
+  { name: 'build engine pages', script: 'build:engines' },
+  { name: 'API types from the server schema', script: 'generate:api' },
+];
 
 function npmScripts() {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts ?? {};

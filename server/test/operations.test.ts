@@ -1,10 +1,13 @@
 /**
  * @jest-environment node
  */
-import { Kind, parse, type SelectionSetNode } from 'graphql';
+import { Kind, parse, print, validate, type DocumentNode, type SelectionSetNode } from 'graphql';
 import { startTestServer, type TestServer } from '../src/testing';
-import { documents } from './appDocuments';
-import { digestOf, graphqlClient } from './client';
+import { addTypenameToDocument } from '@apollo/client/utilities';
+import * as app from '../../src/api/operations';
+import { buildSchemaWithLenientFloat } from '../src/graphql/floatScalar';
+import { typeDefs } from '../src/graphql/typeDefs';
+import { digestOf, documents, graphqlClient } from './client';
 
 /** Every field the document selects is present in the answer, down through lists and objects. */
 function missingFields(selection: SelectionSetNode, value: unknown, path: string): string[] {
@@ -23,6 +26,23 @@ function fieldsOf(name: keyof typeof documents, data: unknown) {
   const op = parse(documents[name]).definitions[0];
   return op.kind === Kind.OPERATION_DEFINITION ? missingFields(op.selectionSet, data, 'data') : ['?'];
 }
+
+describe('the app documents against the server schema', () => {
+  const schema = buildSchemaWithLenientFloat(typeDefs);
+  const all = Object.entries(app).filter(
+    (entry): entry is [string, DocumentNode] => (entry[1] as DocumentNode)?.kind === Kind.DOCUMENT,
+  );
+
+  test.each(all)('%s is valid', (_name, document) => {
+    expect(validate(schema, document).map((e) => e.message)).toEqual([]);
+  });
+
+  test('the tests send every document of the app', () => {
+    const sentTexts = new Set(Object.values(documents));
+    const missing = all.filter(([, d]) => !sentTexts.has(print(addTypenameToDocument(d))));
+    expect(missing.map(([name]) => name)).toEqual([]);
+  });
+});
 
 describe('the app documents against the seeded server', () => {
   let server: TestServer;

@@ -1,6 +1,8 @@
 import { gql } from '@apollo/client';
 
-// Every document the app sends. The client adds __typename to each selection set.
+// Every document the app sends. The client adds __typename to each selection set. Each one's result
+// and variables types (`<export>Result`, `<export>Variables`) are generated from the server's schema
+// into generated/graphql.ts by `npm run generate`.
 
 const postTile = `
   _id

@@ -1,71 +1,15 @@
-// Server records as the operations select them; fields a document does not select are optional.
+// Server records, typed from the server's schema (src/api/generated/graphql.ts, from `npm run generate`).
+// Fields are as the schema declares them; a document's own result type says which it selects.
+import type * as Schema from './generated/graphql';
 
-export interface UserProfile {
-  nickname?: string | null;
-  avatar?: string | null;
-  status?: string | null;
-}
-
-export interface User {
-  _id: string;
-  profile?: UserProfile | null;
-}
-
-export interface Post {
-  _id: string;
-  content?: string | null;
-  picture: string;
-  pictureJson?: string | null;
-  width?: number | null;
-  height?: number | null;
-  audioURL?: string | null;
-  audioTitle?: string | null;
-  createAt: number;
-  likeCount: number;
-  commentCount: number;
-  liked?: boolean | null;
-  isHot?: boolean | null;
-  userInfo?: User | null;
-}
-
-export interface Comment {
-  _id: string;
-  content: string;
-  createAt: number;
-  from?: User | null;
-}
-
-export interface Activity {
-  _id: string;
-  title: string;
-  content?: string | null;
-  cover?: string | null;
-  itemId?: string | null;
-  createAt?: number | null;
-  startDate?: number | null;
-  endDate: number;
-  commentCount?: number | null;
-  likeCount?: number | null;
-  postCount?: number | null;
-}
-
-export interface Sound {
-  _id: string;
-  title: string;
-  content?: string | null;
-  url: string;
-  createAt?: number | null;
-  count?: number | null;
-}
-
-export interface ListMeta {
-  count: number;
-  time: string;
-}
-
+export type UserProfile = Schema.UserProfile;
+export type User = Schema.User;
+export type Post = Schema.Post;
+export type Comment = Schema.Comment;
+export type Activity = Schema.Activity;
+export type Sound = Schema.Audio;
+export type ListMeta = Schema.ListMeta;
 /** What every sign-in mutation answers. */
-export interface SignInAnswer {
-  id: string;
-  token: string;
-  tokenExpires: string | number;
-}
+export type SignInAnswer = Schema.LoginResult;
+
+export type * from './generated/graphql';

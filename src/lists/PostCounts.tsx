@@ -5,7 +5,13 @@ import { Icon } from '@/platform/icons';
 
 export const COUNTS_HEIGHT = 20;
 
-export function PostCounts({ commentCount, likeCount }: { commentCount?: number; likeCount?: number }) {
+export function PostCounts({
+  commentCount,
+  likeCount,
+}: {
+  commentCount?: number | null;
+  likeCount?: number | null;
+}) {
   return (
     <View style={styles.counts}>
       <Icon family="FontAwesome" name="comment-o" size={10} />

@@ -16,7 +16,7 @@ export class SoundListView extends React.Component<SoundListProps & PagedQuerySt
     <Pressable
       accessibilityRole="button"
       style={styles.card}
-      onPress={() => this.props.onSelect(item.url, item.title)}
+      onPress={() => this.props.onSelect(item.url ?? '', item.title ?? '')}
     >
       <Text style={styles.title}>{item.title}</Text>
       <Icon family="Ionicons" name="ios-checkmark-circle-outline" size={20} color="green" />
