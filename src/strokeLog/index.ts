@@ -1,7 +1,7 @@
-export type { LogPoint, MoveRecord, StartRecord, StrokeMode, StrokeOpacity, StrokeRecord } from './types';
+export type { MoveRecord, StartRecord, StrokeMode, StrokeOpacity, StrokePoint, StrokeRecord } from './types';
 export { isStartRecord } from './types';
 export { formatCoordinate } from './coordinate';
 export { moveRecord, startRecord, type StrokeStyle } from './records';
 export { serialiseStrokeLog } from './serialise';
 export { appendRecord, clearLog, redoStroke, undoStroke } from './edits';
-export { readStrokeLog, type ReadPoint, type ReadRecord, type ReadStrokeLogResult } from './reader';
+export { readStrokeLog, type ReadOptions, type ReadRecord, type ReadStrokeLogResult } from './reader';

@@ -43,3 +43,58 @@ describe('readStrokeLog', () => {
     expect(!result.ok && result.error).toContain(error);
   });
 });
+
+describe('readStrokeLog, strict (the check of an upload)', () => {
+  const startRecord = { t: '1', p: { x: '1.000', y: '2.000' }, w: 3, c: 'rgba(0,0,0,1)', a: 1 };
+  const moveRecord = { p: { x: '-1.500', y: '9.000' } };
+  test.each([
+    ['an empty log', []],
+    ['a tap', [startRecord]],
+    ['a stroke with opacity text', [{ ...startRecord, a: '0.5' }, moveRecord]],
+    ['a fill stroke', [{ ...startRecord, t: '2' }, moveRecord, moveRecord]],
+  ])('accepts %s', (_name, log) => {
+    expect(readStrokeLog(JSON.stringify(log), { strict: true })).toEqual({ ok: true, records: log });
+  });
+
+  test.each<[string, unknown[], string, boolean]>([
+    ['a move first', [moveRecord], 'record 0 is a move record', false],
+    ['a mode as a number', [{ ...startRecord, t: 1 }], 'record 0 has a mode that is not one digit', true],
+    [
+      'a mode of two digits',
+      [{ ...startRecord, t: '12' }],
+      'record 0 has a mode that is not one digit',
+      true,
+    ],
+    [
+      'a null mode',
+      [startRecord, { t: null, ...moveRecord }],
+      'record 1 has a mode that is not one digit',
+      true,
+    ],
+    ['two decimals', [{ ...startRecord, p: { x: '1.00', y: '2.000' } }], 'record 0 has a coordinate', true],
+    ['a numeric coordinate', [startRecord, { p: { x: 1, y: '2.000' } }], 'record 1 has a coordinate', true],
+    [
+      'an extra key in a move',
+      [startRecord, { ...moveRecord, z: 1 }],
+      'record 1 is a move record with keys',
+      true,
+    ],
+    ['an extra key in a start', [{ ...startRecord, z: 1 }], 'record 0 is a start record with keys', true],
+    [
+      'an extra key in a point',
+      [{ ...startRecord, p: { x: '1.000', y: '2.000', z: '0.000' } }],
+      'point',
+      true,
+    ],
+    ['no opacity', [{ t: '1', p: startRecord.p, w: 3, c: 'red' }], 'record 0 has no opacity', true],
+    ['a long opacity text', [{ ...startRecord, a: '0.50000000000' }], 'record 0 has no opacity', true],
+    ['a huge width', [{ ...startRecord, w: 1001 }], 'record 0 has a width above 1000', true],
+    ['an empty colour', [{ ...startRecord, c: '' }], 'record 0 has no colour', false],
+  ])('refuses %s', (_name, log, error, replayReads) => {
+    const text = JSON.stringify(log);
+    const result = readStrokeLog(text, { strict: true });
+    expect(!result.ok && result.error).toContain(error);
+    // Most of these only an upload refuses; replay still reads what older apps wrote.
+    expect(readStrokeLog(text).ok).toBe(replayReads);
+  });
+});

@@ -1,26 +1,55 @@
 /**
- * Reads a stroke log fetched from the network. The text is untrusted: anything that is not a
- * stroke log gives `{ ok: false, error }` and nothing is thrown.
+ * Reads a stroke log. The text is untrusted: anything that is not a stroke log gives
+ * `{ ok: false, error }` and nothing is thrown. Replay reads leniently (numbers for coordinates and
+ * mode, as older logs have them); `strict` is the check of an upload: exactly what the app writes.
  */
+import type { StrokeMode, StrokeOpacity, StrokePoint } from './types';
 
-export interface ReadPoint {
-  x: string | number;
-  y: string | number;
-}
-
-/** A record as readers accept it: coordinates may be numbers, the mode any text or number. */
+/** A record as replay accepts it: coordinates may be numbers, the mode any text or number. */
 export interface ReadRecord {
-  t?: string | number | null;
-  p: ReadPoint;
+  t?: StrokeMode | string | number | null;
+  p: { [K in keyof StrokePoint]: StrokePoint[K] | number };
   w?: number;
   c?: string;
-  a?: number | string;
+  a?: StrokeOpacity | number | string;
 }
 
 export type ReadStrokeLogResult = { ok: true; records: ReadRecord[] } | { ok: false; error: string };
 
+export interface ReadOptions {
+  strict?: boolean;
+}
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const MAX_COLOUR_LENGTH = 100;
+
+// What an upload may hold beyond what replay needs: the app's own texts, and bounds on their size.
+const STRICT_COORDINATE = /^-?\d{1,7}\.\d{3}$/;
+const STRICT_MODE = /^\d$/;
+const MAX_STRICT_WIDTH = 1000;
+const MAX_OPACITY_LENGTH = 10;
+
+const hasOnlyKeys = (value: Record<string, unknown>, keys: readonly string[]) =>
+  Object.keys(value).every((k) => keys.includes(k));
+
+function strictProblem(value: Record<string, unknown>): string | null {
+  const p = value.p as Record<string, unknown>;
+  if (!hasOnlyKeys(p, ['x', 'y'])) return 'has a point with keys other than x and y';
+  if (![p.x, p.y].every((c) => typeof c === 'string' && STRICT_COORDINATE.test(c)))
+    return 'has a coordinate that is not written with three decimals';
+  if (value.t === undefined || value.t === null) {
+    return hasOnlyKeys(value, ['p']) ? null : 'is a move record with keys other than p';
+  }
+  if (!hasOnlyKeys(value, ['t', 'p', 'w', 'c', 'a']))
+    return 'is a start record with keys other than t, p, w, c, a';
+  if (typeof value.t !== 'string' || !STRICT_MODE.test(value.t))
+    return 'has a mode that is not one digit of text';
+  if ((value.w as number) > MAX_STRICT_WIDTH) return 'has a width above 1000';
+  const a = value.a;
+  if (typeof a !== 'number' && !(typeof a === 'string' && a.length <= MAX_OPACITY_LENGTH))
+    return 'has no opacity';
+  return null;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -31,15 +60,16 @@ function isCoordinate(value: unknown): boolean {
   return typeof value === 'string' && DECIMAL.test(value);
 }
 
-function recordProblem(value: unknown, index: number): string | null {
+function recordProblem(value: unknown, index: number, strict: boolean): string | null {
   if (!isObject(value)) return 'is not an object';
   const p = value.p;
   if (!isObject(p)) return 'has no point';
   if (!isCoordinate(p.x) || !isCoordinate(p.y)) return 'has a coordinate that is not a decimal number';
   const t = value.t;
-  if (t === undefined || t === null) {
-    return index === 0 ? 'is a move record, but a log begins with a start record' : null;
-  }
+  if ((t === undefined || t === null) && index === 0)
+    return 'is a move record, but a log begins with a start record';
+  if (strict && 't' in value && t === null) return 'has a mode that is not one digit of text';
+  if (t === undefined || t === null) return strict ? strictProblem(value) : null;
   if (typeof t !== 'string' && typeof t !== 'number') return 'has a mode that is neither text nor number';
   if (typeof value.w !== 'number' || !Number.isFinite(value.w) || value.w <= 0)
     return 'has no positive width';
@@ -49,10 +79,10 @@ function recordProblem(value: unknown, index: number): string | null {
   if (value.a !== undefined && typeof value.a !== 'number' && typeof value.a !== 'string') {
     return 'has an opacity that is neither text nor number';
   }
-  return null;
+  return strict ? strictProblem(value) : null;
 }
 
-export function readStrokeLog(text: unknown): ReadStrokeLogResult {
+export function readStrokeLog(text: unknown, { strict = false }: ReadOptions = {}): ReadStrokeLogResult {
   if (typeof text !== 'string' || text.trim() === '') return { ok: false, error: 'the stroke log is empty' };
   let parsed: unknown;
   try {
@@ -62,7 +92,7 @@ export function readStrokeLog(text: unknown): ReadStrokeLogResult {
   }
   if (!Array.isArray(parsed)) return { ok: false, error: 'the stroke log is not an array' };
   for (let i = 0; i < parsed.length; i++) {
-    const problem = recordProblem(parsed[i], i);
+    const problem = recordProblem(parsed[i], i, strict);
     if (problem) return { ok: false, error: `record ${i} ${problem}` };
   }
   return { ok: true, records: parsed as ReadRecord[] };

@@ -1,5 +1,5 @@
 /** A point as the log stores it: three-decimal coordinate texts, x before y. */
-export interface LogPoint {
+export interface StrokePoint {
   x: string;
   y: string;
 }
@@ -12,14 +12,14 @@ export type StrokeOpacity = 1 | string;
 
 export interface StartRecord {
   t: StrokeMode;
-  p: LogPoint;
+  p: StrokePoint;
   w: number;
   c: string;
   a: StrokeOpacity;
 }
 
 export interface MoveRecord {
-  p: LogPoint;
+  p: StrokePoint;
 }
 
 export type StrokeRecord = StartRecord | MoveRecord;

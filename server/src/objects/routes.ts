@@ -9,7 +9,7 @@ import type { AppSettings } from '../settings';
 import { extensionOf, isSafeKey } from './keys';
 import { parseProcess, resizedFile } from './imageProcess';
 import type { ObjectStore } from './objectStore';
-import { strokeLogProblem } from './strokeLogCheck';
+import { readStrokeLog } from '../../../src/strokeLog';
 
 export const UPLOAD_LIMITS: Record<string, number> = { png: 10 * 1024 * 1024, json: 10 * 1024 * 1024 };
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -84,8 +84,9 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
           .catch(() => false));
       if (!ok) return ossError(res, 400, 'InvalidArgument', 'The body is not a PNG picture.');
     } else {
-      const problem = strokeLogProblem(body.toString('utf8'));
-      if (problem) return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${problem}.`);
+      const read = readStrokeLog(body.toString('utf8'), { strict: true });
+      if (!read.ok)
+        return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${read.error}.`);
     }
     objects.write(bucket, key, body);
     send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });

@@ -1,10 +1,18 @@
-// Procedural doodles for the demo data, written as stroke logs in the app's own format.
+// Procedural doodles for the demo data, written as stroke logs by the app's own serialiser.
+import {
+  moveRecord,
+  serialiseStrokeLog,
+  startRecord,
+  type StrokeMode,
+  type StrokeRecord,
+} from '../../../src/strokeLog';
+
 export const CANVAS_W = 393;
 export const CANVAS_H = (CANVAS_W * 16) / 9;
 
 export type Point = { x: number; y: number };
 export interface Stroke {
-  mode: '1' | '2';
+  mode: StrokeMode;
   width: number;
   colour: string;
   points: Point[];
@@ -22,26 +30,16 @@ export function randomSource(seed: number) {
   };
 }
 
-/** Fixed three decimals, halves away from zero, a minus sign kept even for a negative zero. */
-export function coordinate(value: number): string {
-  const text = (Math.round(Math.abs(value) * 1000) / 1000).toFixed(3);
-  return value < 0 || Object.is(value, -0) ? `-${text}` : text;
-}
-
 export function strokeLog(strokes: Stroke[]): string {
-  const records: object[] = [];
+  const records: StrokeRecord[] = [];
   for (const s of strokes) {
     const [first, ...rest] = s.points;
-    records.push({
-      t: s.mode,
-      p: { x: coordinate(first.x), y: coordinate(first.y) },
-      w: s.width,
-      c: s.colour,
-      a: 1,
-    });
-    for (const p of rest) records.push({ p: { x: coordinate(p.x), y: coordinate(p.y) } });
+    records.push(
+      startRecord(first.x, first.y, { mode: s.mode, width: s.width, colour: s.colour, opacity: 1 }),
+    );
+    for (const p of rest) records.push(moveRecord(p.x, p.y));
   }
-  return JSON.stringify(records);
+  return serialiseStrokeLog(records);
 }
 
 const PALETTE = [

@@ -7,7 +7,15 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { buildDrawingEnginePage } from '@/drawing/engine';
-import { appendRecord, clearLog, redoStroke, undoStroke, type StrokeRecord } from '@/strokeLog';
+import {
+  appendRecord,
+  clearLog,
+  redoStroke,
+  undoStroke,
+  type StrokeMode,
+  type StrokeOpacity,
+  type StrokeRecord,
+} from '@/strokeLog';
 import { showAlert } from '@/platform/alert';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { now } from '@/platform/clock';
@@ -15,17 +23,8 @@ import { IconButton } from '@/platform/icons';
 import { toast } from '@/platform/toast';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
-import { colorRgb, opacityText, type Opacity } from './color';
-import {
-  colorCommand,
-  INIT_CANVAS,
-  lineWidthCommand,
-  POST_DATA,
-  REDO,
-  REMOVE,
-  UNDO,
-  type Mode,
-} from './commands';
+import { colorRgb, opacityText } from './color';
+import { colorCommand, INIT_CANVAS, lineWidthCommand, POST_DATA, REDO, REMOVE, UNDO } from './commands';
 import { DrawingGestures, type GestureOutput, type GestureSample } from './gestures';
 import { Palette } from './Palette';
 import { ColourButton, ModeButtons, TextButton, ToolButton } from './RightBar';
@@ -60,11 +59,11 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   gRedoArr: StrokeRecord[] = [];
   /** View transform and gesture state. */
   readonly gestures = new DrawingGestures();
-  mode: Mode = '1';
+  mode: StrokeMode = '1';
   lineWidth = 1;
-  opacity: Opacity = 1;
+  opacity: StrokeOpacity = 1;
   color = 'rgba(0,0,0,1)';
-  alphaLabel: Opacity = 1;
+  alphaLabel: StrokeOpacity = 1;
   barsShown = true;
 
   private topBar = React.createRef<Shown>();
@@ -229,7 +228,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this.sliders.current?.setWidthLabel(this.lineWidth);
   };
 
-  _colorRgb(colour: string, opacity: Opacity) {
+  _colorRgb(colour: string, opacity: StrokeOpacity) {
     return colorRgb(colour, opacity);
   }
 

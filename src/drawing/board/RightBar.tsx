@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { IconButton } from '@/platform/icons';
-import type { Mode } from './commands';
+import type { StrokeMode } from '@/strokeLog';
 
 const SELECTED = '#6c8e9e';
 const WHITE_24 = { family: 'Ionicons', size: 24, color: '#fff' } as const;
@@ -35,15 +35,15 @@ interface ModeProps {
 }
 
 /** Pen and fill; the selected one has the lighter background. */
-export class ModeButtons extends React.Component<ModeProps, { mode: Mode }> {
-  state = { mode: '1' as Mode };
+export class ModeButtons extends React.Component<ModeProps, { mode: StrokeMode }> {
+  state = { mode: '1' as StrokeMode };
 
-  setMode(mode: Mode) {
+  setMode(mode: StrokeMode) {
     this.setState({ mode });
   }
 
   render() {
-    const look = (mode: Mode) => [
+    const look = (mode: StrokeMode) => [
       styles.button,
       { height: 50 },
       this.state.mode === mode && { backgroundColor: SELECTED },

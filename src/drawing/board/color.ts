@@ -1,10 +1,7 @@
 import type { StrokeOpacity } from '@/strokeLog';
 
-/** The opacity as the board holds it: the number 1 until the slider first moves, then one-decimal text. */
-export type Opacity = StrokeOpacity;
-
 /** Puts `opacity` into a colour given as "rgba(...)" or "#rrggbb". */
-export function colorRgb(colour: string, opacity: Opacity): string {
+export function colorRgb(colour: string, opacity: StrokeOpacity): string {
   const text = colour.toLowerCase();
   if (text.includes('rgba(')) return `${text.slice(0, text.lastIndexOf(','))},${opacity})`;
   const channel = (at: number) => parseInt(text.slice(at, at + 2), 16);

@@ -1,19 +1,13 @@
 // The engine's command texts, exactly as the page expects them.
+import type { StrokeMode, StrokePoint } from '@/strokeLog';
 
-/** A canvas point in the stroke log's three-decimal text form. */
-export interface PointText {
-  x: string;
-  y: string;
-}
+export const startCommand = (p: StrokePoint, mode: StrokeMode) =>
+  `onTouchstart({x:${p.x},y:${p.y}},${mode});`;
 
-export type Mode = '1' | '2';
-
-export const startCommand = (p: PointText, mode: Mode) => `onTouchstart({x:${p.x},y:${p.y}},${mode});`;
-
-export const moveCommand = (p: PointText) => `onTouchmove({x:${p.x},y:${p.y}});`;
+export const moveCommand = (p: StrokePoint) => `onTouchmove({x:${p.x},y:${p.y}});`;
 
 /** With `dot` false the engine ignores the coordinates; the board sends the word undefined there. */
-export const endCommand = (p: PointText | undefined, dot: boolean) =>
+export const endCommand = (p: StrokePoint | undefined, dot: boolean) =>
   dot && p ? `onTouchend(${p.x},${p.y},true);` : 'onTouchend(undefined,undefined,false);';
 
 export const zoomCommand = (

@@ -1,15 +1,14 @@
 // The board's touch handling as plain state: gesture samples in, engine commands and log edits out.
-import { formatCoordinate, type MoveRecord, type StartRecord, type StrokeRecord } from '@/strokeLog';
-import type { Opacity } from './color';
 import {
-  endCommand,
-  moveCommand,
-  RESET_CANVAS,
-  startCommand,
-  zoomCommand,
-  type Mode,
-  type PointText,
-} from './commands';
+  formatCoordinate,
+  type MoveRecord,
+  type StartRecord,
+  type StrokeMode,
+  type StrokeOpacity,
+  type StrokePoint,
+  type StrokeRecord,
+} from '@/strokeLog';
+import { endCommand, moveCommand, RESET_CANVAS, startCommand, zoomCommand } from './commands';
 
 export interface ScreenPoint {
   x: number;
@@ -32,10 +31,10 @@ export interface GestureSample {
 }
 
 export interface BoardStyle {
-  mode: Mode;
+  mode: StrokeMode;
   lineWidth: number;
   color: string;
-  opacity: Opacity;
+  opacity: StrokeOpacity;
 }
 
 export type GestureOutput =
@@ -63,7 +62,7 @@ export class DrawingGestures {
   isDrawing = false;
   prevTouchTimeStamp = 0;
 
-  _getDrawPoint(screen: ScreenPoint): PointText {
+  _getDrawPoint(screen: ScreenPoint): StrokePoint {
     return {
       x: formatCoordinate((screen.x - this.offsetLeft) / this.scale),
       y: formatCoordinate((screen.y - this.offsetTop) / this.scale),
