@@ -5,12 +5,12 @@ import type { UserProfile } from '@/api/types';
 import { FullScreenSpinner } from '@/lists/Spinner';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { IconButton } from '@/platform/icons';
-import type { Navigator } from '@/platform/navigation/types';
+import type { RouteNavigator } from '@/platform/navigation/types';
 import { AvatarPicker } from './AvatarPicker';
 import { avatarFromPicture, profileUpdateVariables, type ProfileChanges } from './profileChanges';
 
 export interface EditProfileProps {
-  navigation: Navigator;
+  navigation: RouteNavigator<'EditProfile'>;
   loading: boolean;
   profile: Partial<UserProfile> | null | undefined;
   updateProfile: (variables: ProfileChanges) => Promise<unknown>;

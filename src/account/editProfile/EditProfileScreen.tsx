@@ -4,7 +4,7 @@ import { useMutation, useQuery } from '@apollo/client/react';
 import { errorToastText } from '@/api/errors';
 import { updateProfileMutation, userQuery } from '@/api/operations';
 import type { User } from '@/api/types';
-import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import type { RootStackParamList } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
 import { EditProfile } from './EditProfile';
 import type { ProfileChanges } from './profileChanges';
@@ -15,7 +15,7 @@ export function EditProfileScreen({ navigation }: StackScreenProps<RootStackPara
   const [update] = useMutation(updateProfileMutation);
   return (
     <EditProfile
-      navigation={navigation as unknown as Navigator}
+      navigation={navigation}
       loading={loading}
       profile={data?.getUser?.profile}
       updateProfile={(variables: ProfileChanges) => update({ variables })}

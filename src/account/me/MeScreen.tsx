@@ -2,10 +2,10 @@ import React from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { usePagedQuery } from '@/lists/PagedQuery';
 import { pagedLists } from '@/lists/pagedLists';
-import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import type { RootStackParamList } from '@/platform/navigation/types';
 import { Me } from './Me';
 
 export function MeScreen({ navigation }: StackScreenProps<RootStackParamList, 'Me'>) {
   const state = usePagedQuery(pagedLists.myPage);
-  return <Me {...state} navigation={navigation as unknown as Navigator} />;
+  return <Me {...state} navigation={navigation} />;
 }

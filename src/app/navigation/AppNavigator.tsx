@@ -2,7 +2,9 @@ import React, { useEffect } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { addBackListener } from '@/platform/backHandler';
-import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
+import type { RootStackParamList } from './routeParams';
+
+type RouteName = keyof RootStackParamList;
 import { W } from '@/platform/window';
 import { BackButton } from './BackButton';
 import { fadeSlide } from './fadeSlide';
@@ -37,6 +39,10 @@ function goBackOnBackKey(): boolean {
   return true;
 }
 
+function screenOf<R extends RouteName>(name: R) {
+  return <Stack.Screen key={name} name={name} component={screens[name]} options={routeOptions[name]} />;
+}
+
 export function AppNavigator() {
   // Registered after the root's exit rule, so it is asked first; the screens' own come before it.
   useEffect(() => addBackListener(goBackOnBackKey).remove, []);
@@ -47,14 +53,7 @@ export function AppNavigator() {
         screenOptions={screenOptions}
         UNSTABLE_router={dropNavigateToTop}
       >
-        {routeOrder.map((name: RouteName) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={screens[name] as React.ComponentType<object>}
-            options={routeOptions[name] as never}
-          />
-        ))}
+        {routeOrder.map(screenOf)}
       </Stack.Navigator>
     </NavigationContainer>
   );

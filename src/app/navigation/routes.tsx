@@ -1,30 +1,19 @@
 import React from 'react';
+import type { RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
+import type { RootStackParamList } from './routeParams';
 import { SaveButton } from './SaveButton';
 
+type RouteName = keyof RootStackParamList;
+
 type Options<R extends RouteName> =
-  StackNavigationOptions | ((props: { route: { params: RootStackParamList[R] } }) => StackNavigationOptions);
+  StackNavigationOptions | ((props: { route: RouteProp<RootStackParamList, R> }) => StackNavigationOptions);
 
 const noHeader: StackNavigationOptions = { headerShown: false };
 const titled = (title: string): StackNavigationOptions => ({ headerShown: true, title });
 
-/** The routes in registration order; the first is the start screen. */
-export const routeOrder: RouteName[] = [
-  'Home',
-  'Me',
-  'Post',
-  'Login',
-  'Canvas',
-  'Profile',
-  'MyPosts',
-  'ActivityDetail',
-  'Player',
-  'ContactUs',
-  'Setting',
-  'EditProfile',
-];
-
+// Every route must have a line here (the type says so); their order is the registration order,
+// and the first is the start screen.
 export const routeOptions: { [R in RouteName]: Options<R> } = {
   Home: noHeader,
   Me: noHeader,
@@ -43,3 +32,5 @@ export const routeOptions: { [R in RouteName]: Options<R> } = {
     headerRight: () => <SaveButton handleSave={route.params?.handleSave} />,
   }),
 };
+
+export const routeOrder = Object.keys(routeOptions) as RouteName[];

@@ -1,7 +1,9 @@
-// Route → screen component. Each screen's line is replaced by its real `<Route>Screen`.
+// Route → screen component; a route without a screen does not compile.
 import type { ComponentType } from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
-import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
+import type { RootStackParamList } from './routeParams';
+
+type RouteName = keyof RootStackParamList;
 import { HomeScreen } from '@/feeds/home/HomeScreen';
 import { PostScreen } from '@/feeds/post/PostScreen';
 import { ActivityDetailScreen } from '@/feeds/activity/ActivityDetailScreen';

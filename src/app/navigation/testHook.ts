@@ -1,5 +1,5 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import type { RootStackParamList } from '@/platform/navigation/types';
+import type { RootStackParamList } from './routeParams';
 
 // Browser test builds (EXPO_PUBLIC_E2E=1) get a handle to open a route directly, so a suite can
 // reach a screen before the screens that lead to it exist. Other builds have no such handle.

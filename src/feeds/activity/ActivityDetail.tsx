@@ -5,11 +5,12 @@ import { PagedList, type PagedQueryState } from '@/lists/PagedList';
 import { pagedLists } from '@/lists/pagedLists';
 import { PostCard } from '@/lists/PostCard';
 import { now } from '@/platform/clock';
-import type { Navigator, ServerRecord } from '@/platform/navigation/types';
+import type { Navigator } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
 import { hasEnded } from './hasEnded';
 
-export type ListedActivity = ServerRecord & Partial<Omit<Activity, '_id'>>;
+/** The activity as the list that opened it had it. */
+export type ListedActivity = Activity;
 
 export interface ActivityDetailProps {
   item: ListedActivity;
@@ -26,12 +27,10 @@ export class ActivityDetail extends React.Component<ActivityDetailProps> {
     else if (!ended) navigation.navigate('Canvas', { activityId: activity._id });
   };
 
-  _pressItem = (post: Post) =>
-    this.props.navigation.navigate('Post', { item: post as unknown as ServerRecord });
+  _pressItem = (post: Post) => this.props.navigation.navigate('Post', { item: post });
 
   _pressAuthor = (post: Post) => {
-    if (post.userInfo)
-      this.props.navigation.navigate('Profile', { userInfo: post.userInfo as unknown as ServerRecord });
+    if (post.userInfo) this.props.navigation.navigate('Profile', { userInfo: post.userInfo });
   };
 
   _renderHeader = () => {

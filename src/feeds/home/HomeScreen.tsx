@@ -5,12 +5,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { userQuery } from '@/api/operations';
 import type { User } from '@/api/types';
 import { useIsLogined } from '@/api/userHooks';
-import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
+import type { RootStackParamList } from '@/platform/navigation/types';
 import { Home } from './Home';
 
 export function HomeScreen({ navigation }: StackScreenProps<RootStackParamList, 'Home'>) {
   const isLogined = useIsLogined();
   // default fetch policy: answered from the cache when it holds the user
   const { data } = useQuery<{ getUser?: User | null }>(userQuery);
-  return <Home isLogined={isLogined} user={data?.getUser} navigation={navigation as unknown as Navigator} />;
+  return <Home isLogined={isLogined} user={data?.getUser} navigation={navigation} />;
 }

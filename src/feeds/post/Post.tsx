@@ -11,7 +11,7 @@ import { fromNow } from '@/feeds/relativeTime';
 import { Spinner } from '@/lists/Spinner';
 import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
-import type { Navigator, ServerRecord } from '@/platform/navigation/types';
+import type { Navigator } from '@/platform/navigation/types';
 import { shareUrl } from '@/platform/share';
 import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
@@ -22,8 +22,11 @@ import { shareLink } from './shareLink';
 
 const commentsList = pagedLists.postComments;
 
+/** The post once `PostQuery` has answered it (the empty record before has no id). */
+const isAnswered = (post: Partial<PostRecord>): post is PostRecord => typeof post._id === 'string';
+
 /** The post as the opening list held it: enough to draw the header before the post loads. */
-export type ListedPost = ServerRecord & Partial<Omit<PostRecord, '_id'>>;
+export type ListedPost = PostRecord;
 
 export interface PostProps {
   item: ListedPost;
@@ -55,7 +58,7 @@ export class Post extends React.Component<PostProps, State> {
 
   _pressAuthor = () => {
     const { item, navigation } = this.props;
-    if (item.userInfo) navigation.navigate('Profile', { userInfo: item.userInfo as ServerRecord });
+    if (item.userInfo) navigation.navigate('Profile', { userInfo: item.userInfo });
   };
 
   _pressComment = () => {
@@ -86,11 +89,11 @@ export class Post extends React.Component<PostProps, State> {
   };
 
   _goToPlayer = (post: Partial<PostRecord>) => {
-    if (post.pictureJson) this.props.navigation.navigate('Player', { item: post as ServerRecord });
+    if (post.pictureJson && isAnswered(post)) this.props.navigation.navigate('Player', { item: post });
   };
 
   _pressCommentAuthor = (from: User | null | undefined) => {
-    if (from) this.props.navigation.navigate('Profile', { userInfo: from as unknown as ServerRecord });
+    if (from) this.props.navigation.navigate('Profile', { userInfo: from });
   };
 
   _renderHeader = () => {

@@ -7,14 +7,14 @@ import type { Post as PostRecord } from '@/api/types';
 import { usePagedQuery } from '@/lists/PagedQuery';
 import { pagedLists } from '@/lists/pagedLists';
 import { now } from '@/platform/clock';
-import type { Navigator, RootStackParamList } from '@/platform/navigation/types';
-import { Post, type ListedPost } from './Post';
+import type { RootStackParamList } from '@/platform/navigation/types';
+import { Post } from './Post';
 import { commentOptions, likeOptions } from './postCache';
 
 const notLoaded: Partial<PostRecord> = {};
 
 export function PostScreen({ navigation, route }: StackScreenProps<RootStackParamList, 'Post'>) {
-  const item = route.params.item as ListedPost;
+  const item = route.params.item;
   const postId = item._id;
   const isLogined = useIsLogined();
   const { data } = useQuery<{ post: PostRecord | null }>(PostQuery, { variables: { postId } });
@@ -33,7 +33,7 @@ export function PostScreen({ navigation, route }: StackScreenProps<RootStackPara
       item={item}
       post={data?.post ?? notLoaded}
       isLogined={isLogined}
-      navigation={navigation as unknown as Navigator}
+      navigation={navigation}
       comments={comments}
       likePost={likePost}
       addComment={submit}

@@ -1,31 +1,23 @@
-// Route names and their parameters, shared by the navigator and every screen.
-// Records are the server's, typed loosely here; each screen reads only the fields it needs.
-export type ServerRecord = { _id: string; [field: string]: unknown };
-
+// What a screen needs of its navigator. The route table itself lives with the navigator
+// (app/navigation/routeParams.ts), which registers it as React Navigation's global RootParamList.
+// Mapped into a plain type so it satisfies React Navigation's ParamListBase.
 export type RootStackParamList = {
-  Home: undefined;
-  Me: undefined;
-  Post: { item: ServerRecord };
-  Login: undefined;
-  Canvas: { activityId?: string } | undefined;
-  Profile: { userInfo: ServerRecord };
-  MyPosts: undefined;
-  ActivityDetail: { item: ServerRecord };
-  Player: { item: ServerRecord };
-  ContactUs: undefined;
-  Setting: undefined;
-  EditProfile: { handleSave?: () => void } | undefined;
+  [R in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[R];
 };
 
 export type RouteName = keyof RootStackParamList;
 
-/** What a screen needs of its navigator. */
+/** Arguments of `navigate` for route R: the parameters may be left out only where they are optional. */
+export type NavigateArgs<R extends RouteName> = undefined extends RootStackParamList[R]
+  ? [R] | [R, RootStackParamList[R]]
+  : [R, RootStackParamList[R]];
+
 export interface Navigator {
-  navigate<R extends RouteName>(
-    ...args: undefined extends RootStackParamList[R]
-      ? [R] | [R, RootStackParamList[R]]
-      : [R, RootStackParamList[R]]
-  ): void;
+  navigate<R extends RouteName>(...args: NavigateArgs<R>): void;
   goBack(): void;
-  setParams(params: Record<string, unknown>): void;
+}
+
+/** The navigator of the screen on route R, which may also change its own parameters. */
+export interface RouteNavigator<R extends RouteName> extends Navigator {
+  setParams(params: Partial<NonNullable<RootStackParamList[R]>>): void;
 }
