@@ -111,6 +111,26 @@ describe('submitting the drawing', () => {
     expect(screen.getByTestId('upload-progress').props.value).toBe('已上传37%');
   });
 
+  it('each open publish screen handles its own board, whichever was built last', () => {
+    controlledUploads();
+    const navigation = { goBack: jest.fn() };
+    const createPost = jest.fn(() => Promise.resolve({ data: { addPost: 'p1' } }));
+    const lower = React.createRef<Canvas>();
+    const upper = React.createRef<Canvas>();
+    render(
+      <>
+        <Canvas ref={lower} navigation={navigation} activityId="" createPost={createPost} />
+        <Canvas ref={upper} navigation={navigation} activityId="" createPost={createPost} />
+      </>,
+    );
+    const [board] = screen.UNSAFE_getAllByType(DrawingBoard).map((b) => b.instance as DrawingBoard);
+    board.gData.push(...stroke);
+    act(() => fireEvent.press(screen.getAllByText('提交')[0]));
+    act(() => board._onMessage(PICTURE));
+    expect([lower.current!.state.fileName, upper.current!.state.fileName]).toEqual([NAME, '']);
+    expect([lower.current!.state.showForm, upper.current!.state.showForm]).toEqual([true, false]);
+  });
+
   it('a second picture from a repeated "提交" uploads nothing more', () => {
     const { uploads, canvas } = toForm();
     act(() => canvas._showPicture(PICTURE));

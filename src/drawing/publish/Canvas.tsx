@@ -43,38 +43,37 @@ export interface CanvasState {
   fileName: string;
 }
 
-/** The current publish screen; the board's handlers reach it through here. */
-let publishScreen: Canvas | null = null;
-const becomePublishScreen = (screen: Canvas) => {
-  publishScreen = screen;
-};
-
 const ignoreProgress = () => {};
 
-/** "提交" on the board, run with the board as context. */
-function _postCanvas(this: DrawingBoard) {
-  const screen = publishScreen;
-  if (!screen) return;
-  if (this.gData.length === 0) {
-    toast.show('不能提交空白作品!');
-    return;
-  }
-  const fileName = drawingName(now(), random());
-  screen.setFileName(fileName);
-  this._postData();
-  screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
+/** "提交" on the board, run with the board as context, for the publish screen that hosts it. */
+function postCanvasFor(screen: Canvas) {
+  return function _postCanvas(this: DrawingBoard) {
+    if (this.gData.length === 0) {
+      toast.show('不能提交空白作品!');
+      return;
+    }
+    const fileName = drawingName(now(), random());
+    screen.setFileName(fileName);
+    this._postData();
+    screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
+  };
 }
 
 /**
  * The engine's messages, run with the board as context. The board answers "undo", "redo", "undoLimit"
  * and "redoLimit" itself before it asks its host, so what arrives here is the picture.
  */
-function _onMessage(this: DrawingBoard, data: string) {
-  publishScreen?._showPicture(data);
+function onMessageFor(screen: Canvas) {
+  return function _onMessage(this: DrawingBoard, data: string) {
+    screen._showPicture(data);
+  };
 }
 
 export class Canvas extends React.Component<CanvasProps, CanvasState> {
   readonly uploads = new DrawingUploads(uploadFile);
+  // Per screen: two publish screens in the stack each answer their own board.
+  readonly _postCanvas = postCanvasFor(this);
+  readonly _onMessage = onMessageFor(this);
   private progressLine = React.createRef<ProgressLine>();
   private publishing = false;
   /** the post exists: the screen is leaving and publishes nothing more */
@@ -97,17 +96,14 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       canvasHeight: canvasHeightText(W),
       fileName: '',
     };
-    becomePublishScreen(this);
   }
 
   componentDidMount() {
     this.mounted = true;
-    becomePublishScreen(this);
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    if (publishScreen === this) publishScreen = null;
   }
 
   setFileName(fileName: string) {
@@ -162,7 +158,11 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   render() {
     if (!this.state.showForm)
       return (
-        <DrawingBoard navigation={this.props.navigation} onMessage={_onMessage} onSubmit={_postCanvas} />
+        <DrawingBoard
+          navigation={this.props.navigation}
+          onMessage={this._onMessage}
+          onSubmit={this._postCanvas}
+        />
       );
     const { pictureBase64, canvasHeight, audioURL, audioTitle, audioModal } = this.state;
     return (
