@@ -41,5 +41,11 @@ export default tseslint.config(
       },
     },
   },
+  {
+    // Diagnostics go through platform/log, the one way to the console.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/log/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': 'error' },
+  },
   ...layerRules(),
 );

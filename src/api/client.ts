@@ -4,6 +4,7 @@ import { createCache, type ObservedCache } from './cache';
 import { errorTextLink, tokenLink } from './links';
 import { createStorageTokenStore } from './secureTokenStore';
 import { onTokenChange, setTokenStore } from './tokenStore';
+import { log } from '@/platform/log';
 
 /** Builds a client on `uri` with the token middleware, the error texts and the identity rule. */
 export function createApiClient(
@@ -27,5 +28,5 @@ export const apiClient = createApiClient(settings.graphqlEndpoint, { cache: apiC
 
 onTokenChange(() => {
   // Shown queries load again with the new token; their own failures are reported by them.
-  apiClient.resetStore().catch((error: unknown) => console.warn('cache reset:', String(error)));
+  apiClient.resetStore().catch((error: unknown) => log.warn('cache reset:', String(error)));
 });

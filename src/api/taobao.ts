@@ -1,6 +1,7 @@
 import { settings } from '@/config/settings';
 import type { TaobaoCallback, TaobaoLoginResult, TaobaoSdk } from '@/platform/taobaoSdk';
 import { taobaoSdk } from './socialSdks';
+import { log } from '@/platform/log';
 
 let instance: AlibcSdk | undefined;
 
@@ -16,8 +17,8 @@ export class AlibcSdk {
     this.sdk = sdk;
     this.pid = pid;
     this.sdk.init(this.pid, this.forceH5, (error) => {
-      if (error) console.log(error);
-      else console.log('init success');
+      if (error) log.info(error);
+      else log.info('init success');
     });
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- kept so later constructions return it
     instance = this;
@@ -41,7 +42,7 @@ export class AlibcSdk {
 }
 
 function logOutcome(error: unknown, result?: unknown): void {
-  console.log(error ?? result);
+  log.info(error ?? result);
 }
 
 export const AlibcSdkInstance = new AlibcSdk();

@@ -23,6 +23,7 @@ import {
 } from './pagingRules';
 import { attachPullToRefresh, type PullSubscription } from '@/platform/pullToRefresh';
 import { FullScreenSpinner, Spinner } from './Spinner';
+import { log } from '@/platform/log';
 
 /** The client's fetch-more, as the query hands it over. */
 export type FetchMore = (options: {
@@ -71,7 +72,7 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
     }).then(
       () => undefined,
       // a failed page leaves the list as it was; the next end-reached may ask again
-      (error: unknown) => console.log(error),
+      (error: unknown) => log.info(error),
     );
   };
 
@@ -95,7 +96,7 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
   }
 
   _onRefresh = () => {
-    this.props.refetch().catch((error: unknown) => console.log(error));
+    this.props.refetch().catch((error: unknown) => log.info(error));
   };
 
   _renderItem = ({ item, index }: ListRenderItemInfo<T>) => this.props.renderItem({ item, index });

@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { qqSdk } from '@/api/socialSdks';
 import type { TaobaoLoginResult } from '@/platform/taobaoSdk';
 import { QQLogo, TaobaoLogo } from './logos';
+import { log } from '@/platform/log';
 
 export interface QQCredentials {
   openid: string;
@@ -58,7 +59,7 @@ export class Login extends React.Component<LoginProps, State> {
     try {
       result = await qqSdk.login('get_simple_userInfo');
     } catch (error) {
-      console.log(error);
+      log.info(error);
       return;
     }
     // A cancelled or failed QQ sign-in stays silent.
@@ -92,7 +93,7 @@ export class Login extends React.Component<LoginProps, State> {
 
   // Social sign-ins store the token without the token listener, so the cache is reset here.
   _signedInSocially() {
-    this.props.signIn.resetStore().catch((error) => console.log(error));
+    this.props.signIn.resetStore().catch((error) => log.info(error));
     this.props.logined();
     this.props.goBack();
   }

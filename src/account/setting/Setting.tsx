@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { Icon } from '@/platform/icons';
 import type { Navigator } from '@/platform/navigation/types';
+import { log } from '@/platform/log';
 
 export interface SettingProps {
   navigation: Navigator;
@@ -17,7 +18,7 @@ export interface SettingProps {
 export class Setting extends React.Component<SettingProps> {
   _logout = () => {
     // the device is signed out whatever the network does
-    this.props.logout().catch((error: unknown) => console.log(error));
+    this.props.logout().catch((error: unknown) => log.info(error));
     this.props.taobaoLogout(() => {});
     this.props.navigation.goBack();
     this.props.logouted();

@@ -2,6 +2,7 @@ import type { Files } from '@/platform/files';
 import type { OssClient } from '@/platform/objectStorage';
 import { createFileQueue } from './fileQueue';
 import { contentTypeFor, isBase64, localFileFor } from './localFile';
+import { log as defaultLog } from '@/platform/log';
 
 export interface UploadProgress {
   currentSize: number;
@@ -28,7 +29,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * Writes the content to its local file, reads it back and uploads it as `objectName`. The promise
  * tells the caller the outcome; failures are also written to the console.
  */
-export function createUploader({ files, client, bucket, log = console.log }: UploaderDeps): UploadFile {
+export function createUploader({ files, client, bucket, log = defaultLog.info }: UploaderDeps): UploadFile {
   const queue = createFileQueue();
   let lastId = 0;
 

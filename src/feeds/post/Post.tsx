@@ -19,6 +19,7 @@ import { CommentModal } from './CommentModal';
 import { CommentRow } from './CommentRow';
 import { pictureRatio } from './pictureRatio';
 import { shareLink } from './shareLink';
+import { log } from '@/platform/log';
 
 const commentsList = pagedLists.postComments;
 
@@ -85,7 +86,7 @@ export class Post extends React.Component<PostProps, State> {
   };
 
   _share = (post: Partial<PostRecord>) => {
-    shareUrl(shareLink(post, settings.ossSeverName)).catch((error) => console.warn('share failed', error));
+    shareUrl(shareLink(post, settings.ossSeverName)).catch((error) => log.warn('share failed', error));
   };
 
   _goToPlayer = (post: Partial<PostRecord>) => {

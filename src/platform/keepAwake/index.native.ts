@@ -1,5 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import type { SetKeepScreenOn } from './types';
+import { log } from '@/platform/log';
 
 export type { SetKeepScreenOn } from './types';
 
@@ -7,5 +8,5 @@ const TAG = 'quillmere-keep-screen-on';
 
 export const setKeepScreenOn: SetKeepScreenOn = (on) => {
   const request = on ? activateKeepAwakeAsync(TAG) : deactivateKeepAwake(TAG);
-  request.catch((error: unknown) => console.error(error));
+  request.catch((error: unknown) => log.error(error));
 };

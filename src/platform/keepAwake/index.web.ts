@@ -1,4 +1,5 @@
 import type { SetKeepScreenOn } from './types';
+import { log } from '@/platform/log';
 
 export type { SetKeepScreenOn } from './types';
 
@@ -17,7 +18,7 @@ export const setKeepScreenOn: SetKeepScreenOn = (on) => {
   if (on) {
     if (!wakeLock || sentinel) return;
     sentinel = wakeLock.request('screen').catch((error: unknown) => {
-      console.error(error);
+      log.error(error);
       return null;
     });
     // Turned off while the request was under way.

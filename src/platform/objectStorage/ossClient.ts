@@ -2,6 +2,7 @@
 // React Native and in the browser alike.
 import { contentMd5Of, signPutObject } from './signature';
 import type { OssClient, PutObjectRequest, Subscription, UploadProgressEvent } from './types';
+import { log as defaultLog } from '@/platform/log';
 
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -27,7 +28,7 @@ const errorCode = (body: string) => /<Code>([^<]*)<\/Code>/.exec(body)?.[1] ?? '
 export function createOssClient(deps: OssClientDeps = {}): OssClient {
   const createRequest = deps.createRequest ?? (() => new XMLHttpRequest());
   const now = deps.now ?? (() => new Date());
-  const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
+  const log = deps.log ?? defaultLog.info;
   const listeners = new Set<(event: UploadProgressEvent) => void>();
   let credentials: Credentials | null = null;
   let logging = false;

@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioStatus } from 'expo-audio';
 import { SOUND_LOAD_TIMEOUT_MS, type LoadSound, type Sound } from './types';
+import { log } from '@/platform/log';
 
 export type { LoadSound, Sound } from './types';
 
@@ -14,7 +15,7 @@ export const loadSound: LoadSound = (url) =>
       play: () => player.play(),
       stop: () => {
         player.pause();
-        player.seekTo(0).catch((error: unknown) => console.error(error));
+        player.seekTo(0).catch((error: unknown) => log.error(error));
       },
       release: () => player.remove(),
     };

@@ -1,4 +1,5 @@
 import { SOUND_LOAD_TIMEOUT_MS, type LoadSound, type Sound } from './types';
+import { log } from '@/platform/log';
 
 export type { LoadSound, Sound } from './types';
 
@@ -12,7 +13,7 @@ export const loadSound: LoadSound = (url) =>
         return Number.isFinite(audio.duration) ? audio.duration : 0;
       },
       // Browsers may refuse to play before a gesture; the drawing still replays.
-      play: () => void audio.play().catch((error: unknown) => console.error(error)),
+      play: () => void audio.play().catch((error: unknown) => log.error(error)),
       stop: () => {
         audio.pause();
         audio.currentTime = 0;

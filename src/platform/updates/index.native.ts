@@ -1,6 +1,7 @@
 import * as Updates from 'expo-updates';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { CheckForUpdate } from './types';
+import { log } from '@/platform/log';
 
 export type { UpdateCheckOptions } from './types';
 
@@ -14,7 +15,7 @@ AppState.addEventListener('change', (state) => {
   lastState = state;
   if (resumed && pending) {
     pending = false;
-    Updates.reloadAsync().catch((e: unknown) => console.warn('update reload failed', e));
+    Updates.reloadAsync().catch((e: unknown) => log.warn('update reload failed', e));
   }
 });
 
@@ -30,7 +31,7 @@ export const checkForUpdate: CheckForUpdate = (opts) => {
   if (opts.installMode !== 'ON_NEXT_RESUME' || !Updates.isEnabled || __DEV__ || checking) return;
   checking = true;
   checkAndFetch()
-    .catch((e: unknown) => console.warn('update check failed', e))
+    .catch((e: unknown) => log.warn('update check failed', e))
     .finally(() => {
       checking = false;
     });

@@ -2,6 +2,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react
 import { View } from 'react-native';
 import { withBridge } from './bridge';
 import type { WebViewHandle, WebViewHostProps } from './types';
+import { log } from '@/platform/log';
 
 export type { WebViewHandle, WebViewHostProps } from './types';
 
@@ -22,7 +23,7 @@ export const WebViewHost = forwardRef<WebViewHandle, WebViewHostProps>(function 
     try {
       win?.eval(code);
     } catch (error) {
-      console.error(error);
+      log.error(error);
     }
   };
 

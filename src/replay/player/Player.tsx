@@ -10,6 +10,7 @@ import { loadSound, type Sound } from '@/platform/sound';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { H, W } from '@/platform/window';
 import { screenRatio } from './screenRatio';
+import { log } from '@/platform/log';
 
 /** The post as post detail loaded it; only these fields are read. */
 export interface PlayerItem {
@@ -81,7 +82,7 @@ export class Player extends React.Component<PlayerProps, State> {
         },
         (error: unknown) => {
           // Without its sound the drawing still replays, at the pace of a post that has none.
-          console.error(error);
+          log.error(error);
           if (this.closed) return;
           this.audioLoaded = true;
           this.audioDuration = 0;
@@ -107,7 +108,7 @@ export class Player extends React.Component<PlayerProps, State> {
       this.pictureJson = body;
       this._play();
     } catch (error) {
-      console.error(error);
+      log.error(error);
     }
   };
 
