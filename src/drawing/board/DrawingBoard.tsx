@@ -228,10 +228,6 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this.sliders.current?.setWidthLabel(this.lineWidth);
   };
 
-  _colorRgb(colour: string, opacity: StrokeOpacity) {
-    return colorRgb(colour, opacity);
-  }
-
   _colorPicker = () => {
     this.palette.current?.show(this.color);
   };

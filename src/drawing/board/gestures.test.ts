@@ -151,7 +151,6 @@ describe('two fingers', () => {
     g.fingerDown(sample(2, { touches: pair(100) }), 10_000, style);
     expect(g.fingerMove(sample(2, { touches: pair(150) }))).toEqual([]);
     expect(g.zoomLastDistance).toBeNull();
-    expect(g.zoomCurrentDistance).toBe(150);
   });
 
   it('carries the pan over when a finger lifts, counting from the gesture’s start', () => {

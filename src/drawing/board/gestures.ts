@@ -58,7 +58,6 @@ export class DrawingGestures {
   centerX = 0;
   centerY = 0;
   zoomLastDistance: number | null = null;
-  zoomCurrentDistance = 0;
   isDrawing = false;
   prevTouchTimeStamp = 0;
 
@@ -106,7 +105,6 @@ export class DrawingGestures {
       const [a, b] = sample.touches;
       if (!a || !b) return [];
       const d = distance(a, b);
-      this.zoomCurrentDistance = d;
       let next = this.scale;
       if (this.zoomLastDistance !== null) {
         // The relative change is added, not multiplied, then kept to two decimals.

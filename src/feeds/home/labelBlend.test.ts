@@ -1,17 +1,13 @@
-import { blendLabel } from './labelBlend';
+import { labelBorders, labelColours, OTHER_COLOUR, SELECTED_COLOUR } from './labelBlend';
 
-// #f44336 = rgb(244, 67, 54); #4e4e4e = rgb(78, 78, 78); halfway = rgb(161, 73, 66)
-describe('tab label blend along the position', () => {
+// The output ranges the animated labels interpolate over the tab points 0, 1, 2.
+describe('tab label ranges', () => {
+  const [red, grey] = [SELECTED_COLOUR, OTHER_COLOUR];
   it.each([
-    [0, 0, 'rgb(244, 67, 54)', 1],
-    [0, 1, 'rgb(78, 78, 78)', 0],
-    [0.5, 0, 'rgb(161, 73, 66)', 0.5],
-    [0.5, 1, 'rgb(161, 73, 66)', 0.5],
-    [0.5, 2, 'rgb(78, 78, 78)', 0],
-    [1, 0, 'rgb(78, 78, 78)', 0],
-    [1, 1, 'rgb(244, 67, 54)', 1],
-    [1, 2, 'rgb(78, 78, 78)', 0],
-  ])('p = %s, label %s', (p, i, color, borderBottomWidth) => {
-    expect(blendLabel(p, i)).toEqual({ color, borderBottomWidth });
+    [0, [red, grey, grey], [1, 0, 0]],
+    [1, [grey, red, grey], [0, 1, 0]],
+    [2, [grey, grey, red], [0, 0, 1]],
+  ])('label %s is red and underlined only at its own point', (i, colours, borders) => {
+    expect([labelColours(i), labelBorders(i)]).toEqual([colours, borders]);
   });
 });
