@@ -81,9 +81,10 @@ describe('EditProfile saving', () => {
     await save(handleSave);
     expect(props.showToast).toHaveBeenCalledWith(' 昵称太长');
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(
-      screen.getByLabelText('昵称').props.value ?? screen.getByLabelText('昵称').props.defaultValue,
-    ).toBe('小明');
+    // The typed nickname is still in the field, and the next "保存" sends it again.
+    expect(screen.getByLabelText('昵称').props.value).toBe('新名字');
+    await save(handleSave);
+    expect(props.updateProfile).toHaveBeenLastCalledWith({ nickname: '新名字' });
   });
 
   it('a second "保存" while the first is under way sends again but leaves the screen once', async () => {

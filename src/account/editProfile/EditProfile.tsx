@@ -98,7 +98,8 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
           <Text style={styles.label}>昵称：</Text>
           <TextInput
             style={styles.input}
-            defaultValue={profile.nickname ?? ''}
+            // Held by the screen, so a failed save keeps what was typed.
+            value={this.state.nickname ?? profile.nickname ?? ''}
             onChangeText={(nickname) => this.setState({ nickname })}
             accessibilityLabel="昵称"
           />

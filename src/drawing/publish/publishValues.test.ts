@@ -44,17 +44,18 @@ describe('createPost variables', () => {
     canvasHeight: '640.0',
   };
 
-  it('names both files after the drawing and sends unset values as empty texts', () => {
-    expect(createPostVariables({ ...unset, fileName: '17-5' }, base)).toEqual({
-      content: '',
-      picture: `${base}17-5.png`,
-      pictureJson: `${base}17-5.json`,
-      canvasWidth: 360,
-      canvasHeight: '640.0',
-      audioURL: '',
-      audioTitle: '',
-      activityId: '',
-    });
+  // As entries, so the order the variables go out in is checked too.
+  it('names both files after the drawing and sends unset values as empty texts, in order', () => {
+    expect(Object.entries(createPostVariables({ ...unset, fileName: '17-5' }, base))).toEqual([
+      ['content', ''],
+      ['picture', `${base}17-5.png`],
+      ['pictureJson', `${base}17-5.json`],
+      ['canvasWidth', 360],
+      ['canvasHeight', '640.0'],
+      ['audioURL', ''],
+      ['audioTitle', ''],
+      ['activityId', ''],
+    ]);
   });
 
   it('carries caption, sound and activity as chosen', () => {
