@@ -83,6 +83,37 @@ describe('the storage client', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain(SECRET);
   });
 
+  // Worked out apart from our signing code, from the store's published V1 rule: Base64 of
+  // HMAC-SHA1(secret, VERB \n Content-MD5 \n Content-Type \n Date \n x-oss-* headers resource), where
+  // x-oss-date stands in for the Date a browser may not send. Computed with openssl:
+  //   printf 'PUT\n<md5>\napplication/json\n<date>\nx-oss-date:<date>\n/quillmere/17-5.json' |
+  //     openssl dgst -sha1 -hmac <secret> -binary | base64
+  it.each([
+    ['without a security token', '', 'RdrBX6/RQS3/WGbto4v1HUL1cPY='],
+    ['with a security token', 'CAIS-token', 'Hw0Jop3Dd/eU9JUxGq295yVqhcA='],
+  ])('signs as the store computes it, %s', (_case, token, signature) => {
+    const requests: FakeRequest[] = [];
+    const client = createOssClient({
+      createRequest: () => {
+        const r = new FakeRequest();
+        requests.push(r);
+        return r as unknown as XMLHttpRequest;
+      },
+      now: () => new Date(Date.UTC(2026, 11, 24, 5, 0, 0)),
+      log: jest.fn(),
+    });
+    client.initWithPlainTextAccessKey(KEY_ID, SECRET, 'http://store.test/oss/', token);
+    void client.asyncUpload(request());
+    const expected: Record<string, string> = {
+      'content-type': 'application/json',
+      'content-md5': 'aKyATonfAhOVa/5tMOt6Vw==',
+      'x-oss-date': 'Thu, 24 Dec 2026 05:00:00 GMT',
+      authorization: `OSS ${KEY_ID}:${signature}`,
+    };
+    if (token) expected['x-oss-security-token'] = token;
+    expect(requests[0].headers).toEqual(expected);
+  });
+
   it('reports progress on its one event, tagged with the upload', () => {
     const { client, requests } = setup();
     const heard: unknown[] = [];
