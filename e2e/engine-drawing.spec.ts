@@ -135,64 +135,82 @@ test.describe('drawing', () => {
     expect(await pixel(page, 200, 250)).toEqual(single);
   });
 
-  test('the picture equals stroking the whole path afresh over the committed picture', async ({ page }) => {
-    await ready(page);
-    const points: [number, number][] = Array.from({ length: 120 }, (_, i) => [
-      196 + 150 * Math.cos(i / 9) * Math.sin(i / 37),
-      350 + 150 * Math.sin(i / 7),
-    ]);
-    await inject(page, 'changeLineWidth(14);', 'changeColor("rgba(200,30,60,0.4)");', ...stroke(points));
-    await inject(
-      page,
-      'changeColor("rgba(20,160,60,0.6)");',
-      ...stroke(
-        points.map(([x, y]) => [x + 30, y + 60]),
-        2,
-      ),
-    );
-    // Antialiased seams between segments may differ a little; the rest must match.
-    const diffAtOnePerMille = await page.evaluate(
-      ({ pen, fill }) => {
-        const draft = document.getElementById('draft') as HTMLCanvasElement;
-        const ratio = draft.width / parseFloat(draft.style.width);
-        const reference = document.createElement('canvas');
-        reference.width = draft.width;
-        reference.height = draft.height;
-        const c = reference.getContext('2d')!;
-        c.fillStyle = '#fff';
-        c.fillRect(0, 0, reference.width, reference.height);
-        c.setTransform(ratio, 0, 0, ratio, 0, 0);
-        c.lineJoin = 'round';
-        c.lineCap = 'round';
-        const outline = (pts: number[][]) => {
-          c.beginPath();
-          c.moveTo(pts[0][0], pts[0][1]);
-          for (let i = 1; i < pts.length; i++) {
-            const [x1, y1] = pts[i - 1];
-            const [x2, y2] = pts[i];
-            c.quadraticCurveTo(x1, y1, (x1 + x2) / 2, (y1 + y2) / 2);
+  // Every channel of every pixel against the whole path drawn afresh, as the replay draws it: a seam
+  // where two pieces' edges meet inside a stroke shows tens of levels off. A fill is drawn under a
+  // clip, which smooths its edges a little otherwise, so it is held to the rarer differences.
+  for (const [name, mode, colour, largest, overFour] of [
+    ['a translucent self-crossing pen stroke', 1, 'rgba(0,0,0,0.5)', 10, 5e-5],
+    [
+      'a translucent pen stroke of another colour, over a committed stroke',
+      1,
+      'rgba(200,30,60,0.4)',
+      10,
+      5e-5,
+    ],
+    ['a translucent fill stroke', 2, 'rgba(20,160,60,0.6)', 255, 0.001],
+  ] as const) {
+    test(`${name} equals its whole path drawn afresh over the committed picture`, async ({ page }) => {
+      await ready(page);
+      // Points as the engine receives them, in three decimals.
+      const points: [number, number][] = Array.from({ length: 120 }, (_, i) => [
+        Number(f(196 + 150 * Math.cos(i / 9) * Math.sin(i / 37))),
+        Number(f(350 + 150 * Math.sin(i / 7))),
+      ]);
+      const under = points.map(([x, y]) => [x + 30, y + 60] as [number, number]);
+      const below = name.includes('over a committed stroke');
+      if (below)
+        await inject(page, 'changeLineWidth(20);', 'changeColor("rgba(20,160,60,1)");', ...stroke(under));
+      await inject(page, 'changeLineWidth(14);', `changeColor("${colour}");`, ...stroke(points, mode));
+      const diff = await page.evaluate(
+        ({ pts, under, below, mode, colour }) => {
+          const draft = document.getElementById('draft') as HTMLCanvasElement;
+          const ratio = draft.width / parseFloat(draft.style.width);
+          const reference = document.createElement('canvas');
+          reference.width = draft.width;
+          reference.height = draft.height;
+          const c = reference.getContext('2d')!;
+          c.fillStyle = '#fff';
+          c.fillRect(0, 0, reference.width, reference.height);
+          c.setTransform(ratio, 0, 0, ratio, 0, 0);
+          c.lineJoin = 'round';
+          c.lineCap = 'round';
+          const outline = (p: number[][]) => {
+            c.beginPath();
+            c.moveTo(p[0][0], p[0][1]);
+            for (let i = 1; i < p.length; i++) {
+              const [x1, y1] = p[i - 1];
+              const [x2, y2] = p[i];
+              c.quadraticCurveTo(x1, y1, (x1 + x2) / 2, (y1 + y2) / 2);
+            }
+          };
+          const draw = (p: number[][], m: number, style: string, width: number) => {
+            outline(p);
+            c.fillStyle = c.strokeStyle = style;
+            if (m === 2) {
+              c.lineWidth = 0.01;
+              c.fill();
+            } else c.lineWidth = width;
+            c.stroke();
+          };
+          if (below) draw(under, 1, 'rgba(20,160,60,1)', 20);
+          draw(pts, mode, colour, 14);
+          const a = draft.getContext('2d')!.getImageData(0, 0, draft.width, draft.height).data;
+          const b = c.getImageData(0, 0, draft.width, draft.height).data;
+          let largest = 0;
+          let overFour = 0;
+          for (let i = 0; i < a.length; i++) {
+            const d = Math.abs(a[i] - b[i]);
+            largest = Math.max(largest, d);
+            if (d > 4) overFour++;
           }
-        };
-        outline(pen);
-        c.strokeStyle = 'rgba(200,30,60,0.4)';
-        c.lineWidth = 14;
-        c.stroke();
-        outline(fill);
-        c.fillStyle = c.strokeStyle = 'rgba(20,160,60,0.6)';
-        c.lineWidth = 0.01;
-        c.fill();
-        c.stroke();
-        const a = draft.getContext('2d')!.getImageData(0, 0, draft.width, draft.height).data;
-        const b = c.getImageData(0, 0, draft.width, draft.height).data;
-        const diffs: number[] = [];
-        for (let i = 0; i < a.length; i++) diffs.push(Math.abs(a[i] - b[i]));
-        diffs.sort((x, y) => y - x);
-        return diffs[Math.floor(a.length / 1000)];
-      },
-      { pen: points, fill: points.map(([x, y]) => [x + 30, y + 60]) },
-    );
-    expect(diffAtOnePerMille).toBeLessThanOrEqual(2);
-  });
+          return { largest, overFour: overFour / a.length };
+        },
+        { pts: points, under, below, mode, colour },
+      );
+      expect(diff.largest).toBeLessThanOrEqual(largest);
+      expect(diff.overFour).toBeLessThanOrEqual(overFour);
+    });
+  }
 
   for (const [kind, mode, probe] of [
     ['pen', 1, [100, 200]],

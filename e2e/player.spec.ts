@@ -161,14 +161,16 @@ test.describe('player', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });
 
-  test('a missing stroke log starts nothing: the spinner stays, the canvas stays white', async ({
+  test('a missing stroke log says "作品加载失败。"; "重试" replays it once it is back; close works', async ({
     page,
     server,
   }) => {
     const { ossSeverName, bucketName } = server.settings;
     const missing = (await seededPosts(server)).filter((p) => !p.audioURL)[1];
     const key = `${nameOf(missing.pictureJson, ossSeverName, '.json')}.json`;
-    fs.rmSync(path.join(server.dataDir, 'objects', bucketName, key));
+    const file = path.join(server.dataDir, 'objects', bucketName, key);
+    const kept = fs.readFileSync(file);
+    fs.rmSync(file);
     await watchPlayer(page);
     const answered = page.waitForResponse((r) => r.url() === missing.pictureJson);
     // the player logs the failed fetch once its completion has run
@@ -177,10 +179,17 @@ test.describe('player', () => {
     expect((await answered).status()).toBe(404);
     await logged;
     const frame = await playerFrame(page);
-    await expect(page.getByTestId('player-spinner')).toBeVisible();
+    await expect(page.getByText('作品加载失败。')).toBeVisible();
+    await expect(page.getByTestId('player-spinner')).toHaveCount(0);
     await expect(page.getByRole('button', { name: '重播' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('player-failed.png') });
     expect(await posted(page)).toEqual([]);
     expect((await canvasState(frame)).inked).toBe(0);
+    fs.writeFileSync(file, kept);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByText('作品加载失败。')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await canvasState(frame)).inked).toBeGreaterThan(0);
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });

@@ -29,6 +29,20 @@ function splitColour(probe: CanvasRenderingContext2D, colour: string): { opaque:
   return { opaque: `rgb(${rgba[1]},${rgba[2]},${rgba[3]})`, alpha: Number.isFinite(alpha) ? alpha : 1 };
 }
 
+/** One quadratic piece of a pen stroke, with the box (logical units) of its three points. */
+interface Piece {
+  from: Point;
+  control: Point;
+  to: Point;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Logical pixels per side of a cell of the pieces' grid. */
+const CELL = 24;
+
 /**
  * The stroke in progress, drawn opaque on a layer of its own and laid over the committed picture at
  * the stroke's opacity, only where something changed. The picture is the same as stroking the whole
@@ -39,6 +53,9 @@ function splitColour(probe: CanvasRenderingContext2D, colour: string): { opaque:
 export class LiveStroke {
   private readonly layer: HTMLCanvasElement;
   private readonly layerContext: CanvasRenderingContext2D;
+  /** Where a changed area is drawn before it goes to the layer (see paintBox). */
+  private readonly scratch: HTMLCanvasElement;
+  private readonly scratchContext: CanvasRenderingContext2D;
   private readonly draftContext: CanvasRenderingContext2D;
   private readonly probe: CanvasRenderingContext2D;
   private path: Path2D | null = null;
@@ -56,6 +73,9 @@ export class LiveStroke {
   private dirty: Box | null = null;
   /** Area this stroke changed on the visible canvas, copied to the committed picture at the end. */
   private touched: Box | null = null;
+  /** The pen stroke's pieces, and by grid cell the indices of those whose box meets the cell. */
+  private pieces: Piece[] = [];
+  private grid = new Map<number, number[]>();
 
   constructor(
     private readonly draft: HTMLCanvasElement,
@@ -70,6 +90,12 @@ export class LiveStroke {
     this.layerContext.setTransform(ratio, 0, 0, ratio, 0, 0);
     this.layerContext.lineJoin = 'round';
     this.layerContext.lineCap = 'round';
+    this.scratch = document.createElement('canvas');
+    this.scratch.width = draft.width;
+    this.scratch.height = draft.height;
+    this.scratchContext = context2d(this.scratch);
+    this.scratchContext.lineJoin = 'round';
+    this.scratchContext.lineCap = 'round';
     this.probe = context2d(document.createElement('canvas'));
     this.probe.fillStyle = '#000';
   }
@@ -87,6 +113,8 @@ export class LiveStroke {
     this.start = point;
     this.end = point;
     this.segments = 0;
+    this.pieces = [];
+    this.grid.clear();
     this.bounds = { x0: point.x, y0: point.y, x1: point.x, y1: point.y };
     this.restyle(colour, width);
     this.widest = this.width;
@@ -98,6 +126,7 @@ export class LiveStroke {
     const path = this.path as Path2D;
     const from = this.end;
     path.quadraticCurveTo(control.x, control.y, to.x, to.y);
+    if (!this.fill) this.addPiece(from, control, to);
     this.grow(control);
     this.grow(to);
     const restyled = this.restyle(colour, width);
@@ -116,14 +145,7 @@ export class LiveStroke {
       // Only the region between the start, the old end and the new curve changes its winding.
       this.redraw(this.deviceBox([this.start, from, control, to], 1));
     } else {
-      const c = this.layerContext;
-      c.strokeStyle = this.opaque;
-      c.lineWidth = this.width;
-      c.beginPath();
-      c.moveTo(from.x, from.y);
-      c.quadraticCurveTo(control.x, control.y, to.x, to.y);
-      c.stroke();
-      this.mark(this.deviceBox([from, control, to], this.width / 2));
+      this.redrawPieces(this.deviceBox([from, control, to], this.width / 2));
     }
     this.end = to;
     this.segments += 1;
@@ -190,26 +212,126 @@ export class LiveStroke {
   }
 
   private redraw(box: Box | null): void {
-    if (!box || !this.path) return;
+    const path = this.path;
+    if (!box || !path) return;
+    if (this.fill) {
+      // A fill must be rasterised whole for its winding; the clip keeps that to the changed box.
+      const c = this.layerContext;
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+      c.beginPath();
+      c.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+      c.clip();
+      c.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      c.fillStyle = this.opaque;
+      c.strokeStyle = this.opaque;
+      c.fill(path, 'nonzero');
+      c.lineWidth = 0.01;
+      c.stroke(path);
+      c.restore();
+      this.mark(box);
+      return;
+    }
+    this.paintBox(box, (c) => {
+      c.strokeStyle = this.opaque;
+      c.lineWidth = this.width;
+      c.stroke(path);
+    });
+  }
+
+  /**
+   * Replaces a box of the layer by a drawing made without a clip: under a clip the canvas smooths
+   * edges another way, and the stroke would differ from the same path drawn whole.
+   */
+  private paintBox(box: Box, draw: (c: CanvasRenderingContext2D) => void): void {
+    const w = box.x1 - box.x0;
+    const h = box.y1 - box.y0;
+    const s = this.scratchContext;
+    s.setTransform(1, 0, 0, 1, 0, 0);
+    s.clearRect(box.x0, box.y0, w, h);
+    s.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    s.beginPath();
+    draw(s);
     const c = this.layerContext;
     c.save();
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-    c.beginPath();
-    c.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-    c.clip();
-    c.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    c.fillStyle = this.opaque;
-    c.strokeStyle = this.opaque;
-    if (this.fill) {
-      c.fill(this.path, 'nonzero');
-      c.lineWidth = 0.01;
-    } else {
-      c.lineWidth = this.width;
-    }
-    c.stroke(this.path);
+    c.clearRect(box.x0, box.y0, w, h);
+    c.drawImage(this.scratch, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
     c.restore();
     this.mark(box);
+  }
+
+  private addPiece(from: Point, control: Point, to: Point): void {
+    const piece = {
+      from,
+      control,
+      to,
+      x0: Math.min(from.x, control.x, to.x),
+      y0: Math.min(from.y, control.y, to.y),
+      x1: Math.max(from.x, control.x, to.x),
+      y1: Math.max(from.y, control.y, to.y),
+    };
+    if (![piece.x0, piece.y0, piece.x1, piece.y1].every(Number.isFinite)) return;
+    const index = this.pieces.push(piece) - 1;
+    this.eachCell(piece.x0, piece.y0, piece.x1, piece.y1, (key) => {
+      const list = this.grid.get(key);
+      if (list) list.push(index);
+      else this.grid.set(key, [index]);
+    });
+  }
+
+  private eachCell(x0: number, y0: number, x1: number, y1: number, visit: (key: number) => void): void {
+    const cx0 = Math.floor(x0 / CELL);
+    const cy0 = Math.floor(y0 / CELL);
+    const cx1 = Math.floor(x1 / CELL);
+    const cy1 = Math.floor(y1 / CELL);
+    // Points far outside the canvas would make a huge walk; such a piece is kept in one cell per corner.
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > 4096) {
+      for (const [cx, cy] of [
+        [cx0, cy0],
+        [cx1, cy1],
+      ])
+        visit(cx * 65536 + cy);
+      return;
+    }
+    for (let cx = cx0; cx <= cx1; cx++) for (let cy = cy0; cy <= cy1; cy++) visit(cx * 65536 + cy);
+  }
+
+  /**
+   * Draws the layer's box again from every piece that can reach it, as one path: pieces stroked
+   * one by one add up their antialiased edges where they meet and leave light seams inside the stroke.
+   */
+  private redrawPieces(box: Box | null): void {
+    if (!box) return;
+    const r = this.ratio;
+    const margin = this.widest / 2 + 2 / r;
+    const x0 = box.x0 / r - margin;
+    const y0 = box.y0 / r - margin;
+    const x1 = box.x1 / r + margin;
+    const y1 = box.y1 / r + margin;
+    const found = new Set<number>();
+    this.eachCell(x0, y0, x1, y1, (key) => {
+      for (const i of this.grid.get(key) ?? []) found.add(i);
+    });
+    const near = [...found]
+      .filter((i) => {
+        const p = this.pieces[i];
+        return p.x1 >= x0 && p.x0 <= x1 && p.y1 >= y0 && p.y0 <= y1;
+      })
+      .sort((a, b) => a - b);
+    this.paintBox(box, (c) => {
+      let previous = -2;
+      for (const i of near) {
+        const p = this.pieces[i];
+        if (i !== previous + 1) c.moveTo(p.from.x, p.from.y);
+        c.quadraticCurveTo(p.control.x, p.control.y, p.to.x, p.to.y);
+        previous = i;
+      }
+      c.strokeStyle = this.opaque;
+      c.lineWidth = this.width;
+      c.stroke();
+    });
   }
 
   private clearLayer(box: Box): void {

@@ -27,6 +27,47 @@ const start = (x: number): StrokeRecord => ({
 });
 const move = (x: number): StrokeRecord => ({ p: { x: `${x}.000`, y: '1.000' } });
 
+/** A one-finger gesture on the board: a tap, or a stroke of `moves` moves to the right. */
+function tap(board: DrawingBoard, x: number, moves = 0) {
+  const p = { x, y: 1 };
+  const at = (q: { x: number; y: number }, fingers: number) => ({
+    fingers,
+    start: p,
+    move: q,
+    dx: q.x - x,
+    dy: 0,
+    touches: fingers ? [q] : [],
+  });
+  act(() => board._onFingerDown(at(p, 1)));
+  for (let i = 1; i <= moves; i++) act(() => board._onFingerMove(at({ x: x + i, y: 1 }, 1)));
+  act(() => board._onFingerUp(at({ x: x + moves, y: 1 }, 0)));
+}
+
+/** Two fingers down together, spread apart, lifted: zoom only. */
+function pinchOnly(board: DrawingBoard) {
+  const a = { x: 100, y: 300 };
+  const b = { x: 200, y: 300 };
+  const s = (fingers: number, touches: { x: number; y: number }[]) => ({
+    fingers,
+    start: a,
+    move: a,
+    dx: 0,
+    dy: 0,
+    touches,
+  });
+  act(() => board._onFingerDown(s(2, [a, b])));
+  act(() =>
+    board._onFingerMove(
+      s(2, [
+        { x: 90, y: 300 },
+        { x: 210, y: 300 },
+      ]),
+    ),
+  );
+  act(() => board._onFingerUp(s(1, [b])));
+  act(() => board._onFingerUp(s(0, [])));
+}
+
 function setup(props: Partial<React.ComponentProps<typeof DrawingBoard>> = {}) {
   const ref = React.createRef<DrawingBoard>();
   const navigation = { goBack: jest.fn() };
@@ -85,15 +126,19 @@ describe('DrawingBoard tools', () => {
     );
   });
 
-  it('keeps a dragged colour unsent until applied, and ignores drags after a colour is applied', () => {
+  it('keeps a dragged colour out of the engine and the log until applied, and ignores drags after', () => {
     const { board, sent } = setup();
     fireEvent.press(screen.getByLabelText('颜色'));
     act(() => (board as unknown as { pickerChange: (c: string) => void }).pickerChange('#123456'));
-    expect(board.color).toBe('#123456');
     expect(sent).not.toHaveBeenCalled();
+    expect(board.pickerColor).toBe('#123456');
+    tap(board, 50);
+    expect((board.gData[0] as { c: string }).c).toBe('rgba(0,0,0,1)');
     act(() => board._setColor('#ff7f00'));
     act(() => (board as unknown as { pickerChange: (c: string) => void }).pickerChange('#00ff00'));
     expect(board.color).toBe('rgba(255,127,0,1)');
+    tap(board, 60);
+    expect((board.gData[1] as { c: string }).c).toBe('rgba(255,127,0,1)');
   });
 
   it.each([
@@ -175,21 +220,70 @@ describe('DrawingBoard back key', () => {
 });
 
 describe('DrawingBoard engine messages', () => {
-  it('edits the log when the engine answers undo and redo, and only then', () => {
+  let shown: DrawingBoard;
+  const press = (label: string) => {
+    // A touch on the drawing area hides the bars; the toggle brings them back.
+    if (!shown.barsShown) fireEvent.press(screen.getByLabelText('工具栏'));
+    fireEvent.press(screen.getByLabelText(label));
+  };
+  const strokes = (board: DrawingBoard) => board.gData.flatMap((r) => ('t' in r ? [Number(r.p.x)] : []));
+
+  it.each<[string, (board: DrawingBoard) => void, number[]]>([
+    ['undo takes the last stroke away', (b) => (tap(b, 1, 2), tap(b, 3, 2), press('撤销')), [1]],
+    ['redo brings it back', (b) => (tap(b, 1, 2), tap(b, 3, 2), press('撤销'), press('重做')), [1, 3]],
+    [
+      'undo, undo, redo at the base brings nothing back',
+      (b) => (tap(b, 1), press('撤销'), press('撤销'), press('重做')),
+      [],
+    ],
+    [
+      'and the next redo brings the stroke',
+      (b) => (tap(b, 1), press('撤销'), press('撤销'), press('重做'), press('重做')),
+      [1],
+    ],
+    ['a pinch adds nothing for undo to take', (b) => (tap(b, 1), pinchOnly(b), press('撤销')), []],
+    [
+      'undo after delete brings back nothing',
+      (b) => (
+        tap(b, 1),
+        tap(b, 2),
+        press('撤销'),
+        b._onFingerUp.length,
+        deleteAll(),
+        press('撤销'),
+        press('重做'),
+        press('重做')
+      ),
+      [],
+    ],
+    [
+      'a stroke drawn before the answer arrives stays',
+      (b) => (tap(b, 1), tap(b, 2), press('撤销'), tap(b, 3), b._onMessage('undo')),
+      [1, 3],
+    ],
+    [
+      'undo past the 29 snapshots leaves the oldest strokes',
+      (b) => {
+        for (let i = 1; i <= 31; i++) tap(b, i);
+        for (let i = 0; i < 31; i++) press('撤销');
+        press('重做');
+      },
+      [1, 2],
+    ],
+  ])('%s', (_name, run, left) => {
     const { board, sent } = setup();
-    board.gData.push(start(1), move(2), start(3), move(4), move(5));
-    fireEvent.press(screen.getByLabelText('撤销'));
-    expect(sent).toHaveBeenCalledWith('undo();');
-    expect(board.gData).toHaveLength(5);
-    board._onMessage('undo');
-    expect(board.gData).toEqual([start(1), move(2)]);
-    expect(board.gRedoArr).toEqual([move(5), move(4), start(3)]);
-    fireEvent.press(screen.getByLabelText('重做'));
-    expect(sent).toHaveBeenCalledWith('redo();');
-    board._onMessage('redo');
-    expect(board.gData).toEqual([start(1), move(2), start(3), move(4), move(5)]);
-    expect(board.gRedoArr).toEqual([]);
+    shown = board;
+    act(() => (board as unknown as { onLoad(): void }).onLoad());
+    run(board);
+    expect(strokes(board)).toEqual(left);
+    expect(sent.mock.calls.filter((c) => c[0] === 'undo();' || c[0] === 'redo();').length).toBeGreaterThan(0);
   });
+
+  function deleteAll() {
+    if (!shown.barsShown) fireEvent.press(screen.getByLabelText('工具栏'));
+    fireEvent.press(screen.getByText('删除'));
+    alertButtons().press('确定');
+  }
 
   it.each([
     ['undoLimit', '不能再回退了!'],

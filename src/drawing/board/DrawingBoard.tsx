@@ -25,6 +25,7 @@ import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
 import { colorRgb, opacityText } from './color';
 import { colorCommand, INIT_CANVAS, lineWidthCommand, POST_DATA, REDO, REMOVE, UNDO } from './commands';
+import { EngineHistory } from './engineHistory';
 import { DrawingGestures, type GestureOutput, type GestureSample } from './gestures';
 import { Palette } from './Palette';
 import { ColourButton, ModeButtons, TextButton, ToolButton } from './RightBar';
@@ -59,10 +60,15 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   gRedoArr: StrokeRecord[] = [];
   /** View transform and gesture state. */
   readonly gestures = new DrawingGestures();
+  /** The engine's snapshot stacks as the board's commands leave them. */
+  readonly history = new EngineHistory();
   mode: StrokeMode = '1';
   lineWidth = 1;
   opacity: StrokeOpacity = 1;
+  /** The colour the engine draws with, and so the one the log records. */
   color = 'rgba(0,0,0,1)';
+  /** The colour last reported by the picker while dragging, not applied yet. */
+  pickerColor: string | null = null;
   alphaLabel: StrokeOpacity = 1;
   barsShown = true;
 
@@ -116,15 +122,16 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this._sendCommand(POST_DATA);
   }
 
-  private onLoad = () => this._sendCommand(INIT_CANVAS);
+  private onLoad = () => {
+    this.history.init();
+    this._sendCommand(INIT_CANVAS);
+  };
 
   _onMessage = (data: string) => {
     switch (data) {
       case 'undo':
-        this._undoData();
-        return;
       case 'redo':
-        this._redoData();
+        // The log was edited when the button was pressed (see _undo and _redo).
         return;
       case 'undoLimit':
         toast.show('不能再回退了!');
@@ -135,6 +142,20 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
       default:
         this.props.onMessage?.call(this, data, this);
     }
+  };
+
+  /**
+   * The log follows the engine's picture from the press on: the engine answers later, and a stroke
+   * begun meanwhile must not be the one the answer takes away.
+   */
+  _undo = () => {
+    if (this.history.undo() === 'stroke') this._undoData();
+    this._sendCommand(UNDO);
+  };
+
+  _redo = () => {
+    if (this.history.redoStep() === 'stroke') this._redoData();
+    this._sendCommand(REDO);
   };
 
   _undoData() {
@@ -180,6 +201,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     for (const o of out) {
       if (o.type === 'hideTools') this._hideTools();
       else if (o.type === 'command') this._sendCommand(o.text);
+      else if (o.type === 'strokeStart') this.history.strokeStart();
+      else if (o.type === 'strokeEnd') this.history.strokeEnd();
       else appendRecord(this.gData, o.record);
     }
   }
@@ -229,7 +252,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   };
 
   _colorPicker = () => {
-    this.palette.current?.show(this.color);
+    this.palette.current?.show(this.pickerColor ?? this.color);
   };
 
   _setColor = (colour: string) => {
@@ -237,12 +260,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this._sendCommand(colorCommand(applied));
     this.palette.current?.hide();
     this.color = applied;
+    this.pickerColor = null;
     this.colourButton.current?.setColour(applied);
     this.pickerChange = noop;
   };
 
+  /** Only shown in the picker: the engine, and so the log, keep the applied colour until a choice is made. */
   _onColorChange(colour: string) {
-    this.color = colour;
+    this.pickerColor = colour;
   }
 
   _useLineMode = () => {
@@ -265,6 +290,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
         {
           text: '确定',
           onPress: () => {
+            this.history.remove();
             this._sendCommand(REMOVE);
             clearLog(this.gData);
           },
@@ -327,8 +353,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
         <Shown ref={this.rightBar} initial style={styles.right}>
           <ColourButton ref={this.colourButton} onPress={this._colorPicker} />
           <ModeButtons ref={this.modeButtons} onLine={this._useLineMode} onFill={this._useFillMode} />
-          <ToolButton label="撤销" icon="md-undo" onPress={() => this._sendCommand(UNDO)} />
-          <ToolButton label="重做" icon="md-redo" onPress={() => this._sendCommand(REDO)} />
+          <ToolButton label="撤销" icon="md-undo" onPress={this._undo} />
+          <ToolButton label="重做" icon="md-redo" onPress={this._redo} />
           <TextButton text="删除" gapAbove={40} onPress={this._clearCanvas} />
           <TextButton text="提交" onPress={this.onSubmit} />
         </Shown>

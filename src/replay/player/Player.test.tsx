@@ -149,7 +149,8 @@ describe('Player start', () => {
     fetched.resolve(answer);
     await settle();
     expect(dataCommands()).toEqual([]);
-    expect(spinnerShown()).toBe(true);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText('作品加载失败。')).toBeTruthy();
     expect(playing.play).not.toHaveBeenCalled();
     expect(consoleError).toHaveBeenCalled();
   });
@@ -161,6 +162,26 @@ describe('Player start', () => {
     await settle();
     expect(dataCommands()).toEqual([]);
     expect(consoleError).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(screen.getByText('作品加载失败。')).toBeTruthy();
+  });
+
+  it('"重试" fetches again and replays once the log arrives; close still works while failed', async () => {
+    const { fetched, sound, navigation } = open();
+    sound.resolve(fakeSound());
+    fetched.resolve({ status: 503, text: 'busy' });
+    await settle();
+    const again = deferred<{ status: number; text: string }>();
+    jest.mocked(fetchText).mockReturnValue(again.promise);
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.queryByText('作品加载失败。')).toBeNull();
+    expect(spinnerShown()).toBe(true);
+    again.resolve({ status: 200, text: LOG });
+    await settle();
+    expect(dataCommands()).toHaveLength(1);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.queryByText('作品加载失败。')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readStrokeLog } from '@/strokeLog';
 import { buildReplayEnginePage, initCanvasCommand, setDrawingDataCommand } from '@/replay/engine';
 import { fetchText } from '@/platform/httpText';
@@ -27,6 +27,8 @@ export interface PlayerProps {
 interface State {
   showReplay: boolean;
   showSpinner: boolean;
+  /** The stroke log could not be had: say so instead of spinning for ever. */
+  failed: boolean;
 }
 
 let enginePage: string | null = null;
@@ -40,7 +42,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 export class Player extends React.Component<PlayerProps, State> {
-  state: State = { showReplay: false, showSpinner: true };
+  state: State = { showReplay: false, showSpinner: true, failed: false };
 
   readonly pictureJsonURL: string;
   readonly screenRatio: number;
@@ -109,7 +111,15 @@ export class Player extends React.Component<PlayerProps, State> {
       this._play();
     } catch (error) {
       log.error(error);
+      if (!this.closed) this.setState({ failed: true, showSpinner: false });
     }
+  };
+
+  /** Fetches the stroke log again; the sound, if any, is still loading or loaded. */
+  _retry = () => {
+    if (this.closed) return;
+    this.setState({ failed: false, showSpinner: true });
+    void this._getPictureFromApiAsync();
   };
 
   _play = () => {
@@ -131,7 +141,7 @@ export class Player extends React.Component<PlayerProps, State> {
   };
 
   render() {
-    const { showReplay, showSpinner } = this.state;
+    const { showReplay, showSpinner, failed } = this.state;
     return (
       <View style={styles.screen}>
         <WebViewHost
@@ -145,6 +155,14 @@ export class Player extends React.Component<PlayerProps, State> {
         {showSpinner ? (
           <View style={styles.spinner} testID="player-spinner">
             <ActivityIndicator size="large" color="#f44336" />
+          </View>
+        ) : null}
+        {failed ? (
+          <View style={styles.failed} testID="player-failed">
+            <Text style={styles.failedText}>作品加载失败。</Text>
+            <Pressable accessibilityRole="button" style={styles.retry} onPress={this._retry}>
+              <Text style={styles.retryText}>重试</Text>
+            </Pressable>
           </View>
         ) : null}
         {showReplay ? (
@@ -173,6 +191,16 @@ export class Player extends React.Component<PlayerProps, State> {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   spinner: { position: 'absolute', left: W / 2 - 20, top: H / 2 },
+  failed: { position: 'absolute', left: 0, right: 0, top: H / 2 - 40, alignItems: 'center' },
+  failedText: { fontSize: 16, color: '#333' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#f44336',
+  },
+  retryText: { fontSize: 16, color: '#fff' },
   replay: {
     position: 'absolute',
     left: W / 2 - 30,
