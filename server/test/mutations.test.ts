@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startTestServer, type TestServer } from '../src/testing';
-import { graphqlClient, qqCredentials } from './client';
+import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 describe('mutations', () => {
   let server: TestServer;
@@ -18,13 +18,14 @@ describe('mutations', () => {
     Object.fromEntries(
       Object.entries(extra).map(([k, v]) => [k, typeof v === 'string' ? v.replace('BASE', base) : v]),
     );
-  const post = (extra: Record<string, unknown> = {}, as: string | null = token) =>
+  let firstPicture: string;
+  // each post gets its own freshly uploaded files unless the case names others
+  const post = async (extra: Record<string, unknown> = {}, as: string | null = token) =>
     send(
       'createPost',
       {
         content: '',
-        picture: `${base}1700000000000-1.png`,
-        pictureJson: `${base}1700000000000-1.json`,
+        ...(await uploadDrawing(server.settings)),
         canvasWidth: 360,
         canvasHeight: '640.0',
         audioURL: '',
@@ -43,7 +44,9 @@ describe('mutations', () => {
     base = server.settings.ossSeverName;
     token = (await send('loginWithQQ', qqCredentials('1'))).data!.loginWithQQ.token;
     other = (await send('loginWithQQ', qqCredentials('2'))).data!.loginWithQQ.token;
-    postId = (await post()).data!.addPost;
+    const files = await uploadDrawing(server.settings);
+    firstPicture = files.picture;
+    postId = (await post(files)).data!.addPost;
     const activities = await send('ActivitiesQuery', {
       pageSize: 4,
       skip: 0,
@@ -137,7 +140,7 @@ describe('mutations', () => {
   });
 
   test('a profile takes a nickname and one of the own pictures as avatar', async () => {
-    const avatar = `${base}1700000000000-1.png?x-oss-process=image/resize,m_fill,w_100`;
+    const avatar = `${firstPicture}?x-oss-process=image/resize,m_fill,w_100`;
     expect((await send('updateProfile', { nickname: '新名字', avatar }, token)).data!.updateProfile).toBe(
       true,
     );

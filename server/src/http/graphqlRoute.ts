@@ -3,6 +3,7 @@ import { listingStamp } from '../clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { GraphQLHandler } from '../graphql/handler';
+import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { BodyTooLarge, readBody, send } from './util';
 
@@ -55,6 +56,7 @@ export async function handleGraphQL(
       user,
       clientAddress: req.socket.remoteAddress ?? '',
       stamp: () => (stamp ||= listingStamp()),
+      loaders: createLoaders(server.store, user),
     },
   );
   const out = Buffer.from(await response.arrayBuffer());
