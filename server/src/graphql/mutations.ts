@@ -119,7 +119,7 @@ export const postMutations = {
     if (args.nickname !== undefined && args.nickname !== null) {
       changes.nickname = shortText(args.nickname, MESSAGES.nicknameTooLong);
       // clearing the field is allowed; a name of only invisible characters is not
-      if (!changes.nickname && !isBlank(args.nickname)) throw fail(MESSAGES.emptyNickname);
+      if (!changes.nickname && args.nickname.trim() !== '') throw fail(MESSAGES.emptyNickname);
     }
     if (args.avatar !== undefined && args.avatar !== null) {
       if (args.avatar !== '' && !isOwnAvatar(ctx, user, args.avatar)) throw fail(MESSAGES.badAvatar);
