@@ -161,22 +161,22 @@ describe('mutations', () => {
   });
 
   test.each([
-    ['the default avatar', () => `${base}avatar.png`, true],
-    ['the default avatar, resized', () => `${base}avatar.png?x-oss-process=image/resize,m_fill,w_100`, true],
-    ['an own picture as stored', () => firstPicture, true],
-    ["another user's picture", () => `${firstPicture}?x-oss-process=image/resize,m_fill,w_100`, false],
+    ['the default avatar', true, () => `${base}avatar.png`],
+    ['the default avatar, resized', true, () => `${base}avatar.png?x-oss-process=image/resize,m_fill,w_100`],
+    ['an own picture as stored', true, () => firstPicture],
+    ["another user's picture", false, () => `${firstPicture}?x-oss-process=image/resize,m_fill,w_100`],
     [
       'a picture no post has',
-      () => `${base}1700000000000-404.png?x-oss-process=image/resize,m_fill,w_100`,
       false,
+      () => `${base}1700000000000-404.png?x-oss-process=image/resize,m_fill,w_100`,
     ],
-    ['an own picture with another process', () => `${firstPicture}?x-oss-process=image/rotate,90`, false],
+    ['an own picture with another process', false, () => `${firstPicture}?x-oss-process=image/rotate,90`],
     [
       'an own picture with a second query',
-      () => `${firstPicture}?x-oss-process=image/resize,w_100?x=1`,
       false,
+      () => `${firstPicture}?x-oss-process=image/resize,w_100?x=1`,
     ],
-  ])("%s as another user's avatar: accepted %s", async (_name, avatarOf, accepted) => {
+  ])('%s as avatar: accepted %s', async (_name, accepted, avatarOf) => {
     // the pictures here are the first user's, so only the default avatar fits the second
     const mine = _name.startsWith('an own');
     const answer = await send('updateProfile', { avatar: avatarOf() }, mine ? token : other);

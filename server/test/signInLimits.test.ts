@@ -1,14 +1,15 @@
 /**
  * @jest-environment node
  */
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
+import { hashDigest, sha256Hex } from '../src/accounts/passwords';
+import { openStore } from '../src/db/store';
+import { databaseFile } from '../src/paths';
 import { startTestServer, type TestServer } from '../src/testing';
 import { documents } from './appDocuments';
 import { digestOf, request } from './client';
 
-const ROOT = path.resolve(__dirname, '../..');
 const LIMIT = 5;
+const ROUNDS = [2, 3, 4, 5, 6, 7, 8, 9];
 
 describe('password sign-in limits', () => {
   let server: TestServer;
@@ -16,13 +17,12 @@ describe('password sign-in limits', () => {
     server = await startTestServer({
       limits: { signIn: { perAddressAndUser: LIMIT, perAddress: 40, windowMs: 60_000 } },
     });
-    const made = spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/addUser.ts', 'owner'], {
-      cwd: ROOT,
-      env: { ...process.env, DATA_DIR: server.dataDir },
-      input: 'right-password\n',
-      encoding: 'utf8',
-    });
-    expect(made.status).toBe(0);
+    // written beside the running server, as the add-user command does
+    const store = openStore(databaseFile(server.dataDir));
+    const passwordHash = await hashDigest(sha256Hex('right-password'));
+    for (const name of ['owner', ...ROUNDS.map((n) => `owner${n}`)])
+      store.createUser({ id: name, username: name, passwordHash, nickname: name, avatar: '', createdAt: 1 });
+    store.close();
   }, 60_000);
   afterAll(() => server.close());
 
@@ -38,12 +38,12 @@ describe('password sign-in limits', () => {
     return data?.loginWithPassword ? 'in' : (errors[0].message as string);
   };
 
-  test.each(Array.from({ length: 8 }, (_, round) => [round + 2]))(
+  test.each(ROUNDS)(
     'parallel guesses from 127.0.0.%i: no more than the limit are checked, the right one last is refused',
     async (n) => {
       const from = `127.0.0.${n}`;
       const guesses = Array.from({ length: 30 }, (_, i) => (i === 29 ? 'right-password' : `guess-${i}`));
-      const answers = await Promise.all(guesses.map((g) => signIn(from, 'owner', g)));
+      const answers = await Promise.all(guesses.map((g) => signIn(from, `owner${n}`, g)));
       expect(answers.filter((a) => a === '用户名或密码错误').length).toBeLessThanOrEqual(LIMIT);
       expect(answers[29]).toBe('登录尝试次数过多，请稍后再试');
     },
