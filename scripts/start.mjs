@@ -68,14 +68,17 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   server.on('exit', (code) => process.exit(code ?? 0));
-  await waitForPort(port, server);
-  banner(`http://localhost:${port}`);
+  // HOST opens the server beyond this machine (see the README); by default it listens on 127.0.0.1 only
+  const host =
+    process.env.HOST && !['0.0.0.0', '::'].includes(process.env.HOST) ? process.env.HOST : '127.0.0.1';
+  await waitForPort(host, port, server);
+  banner(`http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`);
 }
 
-async function waitForPort(port, child) {
+async function waitForPort(host, port, child) {
   for (let i = 0; i < 300 && child.exitCode === null; i++) {
     try {
-      await fetch(`http://127.0.0.1:${port}/`);
+      await fetch(`http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 100));

@@ -65,6 +65,8 @@ async function serveAsTarget() {
     host: '127.0.0.1',
     production: true,
     responseCache: process.env.BENCH_CACHE === '1',
+    // one load generator stands for many clients: no per-address budget
+    limits: { requests: { costPerAddress: Number.MAX_SAFE_INTEGER } },
   });
   process.send!({ port: server.port });
   process.on('disconnect', () => server.close().then(() => process.exit(0)));

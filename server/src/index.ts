@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createFailureLimiter, type RateLimitOptions } from './accounts/rateLimit';
+import { createMemoryLimiter } from './accounts/rateLimit';
 import { socialVerifierFor } from './accounts/socialVerifiers';
 import { openStore } from './db/store';
 import type { ServerContext } from './graphql/context';
@@ -15,6 +15,7 @@ import { send } from './http/util';
 import { ensureDefaultAvatar } from './objects/defaultAvatar';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
+import { limitsWith, type LimitsOverride } from './limits';
 import { databaseFile, objectsDir } from './paths';
 import type { AppSettings } from './settings';
 
@@ -29,19 +30,22 @@ export interface StartServerOptions {
   webDir?: string;
   /** Extra browser origins allowed to call /graphql. */
   webOrigins?: string[];
-  /** Failed sign-ins allowed per client address and per user name in a window. */
-  loginLimit?: RateLimitOptions;
+  /** Overrides of the default limits (sign-ins, request cost, uploads, images). */
+  limits?: LimitsOverride;
   /** Defaults to NODE_ENV === 'production'. */
   production?: boolean;
   /** Reuse answers to repeated queries until the next write (default on). */
   responseCache?: boolean;
-  /** Address to listen on; defaults to all interfaces. */
+  /** Address to listen on; defaults to this host only (127.0.0.1). */
   host?: string;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  host: string;
+  /** Listening beyond this host. */
+  exposed: boolean;
   close(): Promise<void>;
 }
 
@@ -52,14 +56,31 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
   const production = options.production ?? process.env.NODE_ENV === 'production';
+  const host = options.host ?? '127.0.0.1';
+  // Reachable from other hosts: the development sign-in and GraphiQL stay off, whatever the settings say.
+  const exposed = !isLoopback(host);
+  const limits = limitsWith(options.limits);
+  const { signIn, requests } = limits;
   const context: ServerContext = {
     store,
     settings,
-    verifier: socialVerifierFor(settings),
-    loginLimiter: createFailureLimiter(options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60 * 1000 }),
+    objects,
+    verifier: exposed ? null : socialVerifierFor(settings),
+    limits,
+    limiters: {
+      signInPair: createMemoryLimiter({ limit: signIn.perAddressAndUser, windowMs: signIn.windowMs }),
+      signInAddress: createMemoryLimiter({ limit: signIn.perAddress, windowMs: signIn.windowMs }),
+      costByAddress: createMemoryLimiter({ limit: requests.costPerAddress, windowMs: requests.windowMs }),
+      costByUser: createMemoryLimiter({ limit: requests.costPerUser, windowMs: requests.windowMs }),
+    },
   };
-  const yoga = createGraphQLHandler({ production });
-  const objectRoutes = createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache') });
+  const yoga = createGraphQLHandler({ production, exposed });
+  const objectRoutes = createObjectRoutes({
+    settings,
+    objects,
+    cacheDir: path.join(dataDir, 'cache'),
+    limits,
+  });
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =
     options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
@@ -99,7 +120,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, options.host, () => resolve());
+    server.listen(options.port, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   allowedOrigins = new Set([...allowedOrigins, ...defaultWebOrigins(settings.graphqlEndpoint, port)]);
@@ -107,6 +128,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   return {
     url: `http://localhost:${port}`,
     port,
+    host,
+    exposed,
     close: async () => {
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
@@ -120,4 +143,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       store.close();
     },
   };
+}
+
+/** True for addresses only this host can reach. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1';
 }

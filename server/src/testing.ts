@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from './index';
+import type { LimitsOverride } from './limits';
 import { localSettings } from './localSettings';
 import { seedDemoData } from './seed/seedDemoData';
 import type { AppSettings } from './settings';
@@ -34,7 +35,8 @@ export async function startTestServer(
   options: {
     seed?: boolean;
     settings?: Partial<AppSettings>;
-    loginLimit?: { maxFailures: number; windowMs: number };
+    limits?: LimitsOverride;
+    host?: string;
     production?: boolean;
   } = {},
 ): Promise<TestServer> {
@@ -49,7 +51,8 @@ export async function startTestServer(
     port,
     dataDir,
     settings,
-    loginLimit: options.loginLimit,
+    limits: options.limits,
+    host: options.host,
     production: options.production,
   });
   return {

@@ -24,7 +24,7 @@ describe('accounts', () => {
   let send: ReturnType<typeof graphqlClient>;
 
   beforeAll(async () => {
-    server = await startTestServer({ loginLimit: { maxFailures: 4, windowMs: 60_000 } });
+    server = await startTestServer({ limits: { signIn: { perAddressAndUser: 4, windowMs: 60_000 } } });
     send = graphqlClient(server.url);
     const made = addUser(server.dataDir, 'meimei', 'secret-123');
     expect(made.stderr).toBe('');

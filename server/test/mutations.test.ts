@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startTestServer, type TestServer } from '../src/testing';
-import { graphqlClient, qqCredentials } from './client';
+import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 describe('mutations', () => {
   let server: TestServer;
@@ -18,13 +18,14 @@ describe('mutations', () => {
     Object.fromEntries(
       Object.entries(extra).map(([k, v]) => [k, typeof v === 'string' ? v.replace('BASE', base) : v]),
     );
-  const post = (extra: Record<string, unknown> = {}, as: string | null = token) =>
+  let firstPicture: string;
+  // each post gets its own freshly uploaded files unless the case names others
+  const post = async (extra: Record<string, unknown> = {}, as: string | null = token) =>
     send(
       'createPost',
       {
         content: '',
-        picture: `${base}1700000000000-1.png`,
-        pictureJson: `${base}1700000000000-1.json`,
+        ...(await uploadDrawing(server.settings)),
         canvasWidth: 360,
         canvasHeight: '640.0',
         audioURL: '',
@@ -43,7 +44,9 @@ describe('mutations', () => {
     base = server.settings.ossSeverName;
     token = (await send('loginWithQQ', qqCredentials('1'))).data!.loginWithQQ.token;
     other = (await send('loginWithQQ', qqCredentials('2'))).data!.loginWithQQ.token;
-    postId = (await post()).data!.addPost;
+    const files = await uploadDrawing(server.settings);
+    firstPicture = files.picture;
+    postId = (await post(files)).data!.addPost;
     const activities = await send('ActivitiesQuery', {
       pageSize: 4,
       skip: 0,
@@ -136,8 +139,82 @@ describe('mutations', () => {
     expect(answer.errors![0].message).toMatch(message);
   });
 
+  test.each([
+    ['a picture never uploaded', () => ({ picture: `${base}1700000000000-404.png` }), '图片地址无效'],
+    ['the default avatar as its picture', () => ({ picture: `${base}avatar.png` }), '图片地址无效'],
+    [
+      'a stroke log never uploaded',
+      () => ({ pictureJson: `${base}1700000000000-404.json` }),
+      '绘画记录地址无效',
+    ],
+    ['the picture of another post', () => ({ picture: firstPicture }), '这幅画已经发布过了'],
+    [
+      'the stroke log of another post',
+      () => ({ pictureJson: firstPicture.replace(/png$/, 'json') }),
+      '这份绘画记录已经发布过了',
+    ],
+  ])('a post with %s is refused, by its owner or anyone else', async (_name, files, message) => {
+    for (const as of [token, other]) {
+      const answer = await post(files(), as);
+      expect(answer.errors![0].message).toBe(message);
+    }
+  });
+
+  test.each([
+    ['the default avatar', true, () => `${base}avatar.png`],
+    ['the default avatar, resized', true, () => `${base}avatar.png?x-oss-process=image/resize,m_fill,w_100`],
+    ['an own picture as stored', true, () => firstPicture],
+    ["another user's picture", false, () => `${firstPicture}?x-oss-process=image/resize,m_fill,w_100`],
+    [
+      'a picture no post has',
+      false,
+      () => `${base}1700000000000-404.png?x-oss-process=image/resize,m_fill,w_100`,
+    ],
+    ['an own picture with another process', false, () => `${firstPicture}?x-oss-process=image/rotate,90`],
+    [
+      'an own picture with a second query',
+      false,
+      () => `${firstPicture}?x-oss-process=image/resize,w_100?x=1`,
+    ],
+  ])('%s as avatar: accepted %s', async (_name, accepted, avatarOf) => {
+    // the pictures here are the first user's, so only the default avatar fits the second
+    const mine = _name.startsWith('an own');
+    const answer = await send('updateProfile', { avatar: avatarOf() }, mine ? token : other);
+    if (accepted) expect(answer.data!.updateProfile).toBe(true);
+    else expect(answer.errors![0].message).toBe('头像地址无效');
+  });
+
+  test.each([
+    ['zero-width characters only', '\u200b\u200b\ufeff', null],
+    ['control characters only', '\u0007\u0000\u001b', null],
+    ['direction overrides around text', 'abc\u202edcba\u202c', 'abcdcba'],
+    ['decomposed accents', 'Cafe\u0301', 'Café'],
+    ['an embedded escape sequence', 'hi\u001b[31mred', 'hi[31mred'],
+    ['two lines', '第一行\n第二行', '第一行\n第二行'],
+  ])('a comment of %s', async (_name, content, stored) => {
+    const answer = await send('addComment', { postId, content }, token);
+    if (stored === null) expect(answer.errors![0].message).toBe('评论不能为空');
+    else expect(answer.data!.addComment.content).toBe(stored);
+  });
+
+  test.each([
+    ['zero-width characters only', '\u200b\u2060', null],
+    ['control characters only', '\u0001\u0002', null],
+    ['a direction override', '\u202e小明', '小明'],
+    ['a line break', '小\n明', '小明'],
+    ['nothing: the name is cleared', '', ''],
+  ])('a nickname of %s', async (_name, nickname, stored) => {
+    const answer = await send('updateProfile', { nickname }, other);
+    if (stored === null) expect(answer.errors![0].message).toBe('昵称不能为空');
+    else {
+      expect(answer.data!.updateProfile).toBe(true);
+      const profile = (await send('userQuery', {}, other)).data!.getUser.profile;
+      expect(profile.nickname).toBe(stored === '' ? null : stored);
+    }
+  });
+
   test('a profile takes a nickname and one of the own pictures as avatar', async () => {
-    const avatar = `${base}1700000000000-1.png?x-oss-process=image/resize,m_fill,w_100`;
+    const avatar = `${firstPicture}?x-oss-process=image/resize,m_fill,w_100`;
     expect((await send('updateProfile', { nickname: '新名字', avatar }, token)).data!.updateProfile).toBe(
       true,
     );

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { startTestServer, type TestServer } from '../src/testing';
-import { graphqlClient, qqCredentials } from './client';
+import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 describe('paging by pageSize, skip and the fetchTime stamp', () => {
   let server: TestServer;
@@ -10,14 +10,13 @@ describe('paging by pageSize, skip and the fetchTime stamp', () => {
   let token: string;
   let n = 0;
 
-  const publish = (extra: Record<string, unknown> = {}) => {
+  const publish = async (extra: Record<string, unknown> = {}) => {
     n++;
     return send(
       'createPost',
       {
         content: `画 ${n}`,
-        picture: `${server.settings.ossSeverName}1700000000000-${n}.png`,
-        pictureJson: `${server.settings.ossSeverName}1700000000000-${n}.json`,
+        ...(await uploadDrawing(server.settings)),
         canvasWidth: 393,
         canvasHeight: '698.7',
         audioURL: '',
@@ -30,7 +29,7 @@ describe('paging by pageSize, skip and the fetchTime stamp', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ limits: { uploads: { objectsPerAddress: 1000 } } });
     send = graphqlClient(server.url);
     token = (await send('loginWithQQ', qqCredentials('1'))).data!.loginWithQQ.token;
     for (let i = 0; i < 45; i++) expect((await publish()).errors).toBeUndefined();

@@ -198,6 +198,9 @@ describe('every document', () => {
     f.postId = posts[0]._id;
     f.commentedPostId = posts.find((p) => p.commentCount > 0)?._id ?? posts[0]._id;
     f.userId = posts[0].userInfo._id;
+    // a post names files that are in the store
+    const { uploadDrawing } = require('../../server/test/client');
+    Object.assign(f, await uploadDrawing(server.settings));
     const acts = await ask(api.ops.ActivitiesQuery, {
       pageSize: 4,
       skip: 0,
@@ -251,7 +254,6 @@ describe('every document', () => {
     );
   });
 
-  const picture = () => `${server.settings.ossSeverName}${Date.now()}-7.png`;
   const mutations: Row[] = [
     ['incPostLike', (o) => o.incPostLikeMutation, () => ({ postId: f.postId }), null],
     ['addComment', (o) => o.addCommentMutation, () => ({ postId: f.postId, content: '真好看' }), null],
@@ -260,8 +262,8 @@ describe('every document', () => {
       (o) => o.createPostMutation,
       () => ({
         content: '测试',
-        picture: picture(),
-        pictureJson: picture().replace(/png$/, 'json'),
+        picture: f.picture,
+        pictureJson: f.pictureJson,
         canvasWidth: 393,
         canvasHeight: 698.7,
         activityId: f.activityId,

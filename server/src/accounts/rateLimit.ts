@@ -1,32 +1,67 @@
-// Failed sign-ins per key (client address, user name) in a fixed window; a success does not count.
+// Counters per key in a fixed window. Callers only see `hit`, `peek` and `reset`, all asynchronous,
+// so a shared backing (the database, for many instances) can stand in for this in-process one.
 export interface RateLimitOptions {
-  maxFailures: number;
+  /** Units allowed per key in one window. */
+  limit: number;
   windowMs: number;
 }
 
-export function createFailureLimiter({ maxFailures, windowMs }: RateLimitOptions) {
+export interface Verdict {
+  allowed: boolean;
+  /** Until the key's window ends; 0 when it has none. */
+  retryAfterMs: number;
+}
+
+export interface RateLimiter {
+  /** Counts `cost` units against the key first, then says whether the key is still within its limit. */
+  hit(key: string, cost?: number): Promise<Verdict>;
+  /** Whether one more unit would be within the limit, counting nothing. */
+  peek(key: string): Promise<Verdict>;
+  reset(key: string): Promise<void>;
+}
+
+const MAX_KEYS = 100_000;
+
+export function createMemoryLimiter(
+  { limit, windowMs }: RateLimitOptions,
+  now: () => number = Date.now,
+): RateLimiter {
   const entries = new Map<string, { count: number; resetAt: number }>();
-  const live = (key: string, now: number) => {
+  const live = (key: string, t: number) => {
     const entry = entries.get(key);
-    if (entry && entry.resetAt <= now) {
+    if (entry && entry.resetAt <= t) {
       entries.delete(key);
       return undefined;
     }
     return entry;
   };
+  const verdict = (count: number, resetAt: number, t: number): Verdict => ({
+    allowed: count <= limit,
+    retryAfterMs: Math.max(0, resetAt - t),
+  });
+  // The count changes before the first await, so parallel callers in this process never all pass.
+  function hitNow(key: string, cost: number): Verdict {
+    const t = now();
+    let entry = live(key, t);
+    if (!entry) {
+      if (entries.size >= MAX_KEYS) for (const [k, e] of entries) if (e.resetAt <= t) entries.delete(k);
+      if (entries.size >= MAX_KEYS) entries.delete(entries.keys().next().value as string);
+      entry = { count: 0, resetAt: t + windowMs };
+      entries.set(key, entry);
+    }
+    entry.count += cost;
+    return verdict(entry.count, entry.resetAt, t);
+  }
   return {
-    isBlocked(keys: string[], now = Date.now()) {
-      return keys.some((key) => (live(key, now)?.count ?? 0) >= maxFailures);
+    hit: (key, cost = 1) => Promise.resolve(hitNow(key, cost)),
+    peek(key) {
+      const t = now();
+      const entry = live(key, t);
+      return Promise.resolve(entry ? verdict(entry.count + 1, entry.resetAt, t) : verdict(1, t, t));
     },
-    recordFailure(keys: string[], now = Date.now()) {
-      if (entries.size > 100_000) entries.clear();
-      for (const key of keys) {
-        const entry = live(key, now);
-        if (entry) entry.count++;
-        else entries.set(key, { count: 1, resetAt: now + windowMs });
-      }
+    reset(key) {
+      entries.delete(key);
+      return Promise.resolve();
     },
   };
 }
-
-export type FailureLimiter = ReturnType<typeof createFailureLimiter>;

@@ -75,4 +75,9 @@ export const migrations: string[] = [
   );
   CREATE INDEX sounds_created ON sounds(create_at DESC, id DESC);
   `,
+  // a post's files are looked up by URL: no two posts may name the same picture
+  `
+  CREATE INDEX posts_picture ON posts(picture);
+  CREATE INDEX posts_picture_json ON posts(picture_json);
+  `,
 ];

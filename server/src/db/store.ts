@@ -293,6 +293,15 @@ export function openStore(file: string) {
       const row = get(`${POST_SELECT} WHERE p.id = @id`, { id });
       return row ? postOf(row) : null;
     },
+    /** The post that names this URL as its picture or stroke log, if any. */
+    postUsingObject(url: string): { id: string; userId: string } | null {
+      const row = get(
+        `SELECT id, user_id FROM posts WHERE picture = @url
+         UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url LIMIT 1`,
+        { url },
+      );
+      return row ? { id: row.id as string, userId: row.user_id as string } : null;
+    },
     createPost(p: NewPost) {
       run(
         `INSERT INTO posts (id, user_id, content, picture, picture_json, width, height, audio_url, audio_title,
@@ -312,6 +321,16 @@ export function openStore(file: string) {
         if (added) run('UPDATE posts SET like_count = like_count + 1 WHERE id = @postId', { postId });
         return added > 0;
       })();
+    },
+    /** Which of the posts the user has liked, in one query however many there are. */
+    likedAmong(userId: string, postIds: readonly string[]): Set<string> {
+      if (postIds.length === 0) return new Set();
+      const rows = db
+        .prepare(
+          `SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (${postIds.map(() => '?').join(',')})`,
+        )
+        .all(userId, ...postIds) as Row[];
+      return new Set(rows.map((r) => r.post_id as string));
     },
     hasLiked: (postId: string, userId: string) =>
       !!get('SELECT 1 AS x FROM likes WHERE post_id = @postId AND user_id = @userId', { postId, userId }),

@@ -7,11 +7,13 @@ import { fail, MESSAGES } from './errors';
 
 type Ctx = RequestContext;
 
-function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIdentity | null) {
-  const keys = [`ip:${ctx.clientAddress}`];
-  if (ctx.loginLimiter.isBlocked(keys)) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIdentity | null) {
+  // verification is synchronous here, so only its failures need counting
+  const key = `social:${ctx.clientAddress}`;
+  if (!(await ctx.limiters.signInAddress.peek(key)).allowed)
+    throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
   if (!identity) {
-    ctx.loginLimiter.recordFailure(keys);
+    await ctx.limiters.signInAddress.hit(key);
     throw fail(MESSAGES.socialRejected, 'UNAUTHENTICATED');
   }
   const user =
@@ -39,18 +41,22 @@ export const accountMutations = {
   ) {
     if (args.password.algorithm !== 'sha-256') throw fail(MESSAGES.badAlgorithm);
     const login = (args.username ?? args.email ?? '').trim().toLowerCase();
-    const keys = [`ip:${ctx.clientAddress}`, `user:${login}`];
-    if (ctx.loginLimiter.isBlocked(keys)) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+    // Every attempt is counted before its password is checked, so parallel guesses cannot outrun the
+    // count. Limits are per address and per (address, user): a guesser is slowed, the owner elsewhere is not.
+    const pairKey = `pair:${ctx.clientAddress}\n${login}`;
+    const [pair, address] = await Promise.all([
+      ctx.limiters.signInPair.hit(pairKey),
+      ctx.limiters.signInAddress.hit(`password:${ctx.clientAddress}`),
+    ]);
+    if (!pair.allowed || !address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
     const found =
       login && login.length <= 100
         ? ctx.store.credentialsOf(args.username ? { username: login } : { email: login })
         : null;
     const digest = args.password.digest;
     const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
-    if (!ok || !found) {
-      ctx.loginLimiter.recordFailure(keys);
-      throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
-    }
+    if (!ok || !found) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
+    await ctx.limiters.signInPair.reset(pairKey);
     return issueLoginToken(ctx.store, found.user._id);
   },
 

@@ -1,13 +1,27 @@
-import type { FailureLimiter } from '../accounts/rateLimit';
+import type { RateLimiter } from '../accounts/rateLimit';
+import type { RequestLoaders } from './loaders';
 import type { SocialVerifier } from '../accounts/socialVerifiers';
 import type { Store, UserRecord } from '../db/store';
+import type { ServerLimits } from '../limits';
+import type { ObjectStore } from '../objects/objectStore';
 import type { AppSettings } from '../settings';
 
 export interface ServerContext {
   store: Store;
   settings: AppSettings;
+  /** The object store, for the checks of pictures named by posts and avatars. */
+  objects: ObjectStore;
   verifier: SocialVerifier | null;
-  loginLimiter: FailureLimiter;
+  limits: ServerLimits;
+  limiters: {
+    /** Password sign-ins per (address, user name). */
+    signInPair: RateLimiter;
+    /** Sign-ins per address. */
+    signInAddress: RateLimiter;
+    /** GraphQL cost per address and per signed-in user. */
+    costByAddress: RateLimiter;
+    costByUser: RateLimiter;
+  };
 }
 
 export interface RequestContext extends ServerContext {
@@ -15,4 +29,6 @@ export interface RequestContext extends ServerContext {
   clientAddress: string;
   /** One listing stamp per request, so a list and its meta beside it agree. */
   stamp(): number;
+  /** Look-ups batched within this request. */
+  loaders: RequestLoaders;
 }

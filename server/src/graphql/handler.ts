@@ -3,6 +3,7 @@ import { NoSchemaIntrospectionCustomRule, type GraphQLFieldResolver } from 'grap
 import { createYoga, type Plugin } from 'graphql-yoga';
 import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
+import { costLimit } from './cost';
 import { buildSchemaWithLenientFloat } from './floatScalar';
 import { postMutations } from './mutations';
 import { queryResolvers } from './queries';
@@ -37,13 +38,20 @@ const noIntrospection: Plugin = {
   },
 };
 
-export function createGraphQLHandler({ production }: { production: boolean }) {
+/** `exposed`: reachable from other hosts, so no GraphiQL whatever else is asked. */
+export function createGraphQLHandler({
+  production,
+  exposed = false,
+}: {
+  production: boolean;
+  exposed?: boolean;
+}) {
   return createYoga<RequestContext>({
     schema: buildSchema(),
     graphqlEndpoint: '/graphql',
     // Unexpected errors reach the caller as "Unexpected error." without a stack.
     maskedErrors: { isDev: !production },
-    graphiql: !production,
+    graphiql: !production && !exposed,
     landingPage: false,
     logging: production ? 'error' : 'warn',
     cors: false,
@@ -56,6 +64,7 @@ export function createGraphQLHandler({ production }: { production: boolean }) {
         maxTokens: { n: 1500 },
         blockFieldSuggestion: { enabled: production },
       }),
+      costLimit,
       ...(production ? [noIntrospection] : []),
     ],
   });

@@ -1,8 +1,10 @@
 import { creationTime, newId } from '../clock';
 import type { UserRecord } from '../db/store';
 import { ownObjectKey } from '../objects/keys';
+import { parseProcess } from '../objects/imageProcess';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import { cleanText, isBlank } from './text';
 
 type Ctx = RequestContext;
 
@@ -14,10 +16,18 @@ function signedIn(ctx: Ctx): UserRecord {
   return ctx.user;
 }
 
-function shortText(value: string | null | undefined, message: string): string {
-  const text = value ?? '';
+/** The cleaned text, refused when longer than MAX_TEXT; a text of only invisible characters is empty. */
+function shortText(value: string | null | undefined, message: string, lines = false): string {
+  const text = cleanText(value ?? '', { lines });
   if (length(text) > MAX_TEXT) throw fail(message);
-  return text;
+  return isBlank(text) ? '' : text;
+}
+
+/** The key of a stored object of ours that no post names yet, or the error to give. */
+function freshObject(ctx: Ctx, url: string, extension: string, bad: string, taken: string) {
+  const key = ownObjectKey(ctx.settings.ossSeverName, url, extension);
+  if (!key || key === 'avatar.png' || !ctx.objects.exists(ctx.settings.bucketName, key)) throw fail(bad);
+  if (ctx.store.postUsingObject(url)) throw fail(taken);
 }
 
 const validSize = (n: number | null | undefined) =>
@@ -34,6 +44,22 @@ interface AddPostArgs {
   activityId?: string | null;
 }
 
+/**
+ * The default avatar, or the picture of one of the user's own posts; either as stored or with the
+ * resize parameter the avatar picker appends.
+ */
+function isOwnAvatar(ctx: Ctx, user: UserRecord, avatar: string): boolean {
+  const [url, query, ...more] = avatar.split('?');
+  if (more.length) return false;
+  if (query !== undefined) {
+    const process = query.startsWith('x-oss-process=') ? query.slice('x-oss-process='.length) : null;
+    if (!process || !parseProcess(process, ctx.limits.images.maxResizeWidth)) return false;
+  }
+  if (url === `${ctx.settings.ossSeverName}avatar.png`) return true;
+  if (!ownObjectKey(ctx.settings.ossSeverName, url, 'png')) return false;
+  return ctx.store.postUsingObject(url)?.userId === user._id;
+}
+
 export const postMutations = {
   incPostLike(_: unknown, args: { postId: string }, ctx: Ctx) {
     const user = signedIn(ctx);
@@ -44,9 +70,8 @@ export const postMutations = {
 
   addComment(_: unknown, args: { postId?: string | null; content?: string | null }, ctx: Ctx) {
     const user = signedIn(ctx);
-    const content = (args.content ?? '').trim();
+    const content = shortText(args.content, MESSAGES.commentTooLong, true);
     if (!content) throw fail(MESSAGES.emptyComment);
-    shortText(content, MESSAGES.commentTooLong);
     if (!args.postId || !ctx.store.postById(args.postId)) throw fail(MESSAGES.postNotFound);
     const id = newId();
     ctx.store.addComment({ id, postId: args.postId, userId: user._id, content, createAt: creationTime() });
@@ -56,10 +81,12 @@ export const postMutations = {
   addPost(_: unknown, args: AddPostArgs, ctx: Ctx) {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
-    const content = shortText(args.content, MESSAGES.contentTooLong);
-    if (!ownObjectKey(base, args.picture, 'png')) throw fail(MESSAGES.badPicture);
+    const content = shortText(args.content, MESSAGES.contentTooLong, true);
+    // the picture and its stroke log were uploaded, and are no other post's
+    freshObject(ctx, args.picture, 'png', MESSAGES.badPicture, MESSAGES.pictureTaken);
     const pictureJson = args.pictureJson ?? '';
-    if (pictureJson && !ownObjectKey(base, pictureJson, 'json')) throw fail(MESSAGES.badPictureJson);
+    if (pictureJson)
+      freshObject(ctx, pictureJson, 'json', MESSAGES.badPictureJson, MESSAGES.pictureJsonTaken);
     const audioURL = args.audioURL ?? '';
     if (audioURL && !ownObjectKey(base, audioURL, 'mp3')) throw fail(MESSAGES.badAudio);
     const audioTitle = shortText(args.audioTitle, MESSAGES.contentTooLong);
@@ -89,17 +116,13 @@ export const postMutations = {
   updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {
     const user = signedIn(ctx);
     const changes: { nickname?: string; avatar?: string } = {};
-    if (args.nickname !== undefined && args.nickname !== null)
-      changes.nickname = shortText(args.nickname.trim(), MESSAGES.nicknameTooLong);
+    if (args.nickname !== undefined && args.nickname !== null) {
+      changes.nickname = shortText(args.nickname, MESSAGES.nicknameTooLong);
+      // clearing the field is allowed; a name of only invisible characters is not
+      if (!changes.nickname && args.nickname.trim() !== '') throw fail(MESSAGES.emptyNickname);
+    }
     if (args.avatar !== undefined && args.avatar !== null) {
-      // The picker appends the resize parameter to one of the user's own pictures.
-      const [url, query] = args.avatar.split('?', 2);
-      if (
-        args.avatar !== '' &&
-        (!ownObjectKey(ctx.settings.ossSeverName, url, 'png') ||
-          (query !== undefined && !/^x-oss-process=[a-z0-9_,/]{1,100}$/.test(query)))
-      )
-        throw fail(MESSAGES.badAvatar);
+      if (args.avatar !== '' && !isOwnAvatar(ctx, user, args.avatar)) throw fail(MESSAGES.badAvatar);
       changes.avatar = args.avatar;
     }
     ctx.store.updateProfile(user._id, changes);

@@ -8,7 +8,7 @@ export const typeResolvers = {
   Post: {
     userInfo: (post: PostRecord) => post.author,
     liked: (post: PostRecord, _args: unknown, ctx: RequestContext) =>
-      ctx.user ? ctx.store.hasLiked(post._id, ctx.user._id) : false,
+      ctx.user ? ctx.loaders.liked.load(post._id) : false,
     pictureJson: (post: PostRecord) => orNull(post.pictureJson),
   },
   User: {

@@ -3,10 +3,12 @@ import { listingStamp } from '../clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { GraphQLHandler } from '../graphql/handler';
+import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { BodyTooLarge, readBody, send } from './util';
 
 export const GRAPHQL_BODY_LIMIT = 64 * 1024;
+const FRAMING_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive']);
 
 export async function handleGraphQL(
   req: IncomingMessage,
@@ -37,8 +39,11 @@ export async function handleGraphQL(
   const token = req.headers['meteor-login-token'];
   const user = userForToken(server.store, typeof token === 'string' ? token : null);
   const text = body?.toString('utf8') ?? '';
+  // The answer's framing follows Accept (and yoga reads Content-Type), so both are part of the key.
   const cacheKey =
-    cache && req.method === 'POST' && cache.isReadOnly(text) ? `${user?._id ?? ''}\n${text}` : null;
+    cache && req.method === 'POST' && cache.isReadOnly(text)
+      ? [user?._id ?? '', req.headers.accept ?? '', req.headers['content-type'] ?? '', text].join('\n')
+      : null;
   const versionBefore = server.store.version();
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
   if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
@@ -51,14 +56,17 @@ export async function handleGraphQL(
       user,
       clientAddress: req.socket.remoteAddress ?? '',
       stamp: () => (stamp ||= listingStamp()),
+      loaders: createLoaders(server.store, user),
     },
   );
   const out = Buffer.from(await response.arrayBuffer());
   const outHeaders: Record<string, string> = {};
+  // The body is sent whole with its own Content-Length: no second framing from the streamed form.
   response.headers.forEach((value, name) => {
-    if (name !== 'content-length') outHeaders[name] = value;
+    if (!FRAMING_HEADERS.has(name.toLowerCase())) outHeaders[name.toLowerCase()] = value;
   });
-  if (cacheKey && response.status === 200 && !out.includes('"errors":'))
+  const plainJson = /^application\/json\b/.test(outHeaders['content-type'] ?? '');
+  if (cacheKey && plainJson && response.status === 200 && !out.includes('"errors":'))
     cache!.set(cacheKey, versionBefore, { status: response.status, headers: outHeaders, body: out });
   send(res, response.status, out, { ...outHeaders, ...extraHeaders });
 }

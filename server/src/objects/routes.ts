@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import sharp from 'sharp';
 import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
 import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send, streamFile } from '../http/util';
 import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
 import { extensionOf, isSafeKey } from './keys';
-import { parseProcess, resizedFile } from './imageProcess';
+import type { ServerLimits } from '../limits';
+import { createMemoryLimiter } from '../accounts/rateLimit';
+import { createImageWork, parseProcess } from './imageProcess';
 import type { ObjectStore } from './objectStore';
 import { readStrokeLog } from '../../../src/strokeLog';
 
@@ -18,26 +19,48 @@ const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const RESERVED = new Set(['avatar.png', 'player.html']);
 
 const OPEN_CORS = {
+  // a picture with markup appended is still only a picture
+  'X-Content-Type-Options': 'nosniff',
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'ETag, Content-Length, Content-Range, x-oss-request-id',
 };
 
-function ossError(res: ServerResponse, status: number, code: string, message: string) {
+function ossError(
+  res: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  headers: Record<string, string> = {},
+) {
   const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>\n`;
-  send(res, status, body, { 'Content-Type': 'application/xml', ...OPEN_CORS });
+  send(res, status, body, { 'Content-Type': 'application/xml', ...OPEN_CORS, ...headers });
 }
+
+const retryAfter = (ms: number) => ({ 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) });
 
 export interface ObjectRoutesOptions {
   settings: AppSettings;
   objects: ObjectStore;
   cacheDir: string;
+  limits: ServerLimits;
 }
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
 
-export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutesOptions) {
+export function createObjectRoutes({ settings, objects, cacheDir, limits }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
+  const { uploads, images } = limits;
+  const imageWork = createImageWork({
+    cacheDir,
+    maxPixels: images.maxPixels,
+    cacheBytes: images.resizeCacheBytes,
+    concurrentDecodes: images.concurrentDecodes,
+  });
+  // The upload key ships inside the app, so anyone can sign: what one address may store is limited.
+  const uploadObjects = createMemoryLimiter({ limit: uploads.objectsPerAddress, windowMs: uploads.windowMs });
+  const uploadBytes = createMemoryLimiter({ limit: uploads.bytesPerAddress, windowMs: uploads.windowMs });
+  let storedBytes = objects.sweep();
 
   async function put(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
     const extension = extensionOf(key);
@@ -59,6 +82,23 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
       return ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
     if (settings.SecretToken && headers['x-oss-security-token'] !== settings.SecretToken)
       return ossError(res, 403, 'InvalidSecurityToken', 'The security token is not valid.');
+    const address = req.socket.remoteAddress ?? '';
+    const declared = Math.min(Number(headers['content-length']) || 0, UPLOAD_LIMITS[extension]);
+    // counted before the body is read, so parallel uploads cannot all slip under the limit
+    const [count, bytes] = await Promise.all([
+      uploadObjects.hit(address),
+      uploadBytes.hit(address, declared),
+    ]);
+    if (!count.allowed || !bytes.allowed) {
+      req.resume();
+      return ossError(
+        res,
+        429,
+        'TooManyRequests',
+        'Too many uploads from this address; try again later.',
+        retryAfter(Math.max(count.allowed ? 0 : count.retryAfterMs, bytes.allowed ? 0 : bytes.retryAfterMs)),
+      );
+    }
     let body: Buffer;
     try {
       body = await readBody(req, UPLOAD_LIMITS[extension]);
@@ -66,29 +106,43 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
       if (e instanceof BodyTooLarge) return ossError(res, 413, 'EntityTooLarge', 'The object is too large.');
       throw e;
     }
+    if (body.length > declared) {
+      const more = await uploadBytes.hit(address, body.length - declared);
+      if (!more.allowed)
+        return ossError(
+          res,
+          429,
+          'TooManyRequests',
+          'Too many uploads from this address; try again later.',
+          retryAfter(more.retryAfterMs),
+        );
+    }
     if (headers['content-md5'] && headers['content-md5'] !== contentMd5Of(body))
       return ossError(res, 400, 'InvalidDigest', 'Content-MD5 does not match the body.');
     // Objects are never replaced (the upload key ships inside the app), but the same bytes again are
     // a retry whose first answer was lost: that succeeds.
+    const sameAsStored = () => objects.read(bucket, key).equals(body);
     if (objects.exists(bucket, key)) {
-      if (!objects.read(bucket, key).equals(body))
+      if (!sameAsStored())
         return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
       return send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
     }
+    if (storedBytes + body.length > uploads.storeBytes)
+      return ossError(res, 507, 'QuotaExceeded', 'The store is full.');
     if (extension === 'png') {
-      const ok =
-        body.subarray(0, 8).equals(PNG_MAGIC) &&
-        (await sharp(body)
-          .metadata()
-          .then((m) => m.format === 'png')
-          .catch(() => false));
+      // decoded whole, so a truncated or oversized picture is refused here and not at every thumbnail
+      const ok = body.subarray(0, 8).equals(PNG_MAGIC) && (await imageWork.decodes(body));
       if (!ok) return ossError(res, 400, 'InvalidArgument', 'The body is not a PNG picture.');
     } else {
       const read = readStrokeLog(body.toString('utf8'), { strict: true });
       if (!read.ok)
         return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${read.error}.`);
     }
-    objects.write(bucket, key, body);
+    // another upload to the same key may have won while this one was checked
+    if (!objects.create(bucket, key, body)) {
+      if (!sameAsStored())
+        return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
+    } else storedBytes += body.length;
     send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
   }
 
@@ -113,10 +167,14 @@ export function createObjectRoutes({ settings, objects, cacheDir }: ObjectRoutes
     let file = objects.fileOf(bucket, key);
     const process = query.get('x-oss-process');
     if (process !== null) {
-      const resize = parseProcess(process);
+      const resize = parseProcess(process, images.maxResizeWidth);
       if (!resize || !type.startsWith('image/') || extension === 'svg')
         return ossError(res, 400, 'InvalidArgument', 'Unsupported x-oss-process.');
-      file = await resizedFile(file, `${cacheDir}/${bucket}`, key.replace(/\//g, '__'), resize);
+      try {
+        file = await imageWork.resized(file, `${bucket}/${key.replace(/\//g, '__')}`, resize);
+      } catch {
+        return ossError(res, 400, 'InvalidArgument', 'The picture cannot be resized.');
+      }
     }
     const size = process === null ? stat.size : fs.statSync(file).size;
     const common = {

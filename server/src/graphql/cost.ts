@@ -1,0 +1,87 @@
+import {
+  GraphQLError,
+  Kind,
+  valueFromASTUntyped,
+  type DocumentNode,
+  type FragmentDefinitionNode,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+} from 'graphql';
+import type { Plugin } from 'graphql-yoga';
+import type { RequestContext } from './context';
+import { MESSAGES } from './errors';
+import { MAX_PAGE_SIZE } from './paging';
+
+const DEFAULT_PAGE = 20;
+
+/** Each field costs 1, and everything below a paged list costs once per entry the page may hold. */
+export function operationCost(
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  variables: Record<string, unknown> | null | undefined,
+): number {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  const operations: OperationDefinitionNode[] = [];
+  for (const d of document.definitions)
+    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
+    else if (d.kind === Kind.OPERATION_DEFINITION) operations.push(d);
+  const operation = operationName ? operations.find((o) => o.name?.value === operationName) : operations[0];
+  if (!operation) return 0;
+
+  const pageSizeOf = (value: unknown) => {
+    const n = typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_PAGE;
+    return Math.min(Math.max(Math.floor(n), 1), MAX_PAGE_SIZE);
+  };
+  const costOf = (set: SelectionSetNode | undefined, seen: Set<string>): number => {
+    let total = 0;
+    for (const selection of set?.selections ?? []) {
+      if (selection.kind === Kind.FIELD) {
+        const pageArg = selection.arguments?.find((a) => a.name.value === 'pageSize');
+        // every list of the schema is paged by pageSize
+        const times = pageArg ? pageSizeOf(valueFromASTUntyped(pageArg.value, variables ?? undefined)) : 1;
+        total += 1 + times * costOf(selection.selectionSet, seen);
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        total += costOf(selection.selectionSet, seen);
+      } else {
+        const name = selection.name.value;
+        // a fragment spread inside itself is refused by validation; this only keeps the walk finite
+        if (seen.has(name)) continue;
+        total += costOf(fragments.get(name)?.selectionSet, new Set([...seen, name]));
+      }
+    }
+    return total;
+  };
+  return costOf(operation.selectionSet, new Set());
+}
+
+const tooMany = (retryAfterMs: number) =>
+  new GraphQLError(MESSAGES.tooManyRequests, {
+    extensions: {
+      code: 'TOO_MANY_REQUESTS',
+      http: { status: 429, headers: { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) } },
+    },
+  });
+
+/** Refuses a request whose cost is over the limit, and spends the cost from its address's and user's budgets. */
+export const costLimit: Plugin<RequestContext> = {
+  async onExecute({ args, setResultAndStopExecution }) {
+    const ctx = args.contextValue;
+    const cost = operationCost(args.document, args.operationName, args.variableValues);
+    if (cost > ctx.limits.requests.maxCost) {
+      setResultAndStopExecution({
+        errors: [
+          new GraphQLError(MESSAGES.queryTooCostly, {
+            extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },
+          }),
+        ],
+      });
+      return;
+    }
+    const verdicts = await Promise.all([
+      ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
+      ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
+    ]);
+    const refused = verdicts.find((v) => !v.allowed);
+    if (refused) setResultAndStopExecution({ errors: [tooMany(refused.retryAfterMs)] });
+  },
+};
