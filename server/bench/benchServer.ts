@@ -8,7 +8,6 @@ import path from 'node:path';
 import { newId } from '../src/clock';
 import { openStore } from '../src/db/store';
 import { startServer } from '../src/index';
-import { databaseFile } from '../src/paths';
 import { testSettings } from '../src/testing';
 
 const POSTS = 10_000;
@@ -21,22 +20,24 @@ const query = `query AllPostsQuery($pageSize: Int, $skip: Int, $orderBy: String,
     userInfo { _id profile { nickname avatar __typename } __typename } __typename }
   allPostsMeta { count time __typename } }`;
 
-function fill(dataDir: string, base: string) {
-  const store = openStore(databaseFile(dataDir));
+async function fill(dataDir: string, base: string) {
+  const store = await openStore({ dataDir });
   const now = Date.now();
-  store.transaction(() => {
-    const users = Array.from({ length: 20 }, (_, i) =>
-      store.createUser({
-        id: newId(),
-        username: `bench${i}`,
-        nickname: `用户${i}`,
-        avatar: '',
-        createdAt: now,
-      }),
-    );
+  await store.transaction(async (tx) => {
+    const users = [];
+    for (let i = 0; i < 20; i++)
+      users.push(
+        await tx.createUser({
+          id: newId(),
+          username: `bench${i}`,
+          nickname: `用户${i}`,
+          avatar: '',
+          createdAt: now,
+        }),
+      );
     for (let i = 0; i < POSTS; i++) {
       const name = `${now - i * 1000}-${i}`;
-      store.createPost({
+      await tx.createPost({
         id: newId(),
         userId: users[i % users.length]._id,
         content: `第${i}幅`,
@@ -52,7 +53,7 @@ function fill(dataDir: string, base: string) {
       });
     }
   });
-  store.close();
+  await store.close();
 }
 
 // The server runs in its own process, so the load generator does not share its event loop.
@@ -95,7 +96,7 @@ async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-'));
   const dataDir = path.join(root, 'data');
   const settings = testSettings(0);
-  fill(dataDir, settings.ossSeverName);
+  await fill(dataDir, settings.ossSeverName);
   console.log(`${POSTS} posts, ${CONNECTIONS} connections, ${SECONDS} s per case, loopback\n`);
   try {
     for (const cache of [false, true]) {

@@ -15,7 +15,7 @@ import { send } from './http/util';
 import { ensureDefaultAvatar } from './objects/defaultAvatar';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
-import { databaseFile, objectsDir } from './paths';
+import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
 
 export type { AppSettings } from './settings';
@@ -37,6 +37,10 @@ export interface StartServerOptions {
   responseCache?: boolean;
   /** Address to listen on; defaults to all interfaces. */
   host?: string;
+  /** postgres://… keeps the data in PostgreSQL; otherwise SQLite in dataDir. */
+  databaseUrl?: string | null;
+  /** PostgreSQL connections of this instance. */
+  poolSize?: number;
 }
 
 export interface RunningServer {
@@ -48,7 +52,7 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = openStore(databaseFile(dataDir));
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize });
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
   const production = options.production ?? process.env.NODE_ENV === 'production';
@@ -117,7 +121,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ]);
       server.closeAllConnections();
       await closed;
-      store.close();
+      await store.close();
     },
   };
 }

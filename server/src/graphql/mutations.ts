@@ -35,25 +35,31 @@ interface AddPostArgs {
 }
 
 export const postMutations = {
-  incPostLike(_: unknown, args: { postId: string }, ctx: Ctx) {
+  async incPostLike(_: unknown, args: { postId: string }, ctx: Ctx) {
     const user = signedIn(ctx);
-    if (!ctx.store.postById(args.postId)) throw fail(MESSAGES.postNotFound);
-    ctx.store.likePost(args.postId, user._id, creationTime());
-    return { liked: true, likeCount: ctx.store.postById(args.postId)!.likeCount };
+    if (!(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
+    await ctx.store.likePost(args.postId, user._id, creationTime());
+    return { liked: true, likeCount: (await ctx.store.postById(args.postId))!.likeCount };
   },
 
-  addComment(_: unknown, args: { postId?: string | null; content?: string | null }, ctx: Ctx) {
+  async addComment(_: unknown, args: { postId?: string | null; content?: string | null }, ctx: Ctx) {
     const user = signedIn(ctx);
     const content = (args.content ?? '').trim();
     if (!content) throw fail(MESSAGES.emptyComment);
     shortText(content, MESSAGES.commentTooLong);
-    if (!args.postId || !ctx.store.postById(args.postId)) throw fail(MESSAGES.postNotFound);
+    if (!args.postId || !(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
     const id = newId();
-    ctx.store.addComment({ id, postId: args.postId, userId: user._id, content, createAt: creationTime() });
+    await ctx.store.addComment({
+      id,
+      postId: args.postId,
+      userId: user._id,
+      content,
+      createAt: creationTime(),
+    });
     return ctx.store.commentById(id);
   },
 
-  addPost(_: unknown, args: AddPostArgs, ctx: Ctx) {
+  async addPost(_: unknown, args: AddPostArgs, ctx: Ctx) {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
     const content = shortText(args.content, MESSAGES.contentTooLong);
@@ -65,10 +71,10 @@ export const postMutations = {
     const audioTitle = shortText(args.audioTitle, MESSAGES.contentTooLong);
     if (!validSize(args.width) || !validSize(args.height)) throw fail(MESSAGES.badSize);
     const activityId = args.activityId || null;
-    if (activityId && !ctx.store.activityExists(activityId)) throw fail(MESSAGES.activityNotFound);
+    if (activityId && !(await ctx.store.activityExists(activityId))) throw fail(MESSAGES.activityNotFound);
     const id = newId();
-    ctx.store.transaction(() => {
-      ctx.store.createPost({
+    await ctx.store.transaction(async (tx) => {
+      await tx.createPost({
         id,
         userId: user._id,
         content,
@@ -81,12 +87,12 @@ export const postMutations = {
         createAt: creationTime(),
         activityId,
       });
-      if (audioURL) ctx.store.countSoundUse(audioURL);
+      if (audioURL) await tx.countSoundUse(audioURL);
     });
     return id;
   },
 
-  updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {
+  async updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {
     const user = signedIn(ctx);
     const changes: { nickname?: string; avatar?: string } = {};
     if (args.nickname !== undefined && args.nickname !== null)
@@ -102,7 +108,7 @@ export const postMutations = {
         throw fail(MESSAGES.badAvatar);
       changes.avatar = args.avatar;
     }
-    ctx.store.updateProfile(user._id, changes);
+    await ctx.store.updateProfile(user._id, changes);
     return true;
   },
 };

@@ -35,11 +35,11 @@ export async function handleGraphQL(
     if (typeof value === 'string') headers.set(name, value);
     else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
-  const user = userForToken(server.store, typeof token === 'string' ? token : null);
+  const user = await userForToken(server.store, typeof token === 'string' ? token : null);
   const text = body?.toString('utf8') ?? '';
   const cacheKey =
     cache && req.method === 'POST' && cache.isReadOnly(text) ? `${user?._id ?? ''}\n${text}` : null;
-  const versionBefore = server.store.version();
+  const versionBefore = cacheKey ? await server.store.dataVersion() : '';
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
   if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
   let stamp = 0;
