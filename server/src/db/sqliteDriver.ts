@@ -7,14 +7,18 @@ import { sqliteMigrations } from './migrations';
 // better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
 // a transaction spans awaits, so while one is open every other caller waits at the gate, or its
 // statements would land inside (and roll back with) somebody else's transaction.
+const BUSY_WAIT_MS = 5000;
+
 export function openSqlite(file: string): Driver {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  // other processes on the same file (WORKERS=N) may hold the write lock for a moment
-  db.pragma('busy_timeout = 5000');
+  // Another connection holding the write lock (WORKERS=N, or a second store in this process) is
+  // waited for with timers, never inside SQLite: a blocking wait would stop this event loop, and with
+  // it a transaction of this process that the other connection is waiting for.
+  db.pragma('busy_timeout = 0');
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < sqliteMigrations.length; i++) {
     db.transaction(() => {
@@ -33,6 +37,18 @@ export function openSqlite(file: string): Driver {
   // Own writes bump the counter; PRAGMA data_version moves when another connection commits.
   let writes = 0;
   let gate: Promise<void> | null = null;
+  const whenFree = async <T>(work: () => T): Promise<T> => {
+    const started = Date.now();
+    for (let delay = 1; ; delay = Math.min(delay * 2, 20)) {
+      try {
+        return work();
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - started > BUSY_WAIT_MS)
+          throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  };
   const pass = async () => {
     while (gate) await gate;
   };
@@ -61,22 +77,23 @@ export function openSqlite(file: string): Driver {
     dialect: 'sqlite',
     async get(sql, params) {
       if (gate) await pass();
-      return direct.get(sql, params);
+      return whenFree(() => direct.get(sql, params));
     },
     async all(sql, params) {
       if (gate) await pass();
-      return direct.all(sql, params);
+      return whenFree(() => direct.all(sql, params));
     },
     async run(sql, params, options) {
       if (gate) await pass();
-      return direct.run(sql, params, options);
+      return whenFree(() => direct.run(sql, params, options));
     },
     async transaction(fn) {
-      await pass();
+      // checked and taken in one step, so two waiting transactions cannot both pass
+      while (gate) await gate;
       let open!: () => void;
       gate = new Promise<void>((resolve) => (open = resolve));
       try {
-        db.exec('BEGIN IMMEDIATE');
+        await whenFree(() => db.exec('BEGIN IMMEDIATE'));
         try {
           const out = await fn(inside);
           db.exec('COMMIT');
