@@ -1,5 +1,6 @@
 // `npm run server`: PORT (4000), DATA_DIR (.data), APP_SETTINGS (settings.local.json), WEB_DIR (dist/ when
-// present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1).
+// present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1),
+// RESPONSE_CACHE=0 to answer every query afresh.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,6 +28,7 @@ async function serve() {
     settings,
     webDir: serveWeb ? webDir : undefined,
     webOrigins,
+    responseCache: process.env.RESPONSE_CACHE !== '0',
   });
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

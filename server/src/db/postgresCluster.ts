@@ -58,7 +58,7 @@ export interface PostgresCluster {
 }
 
 export async function startPostgresCluster(
-  options: { durable?: boolean; maxConnections?: number } = {},
+  options: { durable?: boolean; maxConnections?: number; settings?: string[] } = {},
 ): Promise<PostgresCluster> {
   const bin = binDir();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-pg-'));
@@ -87,6 +87,7 @@ export async function startPostgresCluster(
     `-c max_connections=${options.maxConnections ?? 200}`,
     // a test cluster needs no durability across a machine crash
     ...(options.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(options.settings ?? []).map((s) => `-c ${s}`),
   ].join(' ');
   const pgCtl = path.join(bin, 'pg_ctl');
   let running = false;
