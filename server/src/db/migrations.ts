@@ -86,6 +86,8 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX likes_user ON likes(user_id, post_id);
   CREATE INDEX sounds_url ON sounds(url);
   `,
+  // an activity's sums are read from the index alone
+  `CREATE INDEX posts_activity_counts ON posts(activity_id, like_count, comment_count);`,
 ];
 
 // Ids compare byte by byte ("C"), as in SQLite, so both backends page in the same order.
@@ -174,4 +176,5 @@ export const postgresMigrations: string[] = [
   CREATE INDEX counters_reset ON counters(reset_at);
   CREATE SEQUENCE data_version;
   `,
+  `CREATE INDEX posts_activity_counts ON posts(activity_id, like_count, comment_count);`,
 ];

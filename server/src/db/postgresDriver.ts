@@ -10,8 +10,11 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** `@name` placeholders become `$n`, in order of first use; the same name is the same parameter. */
-const converted = new Map<string, { text: string; names: string[] }>();
+/**
+ * `@name` placeholders become `$n`, in order of first use; the same name is the same parameter.
+ * Each statement is prepared once per connection under a name of its own, so it is planned once.
+ */
+const converted = new Map<string, { text: string; names: string[]; name: string }>();
 function convert(sql: string) {
   let hit = converted.get(sql);
   if (!hit) {
@@ -21,14 +24,15 @@ function convert(sql: string) {
       if (i < 0) i = names.push(name) - 1;
       return `$${i + 1}`;
     });
-    converted.set(sql, (hit = { text, names }));
+    converted.set(sql, (hit = { text, names, name: `s${converted.size + 1}` }));
   }
   return hit;
 }
 
 const toQuery = (sql: string, params: Params = {}): pg.QueryConfig => {
-  const { text, names } = convert(sql);
+  const { text, names, name } = convert(sql);
   return {
+    name,
     text,
     values: names.map((n) => {
       if (!(n in params)) throw new Error(`Missing parameter @${n}`);

@@ -313,10 +313,12 @@ function baseOn(d: Driver) {
 
     async listPosts(filter: PostFilter, page: Page): Promise<PostRecord[]> {
       // The page's ids come from the covering index alone, so a deep skip reads no rows it drops.
+      // Joined, not `IN (…)`, so PostgreSQL too looks up each of the page's rows by its key.
       const rows = await all(
-        `${POST_SELECT} WHERE p.id IN (
+        `SELECT p.*, ${USER_COLS} FROM (
            SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until
-           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip)
+           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip) page
+         JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id
          ORDER BY p.create_at DESC, p.id DESC`,
         { ...page, key: keyOf(filter) },
       );
