@@ -3,7 +3,8 @@
 // 20 signed-in users. The mix: the three feeds at random depths, post details and comment pages of
 // random posts, half of the requests signed in as one of the users, about 10 % writes (likes,
 // comments). Prints req/s, p50, p99 and errors (transport errors, non-2xx, GraphQL errors) per case.
-// BENCH_SECONDS shortens the runs; BENCH_CASES=sqlite,pg1,pg4,repeat,nocache picks cases.
+// BENCH_SECONDS shortens the runs; BENCH_CASES=sqlite,pg1,pg4,repeat,nocache picks cases;
+// BENCH_PROFILE=DIR writes the servers' CPU profiles there.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,7 +15,7 @@ import { newId } from '../src/clock';
 import { createDatabase, freePort, startPostgresCluster } from '../src/db/postgresCluster';
 import { openStore } from '../src/db/store';
 import { testSettings } from '../src/testing';
-import { documents } from '../test/appDocuments';
+import { documents } from '../src/graphql/appDocuments';
 
 const ROOT = path.resolve(__dirname, '../..');
 const POSTS = 1000;
@@ -125,7 +126,10 @@ interface Target {
 
 async function startTarget(env: Record<string, string>): Promise<Target> {
   const port = await freePort();
-  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -6,7 +6,8 @@ import { createFailureLimiter, type RateLimitOptions } from './accounts/rateLimi
 import { socialVerifierFor } from './accounts/socialVerifiers';
 import { openStore } from './db/store';
 import type { ServerContext } from './graphql/context';
-import { createGraphQLHandler } from './graphql/handler';
+import { createCompiledExecution } from './graphql/compiledExecution';
+import { buildSchema, createGraphQLHandler } from './graphql/handler';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
 import { handleGraphQL } from './http/graphqlRoute';
 import { createResponseCache } from './http/responseCache';
@@ -41,6 +42,10 @@ export interface StartServerOptions {
   databaseUrl?: string | null;
   /** PostgreSQL connections of this instance. */
   poolSize?: number;
+  /** Run the app's own documents compiled (default on). */
+  compiledDocuments?: boolean;
+  /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
+  knownDocumentsOnly?: boolean;
 }
 
 export interface RunningServer {
@@ -62,7 +67,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     verifier: socialVerifierFor(settings),
     loginLimiter: createFailureLimiter(options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60 * 1000 }),
   };
-  const yoga = createGraphQLHandler({ production });
+  const schema = buildSchema();
+  const yoga = createGraphQLHandler({ production, schema });
+  const compiled =
+    options.compiledDocuments === false
+      ? null
+      : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
   const objectRoutes = createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache') });
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =
@@ -77,7 +87,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       if (url.pathname === '/graphql') {
         const cors = corsHeaders(req.headers.origin, allowedOrigins);
         if (req.method === 'OPTIONS') return send(res, 204, '', cors);
-        return handleGraphQL(req, res, url, yoga, context, cors, responseCache);
+        return handleGraphQL(req, res, url, yoga, context, cors, responseCache, compiled);
       }
       if (await objectRoutes(req, res, url)) return;
       if (

@@ -1,6 +1,7 @@
 // `npm run server`: PORT (4000), DATA_DIR (.data), APP_SETTINGS (settings.local.json), WEB_DIR (dist/ when
 // present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1),
-// RESPONSE_CACHE=0 to answer every query afresh.
+// RESPONSE_CACHE=0 to answer every query afresh; in production only the app's own documents are
+// answered unless KNOWN_DOCUMENTS_ONLY=0.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,6 +30,7 @@ async function serve() {
     webDir: serveWeb ? webDir : undefined,
     webOrigins,
     responseCache: process.env.RESPONSE_CACHE !== '0',
+    knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
   });
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -63,6 +63,7 @@ export async function startTestServer(
     settings?: Partial<AppSettings>;
     loginLimit?: { maxFailures: number; windowMs: number };
     production?: boolean;
+    knownDocumentsOnly?: boolean;
   } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
@@ -81,6 +82,7 @@ export async function startTestServer(
     settings,
     loginLimit: options.loginLimit,
     production: options.production,
+    knownDocumentsOnly: options.knownDocumentsOnly,
   });
   return {
     url: server.url,

@@ -1,4 +1,5 @@
-// The app's 21 documents as it sends them (the client adds __typename to every selection set).
+// The app's 21 documents as it sends them (the client adds __typename to every selection set): the
+// server executes these compiled, and in production only these.
 const author = '_id profile { nickname avatar __typename } __typename';
 const tile = `_id content picture width height createAt likeCount commentCount userInfo { ${author} } __typename`;
 const meta = 'count time __typename';

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { listingStamp } from '../clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
+import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
 import type { ResponseCache } from './responseCache';
 import { BodyTooLarge, readBody, send } from './util';
@@ -16,6 +17,7 @@ export async function handleGraphQL(
   server: ServerContext,
   extraHeaders: Record<string, string>,
   cache: ResponseCache | null,
+  compiled: CompiledExecution | null = null,
 ) {
   let body: Buffer | undefined;
   if (req.method === 'POST') {
@@ -43,22 +45,33 @@ export async function handleGraphQL(
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
   if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
   let stamp = 0;
-  const response = await yoga.fetch(
-    url.toString(),
-    { method: req.method, headers, body: text || undefined },
-    {
-      ...server,
-      user,
-      clientAddress: req.socket.remoteAddress ?? '',
-      stamp: () => (stamp ||= listingStamp()),
-    },
-  );
-  const out = Buffer.from(await response.arrayBuffer());
+  const context = {
+    ...server,
+    user,
+    clientAddress: req.socket.remoteAddress ?? '',
+    stamp: () => (stamp ||= listingStamp()),
+  };
+  const fast = compiled && req.method === 'POST' ? await compiled.answer(text, context) : null;
+  let status: number;
+  let out: Buffer;
   const outHeaders: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    if (name !== 'content-length') outHeaders[name] = value;
-  });
-  if (cacheKey && response.status === 200 && !out.includes('"errors":'))
-    cache!.set(cacheKey, versionBefore, { status: response.status, headers: outHeaders, body: out });
-  send(res, response.status, out, { ...outHeaders, ...extraHeaders });
+  if (fast) {
+    ({ status } = fast);
+    out = Buffer.from(fast.body);
+    Object.assign(outHeaders, fast.headers);
+  } else {
+    const response = await yoga.fetch(
+      url.toString(),
+      { method: req.method, headers, body: text || undefined },
+      context,
+    );
+    status = response.status;
+    out = Buffer.from(await response.arrayBuffer());
+    response.headers.forEach((value, name) => {
+      if (name !== 'content-length') outHeaders[name] = value;
+    });
+  }
+  if (cacheKey && status === 200 && !out.includes('"errors":'))
+    cache!.set(cacheKey, versionBefore, { status, headers: outHeaders, body: out });
+  send(res, status, out, { ...outHeaders, ...extraHeaders });
 }
