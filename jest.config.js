@@ -21,4 +21,14 @@ const server = {
   transformIgnorePatterns: ['node_modules/(?!(@noble/hashes)/)'],
 };
 
-module.exports = { projects: [app, server] };
+// The server's integration suites once more on PostgreSQL: a cluster of their own, started for the run.
+const serverPostgres = {
+  ...server,
+  displayName: 'server-postgres',
+  roots: ['<rootDir>/server/test'],
+  globals: { QUILLMERE_TEST_BACKEND: 'postgres' },
+  globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
+  globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
+};
+
+module.exports = { projects: [app, server, serverPostgres] };

@@ -1,156 +1,326 @@
-// `npm run bench:server`: latest-posts pages under 50 concurrent clients, on loopback only,
-// against a throw-away server holding 10 000 posts. Prints rps, p50/p99 latency and errors.
+// `npm run bench:server`: a community's traffic against throw-away servers, from this process (the
+// load) to the server's own processes, on loopback only: 50 connections, 10 s per case, ~1 000 posts,
+// 20 signed-in users. The mix: the three feeds at random depths, post details and comment pages of
+// random posts, half of the requests signed in as one of the users, about 10 % writes (likes,
+// comments). Prints req/s, p50, p99 and errors (transport errors, non-2xx, GraphQL errors) per case.
+// BENCH_SECONDS shortens the runs; BENCH_CASES=sqlite,pg1,pg4,repeat,nocache picks cases;
+// BENCH_PROFILE=DIR writes the servers' CPU profiles there.
 import autocannon from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { issueLoginToken } from '../src/accounts/tokens';
 import { newId } from '../src/clock';
+import { createDatabase, freePort, startPostgresCluster } from '../src/db/postgresCluster';
 import { openStore } from '../src/db/store';
-import { startServer } from '../src/index';
-import { databaseFile } from '../src/paths';
 import { testSettings } from '../src/testing';
+import { documents } from '../src/graphql/appDocuments';
 
-const POSTS = 10_000;
+const ROOT = path.resolve(__dirname, '../..');
+const POSTS = 1000;
+const USERS = 20;
 const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CASES = new Set((process.env.BENCH_CASES ?? 'sqlite,pg1,pg4,repeat,nocache').split(','));
 
-const query = `query AllPostsQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
-  allPosts(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
-    _id content picture width height createAt likeCount commentCount
-    userInfo { _id profile { nickname avatar __typename } __typename } __typename }
-  allPostsMeta { count time __typename } }`;
+interface Community {
+  postIds: string[];
+  activityIds: string[];
+  tokens: string[];
+}
 
-function fill(dataDir: string, base: string) {
-  const store = openStore(databaseFile(dataDir));
+const pick = <T>(items: readonly T[]) => items[Math.floor(Math.random() * items.length)];
+
+async function fill(options: { dataDir: string; databaseUrl?: string }, base: string): Promise<Community> {
+  const store = await openStore(options);
   const now = Date.now();
-  store.transaction(() => {
-    const users = Array.from({ length: 20 }, (_, i) =>
-      store.createUser({
-        id: newId(),
-        username: `bench${i}`,
-        nickname: `用户${i}`,
-        avatar: '',
-        createdAt: now,
+  const community: Community = { postIds: [], activityIds: [], tokens: [] };
+  try {
+    const users: string[] = [];
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < USERS; i++) {
+        const id = newId();
+        await tx.createUser({ id, username: `bench${i}`, nickname: `用户${i}`, avatar: '', createdAt: now });
+        users.push(id);
+      }
+      for (let i = 0; i < 4; i++) {
+        const id = newId();
+        await tx.createActivity({
+          _id: id,
+          title: `活动${i}`,
+          content: '',
+          cover: `${base}cover.png`,
+          itemId: '',
+          createAt: now - i * 86_400_000,
+          startDate: now - i * 86_400_000,
+          endDate: now + 86_400_000,
+        });
+        community.activityIds.push(id);
+      }
+      for (let i = 0; i < POSTS; i++) {
+        const name = `${now - i * 60_000}-${i}`;
+        const id = newId();
+        await tx.createPost({
+          id,
+          userId: users[i % USERS],
+          content: `第${i}幅`,
+          picture: `${base}${name}.png`,
+          pictureJson: `${base}${name}.json`,
+          width: 393,
+          height: 698.7,
+          audioURL: '',
+          audioTitle: '',
+          createAt: now - i * 60_000 - 1,
+          isHot: i % 3 === 0,
+          activityId: i % 5 === 0 ? community.activityIds[i % 4] : null,
+        });
+        community.postIds.push(id);
+      }
+      for (let i = 0; i < 3 * POSTS; i++) await tx.likePost(pick(community.postIds), pick(users), now - i);
+      for (let i = 0; i < 2 * POSTS; i++)
+        await tx.addComment({
+          id: newId(),
+          postId: community.postIds[i % 200],
+          userId: pick(users),
+          content: `评论${i}`,
+          createAt: now - 1000 - i,
+        });
+    });
+    for (const user of users) community.tokens.push((await issueLoginToken(store, user)).token);
+  } finally {
+    await store.close();
+  }
+  return community;
+}
+
+/** One request of the mix: a document, its variables, and whether it is signed in. */
+function mixed(c: Community, stamp: string) {
+  const r = Math.random();
+  const page = (pages: number) => {
+    const skip = 20 * Math.floor(Math.random() * pages);
+    return { pageSize: 20, skip, orderBy: 'createAt', fetchTime: skip ? stamp : '' };
+  };
+  if (r < 0.2) return { document: documents.AllPostsQuery, variables: page(POSTS / 20) };
+  if (r < 0.35) return { document: documents.HotPostsQuery, variables: page(POSTS / 60) };
+  if (r < 0.45) return { document: documents.ActivitiesQuery, variables: page(1) };
+  if (r < 0.7) return { document: documents.PostQuery, variables: { postId: pick(c.postIds) } };
+  if (r < 0.9)
+    return {
+      document: documents.PostComentsQuery,
+      variables: { postId: pick(c.postIds.slice(0, 300)), ...page(2), orderBy: undefined },
+    };
+  if (r < 0.95)
+    return { document: documents.incPostLike, variables: { postId: pick(c.postIds) }, write: true };
+  return {
+    document: documents.addComment,
+    variables: { postId: pick(c.postIds), content: '画得真好' },
+    write: true,
+  };
+}
+
+interface Target {
+  endpoint: string;
+  stop(): Promise<void>;
+}
+
+async function startTarget(env: Record<string, string>): Promise<Target> {
+  const port = await freePort();
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const endpoint = `http://127.0.0.1:${port}/graphql`;
+  for (let tries = 0; ; tries++) {
+    const ok = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: documents.userQuery }),
+    })
+      .then((r) => r.ok)
+      .catch(() => false);
+    if (ok) break;
+    if (tries > 300 || child.exitCode !== null) throw new Error('the bench server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // every instance has answered once when several requests have been spread over them
+  await Promise.all(
+    Array.from({ length: 16 }, () =>
+      fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: documents.userQuery }),
       }),
-    );
-    for (let i = 0; i < POSTS; i++) {
-      const name = `${now - i * 1000}-${i}`;
-      store.createPost({
-        id: newId(),
-        userId: users[i % users.length]._id,
-        content: `第${i}幅`,
-        picture: `${base}${name}.png`,
-        pictureJson: `${base}${name}.json`,
-        width: 393,
-        height: 698.7,
-        audioURL: '',
-        audioTitle: '',
-        createAt: now - i * 1000 - 1,
-        isHot: i % 3 === 0,
-        activityId: null,
-      });
-    }
-  });
-  store.close();
-}
-
-// The server runs in its own process, so the load generator does not share its event loop.
-async function serveAsTarget() {
-  const settings = JSON.parse(process.env.BENCH_SETTINGS!);
-  const server = await startServer({
-    port: 0,
-    dataDir: process.env.BENCH_DATA!,
-    settings,
-    host: '127.0.0.1',
-    production: true,
-    responseCache: process.env.BENCH_CACHE === '1',
-    // one load generator stands for many clients: no per-address budget
-    limits: { requests: { costPerAddress: Number.MAX_SAFE_INTEGER } },
-  });
-  process.send!({ port: server.port });
-  process.on('disconnect', () => server.close().then(() => process.exit(0)));
-}
-
-function startTarget(
-  dataDir: string,
-  settings: object,
-  cache: boolean,
-): Promise<{ port: number; child: ChildProcess }> {
-  const child = fork(__filename, [], {
-    execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      BENCH_TARGET: '1',
-      BENCH_DATA: dataDir,
-      BENCH_SETTINGS: JSON.stringify(settings),
-      BENCH_CACHE: cache ? '1' : '0',
+    ),
+  );
+  return {
+    endpoint,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
     },
+  };
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(
+  endpoint: string,
+  step: () => { body: string; headers: Record<string, string> },
+  seconds: number,
+): Promise<Figures> {
+  let graphqlErrors = 0;
+  const result = await autocannon({
+    url: endpoint,
+    connections: CONNECTIONS,
+    duration: seconds,
+    timeout: 10,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const { body, headers } = step();
+          return {
+            ...request,
+            method: 'POST',
+            body,
+            headers: { 'content-type': 'application/json', ...headers },
+          };
+        },
+        onResponse: (_status, body) => {
+          if (body.includes('"errors"')) graphqlErrors++;
+        },
+      },
+    ],
   });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve({ port: m.port, child }));
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + graphqlErrors,
+  };
+}
+
+async function measure(
+  label: string,
+  target: Target,
+  step: () => { body: string; headers: Record<string, string> },
+) {
+  try {
+    await load(target.endpoint, step, 2); // warm-up, not reported
+    const f = await load(target.endpoint, step, SECONDS);
+    console.log(
+      `${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+    );
+    return f;
+  } finally {
+    await target.stop();
+  }
 }
 
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-'));
-  const dataDir = path.join(root, 'data');
-  const settings = testSettings(0);
-  fill(dataDir, settings.ossSeverName);
-  console.log(`${POSTS} posts, ${CONNECTIONS} connections, ${SECONDS} s per case, loopback\n`);
+  // commits reach the disk as SQLite's synchronous=NORMAL does: lost on a power cut, never on a crash
+  const cluster = await startPostgresCluster({
+    durable: true,
+    settings: ['synchronous_commit=off', 'shared_buffers=256MB'],
+  });
   try {
-    for (const cache of [false, true]) {
-      const { port, child } = await startTarget(dataDir, settings, cache);
-      try {
-        await run(`http://127.0.0.1:${port}/graphql`, cache ? 'answer cache on' : 'answer cache off');
-      } finally {
-        child.removeAllListeners('exit');
-        child.disconnect();
-        await new Promise((r) => child.once('exit', r));
-      }
+    const settings = testSettings(4000);
+    const settingsFile = path.join(root, 'settings.json');
+    // one load generator stands for many clients: no per-address budget
+    const serverLimits = { requests: { costPerAddress: Number.MAX_SAFE_INTEGER } };
+    fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, serverLimits }));
+    const sqliteDir = path.join(root, 'sqlite');
+    const databaseUrl = await createDatabase(cluster.url, 'bench');
+    const onSqlite = await fill({ dataDir: sqliteDir }, settings.ossSeverName);
+    const onPostgres = await fill({ dataDir: path.join(root, 'unused'), databaseUrl }, settings.ossSeverName);
+    const stamp = String(Date.now());
+    const mix = (c: Community) => () => {
+      const { document, variables, write } = mixed(c, stamp);
+      const signedIn = write || Math.random() < 0.5;
+      return {
+        body: JSON.stringify({ query: document, variables }),
+        headers: signedIn ? { 'meteor-login-token': pick(c.tokens) } : ({} as Record<string, string>),
+      };
+    };
+    const sqliteEnv = { APP_SETTINGS: settingsFile, DATA_DIR: sqliteDir, DATABASE_URL: '' };
+    const pgEnv = {
+      APP_SETTINGS: settingsFile,
+      DATA_DIR: path.join(root, 'unused'),
+      DATABASE_URL: databaseUrl,
+    };
+    console.log(
+      `${POSTS} posts, ${USERS} users, ${CONNECTIONS} connections, ${SECONDS} s per case, loopback, ${os.cpus().length} cores\n`,
+    );
+    const out: Record<string, Figures> = {};
+    if (CASES.has('sqlite'))
+      out.sqlite = await measure(
+        'mixed, SQLite, 1 instance',
+        await startTarget({ ...sqliteEnv, WORKERS: '1' }),
+        mix(onSqlite),
+      );
+    if (CASES.has('nocache'))
+      await measure(
+        'mixed, SQLite, 1 instance, no answer cache',
+        await startTarget({ ...sqliteEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
+        mix(onSqlite),
+      );
+    if (CASES.has('pg1'))
+      out.pg1 = await measure(
+        'mixed, PostgreSQL, 1 instance',
+        await startTarget({ ...pgEnv, WORKERS: '1' }),
+        mix(onPostgres),
+      );
+    if (CASES.has('nocache'))
+      await measure(
+        'mixed, PostgreSQL, 1 instance, no answer cache',
+        await startTarget({ ...pgEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
+        mix(onPostgres),
+      );
+    if (CASES.has('pg4'))
+      out.pg4 = await measure(
+        'mixed, PostgreSQL, 4 instances',
+        await startTarget({ ...pgEnv, WORKERS: '4' }),
+        mix(onPostgres),
+      );
+    if (CASES.has('repeat')) {
+      const body = JSON.stringify({
+        operationName: 'AllPostsQuery',
+        query: documents.AllPostsQuery,
+        variables: { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' },
+      });
+      await measure(
+        'one repeated query, SQLite, 1 instance',
+        await startTarget({ ...sqliteEnv, WORKERS: '1' }),
+        () => ({ body, headers: {} }),
+      );
+      await measure(
+        'one repeated query, PostgreSQL, 1 instance',
+        await startTarget({ ...pgEnv, WORKERS: '1' }),
+        () => ({ body, headers: {} }),
+      );
     }
+    if (out.pg1 && out.pg4)
+      console.log(
+        `\nPostgreSQL, 4 instances against 1: ${(out.pg4.rps / out.pg1.rps).toFixed(2)}× the throughput`,
+      );
   } finally {
+    cluster.remove();
     fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
-async function run(endpoint: string, mode: string) {
-  const ask = (variables: object) =>
-    fetch(endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ query, variables }),
-    }).then((r) => r.json());
-  const first = await ask({ pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' });
-  const time = first.data.allPostsMeta.time;
-  const cases = [
-    ['first page', { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' }],
-    [`page at skip ${POSTS - 20}`, { pageSize: 20, skip: POSTS - 20, orderBy: 'createAt', fetchTime: time }],
-  ] as const;
-  for (const [label, variables] of cases) {
-    const check = await ask(variables);
-    if (check.errors || check.data.allPosts.length !== 20)
-      throw new Error(`${label}: bad answer ${JSON.stringify(check).slice(0, 200)}`);
-    const load = { url: endpoint, method: 'POST', headers: { 'content-type': 'application/json' } };
-    const body = JSON.stringify({ operationName: 'AllPostsQuery', query, variables });
-    await autocannon({ ...load, body, connections: CONNECTIONS, duration: 1 }); // warm-up, not reported
-    const result = await autocannon({
-      url: endpoint,
-      connections: CONNECTIONS,
-      duration: SECONDS,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ operationName: 'AllPostsQuery', query, variables }),
-    });
-    const errors = result.errors + result.timeouts + result.non2xx;
-    console.log(
-      `${mode}, ${label.padEnd(20)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   errors ${errors}`,
-    );
-  }
-}
-
-(process.env.BENCH_TARGET ? serveAsTarget() : main()).catch((error) => {
+main().catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { hashDigest, sha256Hex } from './accounts/passwords';
 import { creationTime, newId } from './clock';
 import { openStore } from './db/store';
-import { databaseFile } from './paths';
 
 function readHidden(prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -51,10 +50,10 @@ async function main() {
   const password = process.stdin.isTTY ? await readHidden(`Password for ${username}: `) : await readPiped();
   if (password.length < 6) throw new Error('The password needs at least 6 characters.');
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
-  const store = openStore(databaseFile(dataDir));
+  const store = await openStore({ dataDir, databaseUrl: process.env.DATABASE_URL });
   try {
-    if (store.credentialsOf({ username })) throw new Error(`The user ${username} exists already.`);
-    store.createUser({
+    if (await store.credentialsOf({ username })) throw new Error(`The user ${username} exists already.`);
+    await store.createUser({
       id: newId(),
       username,
       passwordHash: await hashDigest(sha256Hex(password)),
@@ -62,9 +61,9 @@ async function main() {
       avatar: '',
       createdAt: creationTime(),
     });
-    console.log(`Created ${username} in ${dataDir}.`);
+    console.log(`Created ${username}.`);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

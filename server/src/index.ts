@@ -6,7 +6,8 @@ import { createMemoryLimiter } from './accounts/rateLimit';
 import { socialVerifierFor } from './accounts/socialVerifiers';
 import { openStore } from './db/store';
 import type { ServerContext } from './graphql/context';
-import { createGraphQLHandler } from './graphql/handler';
+import { createCompiledExecution } from './graphql/compiledExecution';
+import { buildSchema, createGraphQLHandler } from './graphql/handler';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
 import { handleGraphQL } from './http/graphqlRoute';
 import { createResponseCache } from './http/responseCache';
@@ -16,7 +17,7 @@ import { ensureDefaultAvatar } from './objects/defaultAvatar';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
 import { limitsWith, type LimitsOverride } from './limits';
-import { databaseFile, objectsDir } from './paths';
+import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
 
 export type { AppSettings } from './settings';
@@ -38,6 +39,14 @@ export interface StartServerOptions {
   responseCache?: boolean;
   /** Address to listen on; defaults to this host only (127.0.0.1). */
   host?: string;
+  /** postgres://… keeps the data in PostgreSQL; otherwise SQLite in dataDir. */
+  databaseUrl?: string | null;
+  /** PostgreSQL connections of this instance. */
+  poolSize?: number;
+  /** Run the app's own documents compiled (default on). */
+  compiledDocuments?: boolean;
+  /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
+  knownDocumentsOnly?: boolean;
 }
 
 export interface RunningServer {
@@ -52,7 +61,7 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = openStore(databaseFile(dataDir));
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize });
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
   const production = options.production ?? process.env.NODE_ENV === 'production';
@@ -74,7 +83,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       costByUser: createMemoryLimiter({ limit: requests.costPerUser, windowMs: requests.windowMs }),
     },
   };
-  const yoga = createGraphQLHandler({ production, exposed });
+  const schema = buildSchema();
+  const yoga = createGraphQLHandler({ production, exposed, schema });
+  const compiled =
+    options.compiledDocuments === false
+      ? null
+      : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
   const objectRoutes = createObjectRoutes({
     settings,
     objects,
@@ -94,7 +108,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       if (url.pathname === '/graphql') {
         const cors = corsHeaders(req.headers.origin, allowedOrigins);
         if (req.method === 'OPTIONS') return send(res, 204, '', cors);
-        return handleGraphQL(req, res, url, yoga, context, cors, responseCache);
+        return handleGraphQL(req, res, url, yoga, context, cors, responseCache, compiled);
       }
       if (await objectRoutes(req, res, url)) return;
       if (
@@ -140,7 +154,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ]);
       server.closeAllConnections();
       await closed;
-      store.close();
+      await store.close();
     },
   };
 }

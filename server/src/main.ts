@@ -1,17 +1,24 @@
-// `npm run server`: PORT (4000), HOST (127.0.0.1), DATA_DIR (.data), APP_SETTINGS (settings.local.json),
-// WEB_DIR (dist/ when present).
+// `npm run server`: PORT (4000), HOST (127.0.0.1), DATA_DIR (.data), APP_SETTINGS (settings.local.json), WEB_DIR (dist/ when
+// present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1),
+// RESPONSE_CACHE=0 to answer every query afresh; in production only the app's own documents are
+// answered unless KNOWN_DOCUMENTS_ONLY=0.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
+import { openStore } from './db/store';
 import { startServer } from './index';
 import { readLimitsFile, readSettingsFile } from './settings';
 
-async function main() {
-  const port = Number(process.env.PORT ?? 4000);
-  const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
+const port = Number(process.env.PORT ?? 4000);
+const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
+const databaseUrl = process.env.DATABASE_URL || null;
+const workers = Number(process.env.WORKERS ?? 1);
+const host = process.env.HOST || '127.0.0.1';
+
+async function serve() {
   const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
   const settings = readSettingsFile(settingsFile);
   const limits = readLimitsFile(settingsFile);
-  const host = process.env.HOST || '127.0.0.1';
   const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.resolve('dist');
   const serveWeb = fs.existsSync(path.join(webDir, 'index.html'));
   const webOrigins = (process.env.CORS_ORIGINS ?? '')
@@ -21,12 +28,19 @@ async function main() {
   const server = await startServer({
     port,
     dataDir,
+    databaseUrl,
     settings,
     webDir: serveWeb ? webDir : undefined,
     webOrigins,
+    responseCache: process.env.RESPONSE_CACHE !== '0',
+    knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
     host,
     limits,
   });
+  const stop = () => server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (cluster.isWorker) return;
   if (server.exposed)
     console.log(
       `Listening on ${host}:${server.port}, reachable from other hosts: the development QQ/Taobao sign-in and GraphiQL are off.`,
@@ -36,13 +50,43 @@ async function main() {
   console.log(
     serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)',
   );
-  console.log(`Data:     ${dataDir}`);
-  const stop = () => server.close().then(() => process.exit(0));
+  console.log(databaseUrl ? 'Data:     PostgreSQL (DATABASE_URL)' : `Data:     ${dataDir}`);
+}
+
+// The instances share the port (node:cluster hands each connection to one of them) and keep nothing
+// another must see: data, tokens and the answer cache's version live in the database.
+async function supervise() {
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error('WORKERS must be a whole number from 1 to 64');
+  // the schema is brought up to date once, before the instances open it together
+  await (await openStore({ dataDir, databaseUrl })).close();
+  let stopping = false;
+  const fork = (instance: number) =>
+    cluster.fork({ INSTANCE: String(instance) }).on('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`Instance ${instance} stopped (${signal ?? code}); starting it again.`);
+      setTimeout(() => fork(instance), 500);
+    });
+  for (let i = 0; i < workers; i++) fork(i);
+  let ready = 0;
+  cluster.on('listening', () => {
+    if (++ready === workers)
+      console.log(
+        `${workers} instances on http://${host}:${port}/graphql` + (databaseUrl ? ' (PostgreSQL)' : ''),
+      );
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((error) => {
+(workers > 1 && cluster.isPrimary ? supervise() : serve()).catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

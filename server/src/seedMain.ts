@@ -1,4 +1,4 @@
-// `npm run seed`: fills DATA_DIR's empty database with the demo community.
+// `npm run seed`: fills the empty database (DATABASE_URL, else DATA_DIR's SQLite) with the demo community.
 import path from 'node:path';
 import { seedDemoData } from './seed/seedDemoData';
 import { readSettingsFile } from './settings';
@@ -6,7 +6,7 @@ import { readSettingsFile } from './settings';
 async function main() {
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
   const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
-  const summary = await seedDemoData(dataDir, settings);
+  const summary = await seedDemoData(dataDir, settings, { databaseUrl: process.env.DATABASE_URL || null });
   if (!summary.seeded) {
     console.log(`The database in ${dataDir} holds data already; nothing was added.`);
     return;

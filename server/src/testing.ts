@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { newId } from './clock';
+import { createDatabase, dropDatabase } from './db/postgresCluster';
 import { startServer } from './index';
 import type { LimitsOverride } from './limits';
 import { localSettings } from './localSettings';
@@ -22,12 +24,37 @@ function freePort(): Promise<number> {
 
 export const testSettings = (port: number): AppSettings => localSettings(port);
 
+/** The backend the suite runs on: jest's server-postgres project sets this global. */
+export const testBackend = (): 'sqlite' | 'postgres' =>
+  (globalThis as { QUILLMERE_TEST_BACKEND?: string }).QUILLMERE_TEST_BACKEND === 'postgres'
+    ? 'postgres'
+    : 'sqlite';
+
+export interface TestDatabase {
+  /** null for SQLite, which lives in the data folder. */
+  databaseUrl: string | null;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database on the suite's backend. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (testBackend() === 'sqlite') return { databaseUrl: null, drop: async () => {} };
+  const admin = process.env.QUILLMERE_TEST_PG;
+  if (!admin) throw new Error('No test PostgreSQL: QUILLMERE_TEST_PG is not set');
+  const name = `t_${newId()
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')}`;
+  const databaseUrl = await createDatabase(admin, name);
+  return { databaseUrl, drop: () => dropDatabase(admin, name) };
+}
+
 export interface TestServer {
   url: string;
   port: number;
   settings: AppSettings;
   settingsFile: string;
   dataDir: string;
+  databaseUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -38,6 +65,7 @@ export async function startTestServer(
     limits?: LimitsOverride;
     host?: string;
     production?: boolean;
+    knownDocumentsOnly?: boolean;
   } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
@@ -46,14 +74,18 @@ export async function startTestServer(
   const settings = { ...testSettings(port), ...options.settings };
   const settingsFile = path.join(root, 'settings.json');
   fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2));
-  if (options.seed) await seedDemoData(dataDir, settings);
+  const database = await createTestDatabase();
+  const { databaseUrl } = database;
+  if (options.seed) await seedDemoData(dataDir, settings, { databaseUrl });
   const server = await startServer({
     port,
     dataDir,
+    databaseUrl,
     settings,
     limits: options.limits,
     host: options.host,
     production: options.production,
+    knownDocumentsOnly: options.knownDocumentsOnly,
   });
   return {
     url: server.url,
@@ -61,8 +93,10 @@ export async function startTestServer(
     settings,
     settingsFile,
     dataDir,
+    databaseUrl,
     close: async () => {
       await server.close();
+      await database.drop();
       fs.rmSync(root, { recursive: true, force: true });
     },
   };

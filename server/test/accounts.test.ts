@@ -1,19 +1,18 @@
 /**
  * @jest-environment node
  */
-import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { databaseFile } from '../src/paths';
 import { startTestServer, type TestServer } from '../src/testing';
 import { digestOf, graphqlClient, qqCredentials } from './client';
+import { rawRows } from './rawDatabase';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-function addUser(dataDir: string, name: string, password: string) {
+function addUser(server: TestServer, name: string, password: string) {
   return spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/addUser.ts', name], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir },
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' },
     input: `${password}\n`,
     encoding: 'utf8',
   });
@@ -26,7 +25,7 @@ describe('accounts', () => {
   beforeAll(async () => {
     server = await startTestServer({ limits: { signIn: { perAddressAndUser: 4, windowMs: 60_000 } } });
     send = graphqlClient(server.url);
-    const made = addUser(server.dataDir, 'meimei', 'secret-123');
+    const made = addUser(server, 'meimei', 'secret-123');
     expect(made.stderr).toBe('');
     expect(made.status).toBe(0);
   }, 60_000);
@@ -53,12 +52,10 @@ describe('accounts', () => {
 
   test('the database holds neither the token nor the password in the clear', async () => {
     const { token } = (await login('meimei', 'secret-123')).data!.loginWithPassword;
-    const db = new Database(databaseFile(server.dataDir), { readonly: true });
-    const tokens = db.prepare('SELECT token_hash FROM login_tokens').all() as { token_hash: string }[];
-    const user = db.prepare("SELECT password_hash FROM users WHERE username = 'meimei'").get() as {
+    const tokens = (await rawRows(server, 'SELECT token_hash FROM login_tokens')) as { token_hash: string }[];
+    const [user] = (await rawRows(server, "SELECT password_hash FROM users WHERE username = 'meimei'")) as {
       password_hash: string;
-    };
-    db.close();
+    }[];
     expect(tokens.length).toBeGreaterThan(0);
     expect(tokens.map((t) => t.token_hash)).not.toContain(token);
     expect(user.password_hash).toMatch(/^\$2[aby]\$/);
@@ -87,7 +84,7 @@ describe('accounts', () => {
   });
 
   test('the add-user command refuses a name that exists and never takes the password as an argument', () => {
-    expect(addUser(server.dataDir, 'meimei', 'another-1').stderr).toContain('exists already');
+    expect(addUser(server, 'meimei', 'another-1').stderr).toContain('exists already');
     const extra = spawnSync(
       path.join(ROOT, 'node_modules/.bin/tsx'),
       ['server/src/addUser.ts', 'lili', 'pw123456'],

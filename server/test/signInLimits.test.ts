@@ -3,7 +3,6 @@
  */
 import { hashDigest, sha256Hex } from '../src/accounts/passwords';
 import { openStore } from '../src/db/store';
-import { databaseFile } from '../src/paths';
 import { startTestServer, type TestServer } from '../src/testing';
 import { digestOf, documents, request } from './client';
 
@@ -17,11 +16,18 @@ describe('password sign-in limits', () => {
       limits: { signIn: { perAddressAndUser: LIMIT, perAddress: 40, windowMs: 60_000 } },
     });
     // written beside the running server, as the add-user command does
-    const store = openStore(databaseFile(server.dataDir));
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
     const passwordHash = await hashDigest(sha256Hex('right-password'));
     for (const name of ['owner', ...ROUNDS.map((n) => `owner${n}`)])
-      store.createUser({ id: name, username: name, passwordHash, nickname: name, avatar: '', createdAt: 1 });
-    store.close();
+      await store.createUser({
+        id: name,
+        username: name,
+        passwordHash,
+        nickname: name,
+        avatar: '',
+        createdAt: 1,
+      });
+    await store.close();
   }, 60_000);
   afterAll(() => server.close());
 

@@ -14,15 +14,15 @@ export interface LoginResult {
   tokenExpires: number;
 }
 
-export function issueLoginToken(store: Store, userId: string, now = Date.now()): LoginResult {
+export async function issueLoginToken(store: Store, userId: string, now = Date.now()): Promise<LoginResult> {
   const token = crypto.randomBytes(32).toString('base64url');
   const tokenExpires = now + TOKEN_LIFETIME_MS;
-  store.addToken(hashToken(token), userId, tokenExpires, now);
+  await store.addToken(hashToken(token), userId, tokenExpires, now);
   return { id: userId, token, tokenExpires };
 }
 
 /** The header may be missing, empty or the word "null" when the app holds no token. */
-export function userForToken(store: Store, token: string | null | undefined) {
+export async function userForToken(store: Store, token: string | null | undefined) {
   if (!token || token === 'null' || token.length > 200) return null;
   return store.userByToken(hashToken(token), Date.now());
 }

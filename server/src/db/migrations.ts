@@ -1,5 +1,6 @@
-// Schema steps, applied in order; PRAGMA user_version records how many have run.
-export const migrations: string[] = [
+// Schema steps for each backend, applied in order. SQLite's PRAGMA user_version and PostgreSQL's
+// schema_migrations table record how many have run; the two keep the same tables and indexes.
+export const sqliteMigrations: string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -75,6 +76,112 @@ export const migrations: string[] = [
   );
   CREATE INDEX sounds_created ON sounds(create_at DESC, id DESC);
   `,
+  // a post's files are looked up by URL: no two posts may name the same picture
+  `
+  CREATE INDEX posts_picture ON posts(picture);
+  CREATE INDEX posts_picture_json ON posts(picture_json);
+  `,
+  `
+  CREATE TABLE counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX counters_reset ON counters(reset_at);
+  CREATE INDEX likes_user ON likes(user_id, post_id);
+  CREATE INDEX sounds_url ON sounds(url);
+  `,
+  // an activity's sums are read from the index alone
+  `CREATE INDEX posts_activity_counts ON posts(activity_id, like_count, comment_count);`,
+];
+
+// Ids compare byte by byte ("C"), as in SQLite, so both backends page in the same order.
+export const postgresMigrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    username TEXT UNIQUE,
+    email TEXT UNIQUE,
+    password_hash TEXT,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT '',
+    qq_openid TEXT UNIQUE,
+    taobao_openid TEXT UNIQUE,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE login_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    expires_at BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  CREATE TABLE activities (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    cover TEXT NOT NULL DEFAULT '',
+    item_id TEXT NOT NULL DEFAULT '',
+    create_at BIGINT NOT NULL,
+    start_date BIGINT NOT NULL,
+    end_date BIGINT NOT NULL
+  );
+  CREATE INDEX activities_created ON activities(create_at DESC, id DESC);
+  CREATE TABLE posts (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL,
+    picture_json TEXT NOT NULL DEFAULT '',
+    width DOUBLE PRECISION,
+    height DOUBLE PRECISION,
+    audio_url TEXT NOT NULL DEFAULT '',
+    audio_title TEXT NOT NULL DEFAULT '',
+    create_at BIGINT NOT NULL,
+    like_count INTEGER NOT NULL DEFAULT 0,
+    comment_count INTEGER NOT NULL DEFAULT 0,
+    is_hot INTEGER NOT NULL DEFAULT 0,
+    activity_id TEXT COLLATE "C" REFERENCES activities(id)
+  );
+  CREATE INDEX posts_created ON posts(create_at DESC, id DESC);
+  CREATE INDEX posts_hot ON posts(is_hot, create_at DESC, id DESC);
+  CREATE INDEX posts_user ON posts(user_id, create_at DESC, id DESC);
+  CREATE INDEX posts_activity ON posts(activity_id, create_at DESC, id DESC);
+  CREATE TABLE likes (
+    post_id TEXT COLLATE "C" NOT NULL REFERENCES posts(id),
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    create_at BIGINT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  );
+  CREATE INDEX likes_user ON likes(user_id, post_id);
+  CREATE TABLE comments (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    post_id TEXT COLLATE "C" NOT NULL REFERENCES posts(id),
+    user_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    create_at BIGINT NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, create_at DESC, id DESC);
+  CREATE TABLE sounds (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL,
+    create_at BIGINT NOT NULL,
+    use_count INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sounds_created ON sounds(create_at DESC, id DESC);
+  CREATE INDEX sounds_url ON sounds(url);
+  CREATE TABLE counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL
+  );
+  CREATE INDEX counters_reset ON counters(reset_at);
+  CREATE SEQUENCE data_version;
+  `,
+  `CREATE INDEX posts_activity_counts ON posts(activity_id, like_count, comment_count);`,
   // a post's files are looked up by URL: no two posts may name the same picture
   `
   CREATE INDEX posts_picture ON posts(picture);

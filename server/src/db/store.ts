@@ -1,8 +1,9 @@
-// The one seam between the resolvers and the database: every query lives here, parameterised.
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-import { migrations } from './migrations';
+// The one seam between the resolvers and the database: every query lives here, parameterised, and
+// the same statements run on SQLite (the embedded default) and on PostgreSQL (DATABASE_URL).
+import { databaseFile } from '../paths';
+import type { Driver, Row } from './driver';
+import { openPostgres } from './postgresDriver';
+import { openSqlite } from './sqliteDriver';
 
 export interface UserRecord {
   _id: string;
@@ -98,8 +99,6 @@ const POST_WHERE: Record<PostFilter['kind'], string> = {
   activity: 'p.activity_id = @key',
 };
 
-type Row = Record<string, unknown>;
-
 function authorOf(row: Row): UserRecord {
   return {
     _id: row.u_id as string,
@@ -143,40 +142,46 @@ function keyOf(filter: PostFilter): string | null {
   return filter.kind === 'user' ? filter.userId : filter.kind === 'activity' ? filter.activityId : null;
 }
 
-export function openStore(file: string) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+export interface StoreOptions {
+  /** The SQLite database lives here unless databaseUrl is given. */
+  dataDir: string;
+  /** postgres://… selects PostgreSQL. */
+  databaseUrl?: string | null;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
+}
 
-  const cache = new Map<string, Database.Statement>();
-  const stmt = (sql: string) => {
-    let s = cache.get(sql);
-    if (!s) cache.set(sql, (s = db.prepare(sql)));
-    return s;
-  };
-  const get = (sql: string, params: object = {}) => stmt(sql).get(params) as Row | undefined;
-  const all = (sql: string, params: object = {}) => stmt(sql).all(params) as Row[];
-  // Bumped by every write, so answers computed from the data can be cached until the next one.
-  let version = 0;
-  const run = (sql: string, params: object = {}) => {
-    version++;
-    return stmt(sql).run(params);
-  };
-  const count = (sql: string, params: object) => (get(sql, params)?.n as number) ?? 0;
+const isPostgresUrl = (url: string | null | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//.test(url);
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl && !isPostgresUrl(options.databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// URL');
+  const driver = isPostgresUrl(options.databaseUrl)
+    ? await openPostgres(options.databaseUrl, { poolSize: options.poolSize })
+    : openSqlite(databaseFile(options.dataDir));
+  return storeOn(driver);
+}
+
+function baseOn(d: Driver) {
+  const get = (sql: string, params: object = {}) => d.get(sql, params as Record<string, unknown>);
+  const all = (sql: string, params: object = {}) => d.all(sql, params as Record<string, unknown>);
+  const run = (sql: string, params: object = {}) => d.run(sql, params as Record<string, unknown>);
+  // Tokens and counters change no answer the cache holds.
+  const runQuiet = (sql: string, params: object = {}) =>
+    d.run(sql, params as Record<string, unknown>, { quiet: true });
+  // A list of ids as one parameter: an array for PostgreSQL, a JSON text for SQLite.
+  const inIds = (column: string, name: string) =>
+    d.dialect === 'postgres'
+      ? `${column} = ANY(@${name})`
+      : `${column} IN (SELECT value FROM json_each(@${name}))`;
+  const idList = (ids: string[]) => (d.dialect === 'postgres' ? ids : JSON.stringify(ids));
+  const count = async (sql: string, params: object) => Number((await get(sql, params))?.n ?? 0);
 
   const activitySelect = `SELECT a.*,
-      (SELECT COUNT(*) FROM posts p WHERE p.activity_id = a.id) AS post_count,
-      (SELECT COALESCE(SUM(like_count), 0) FROM posts p WHERE p.activity_id = a.id) AS like_sum,
-      (SELECT COALESCE(SUM(comment_count), 0) FROM posts p WHERE p.activity_id = a.id) AS comment_sum
+      (SELECT CAST(COUNT(*) AS INTEGER) FROM posts p WHERE p.activity_id = a.id) AS post_count,
+      (SELECT CAST(COALESCE(SUM(like_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id) AS like_sum,
+      (SELECT CAST(COALESCE(SUM(comment_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id) AS comment_sum
     FROM activities a`;
   const activityOf = (row: Row): ActivityRecord => ({
     _id: row.id as string,
@@ -208,11 +213,12 @@ export function openStore(file: string) {
   });
 
   return {
-    close: () => db.close(),
-    version: () => version,
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+    dialect: d.dialect,
+    close: () => d.close(),
+    /** Changes after every committed write, on every instance that shares the database. */
+    dataVersion: () => d.dataVersion(),
 
-    createUser(u: {
+    async createUser(u: {
       id: string;
       username?: string | null;
       passwordHash?: string | null;
@@ -221,89 +227,123 @@ export function openStore(file: string) {
       qqOpenid?: string | null;
       taobaoOpenid?: string | null;
       createdAt: number;
-    }): UserRecord {
-      run(
+    }): Promise<UserRecord> {
+      await run(
         `INSERT INTO users (id, username, password_hash, nickname, avatar, qq_openid, taobao_openid, created_at)
          VALUES (@id, @username, @passwordHash, @nickname, @avatar, @qqOpenid, @taobaoOpenid, @createdAt)`,
         { username: null, passwordHash: null, qqOpenid: null, taobaoOpenid: null, ...u },
       );
       return { _id: u.id, username: u.username ?? null, nickname: u.nickname, avatar: u.avatar, status: '' };
     },
-    setPasswordHash: (userId: string, hash: string) =>
-      run('UPDATE users SET password_hash = @hash WHERE id = @userId', { userId, hash }),
-    userById(id: string): UserRecord | null {
-      const row = get('SELECT * FROM users WHERE id = @id', { id });
+    setPasswordHash: async (userId: string, hash: string) => {
+      await runQuiet('UPDATE users SET password_hash = @hash WHERE id = @userId', { userId, hash });
+    },
+    async userById(id: string): Promise<UserRecord | null> {
+      const row = await get('SELECT * FROM users WHERE id = @id', { id });
       return row ? userOf(row) : null;
     },
+    /** The users with these ids, in no particular order; unknown ids are left out. */
+    async usersByIds(ids: readonly string[]): Promise<UserRecord[]> {
+      if (ids.length === 0) return [];
+      const rows = await all(`SELECT * FROM users WHERE ${inIds('id', 'ids')}`, { ids: idList([...ids]) });
+      return rows.map(userOf);
+    },
     /** The user and stored password hash for a sign-in by user name or e-mail. */
-    credentialsOf(login: { username?: string | null; email?: string | null }) {
+    async credentialsOf(login: { username?: string | null; email?: string | null }) {
       const row = login.username
-        ? get('SELECT * FROM users WHERE username = @v', { v: login.username })
+        ? await get('SELECT * FROM users WHERE username = @v', { v: login.username })
         : login.email
-          ? get('SELECT * FROM users WHERE email = @v', { v: login.email })
+          ? await get('SELECT * FROM users WHERE email = @v', { v: login.email })
           : undefined;
       return row ? { user: userOf(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
     },
-    userBySocial(kind: 'qq' | 'taobao', openid: string): UserRecord | null {
+    async userBySocial(kind: 'qq' | 'taobao', openid: string): Promise<UserRecord | null> {
       const row =
         kind === 'qq'
-          ? get('SELECT * FROM users WHERE qq_openid = @openid', { openid })
-          : get('SELECT * FROM users WHERE taobao_openid = @openid', { openid });
+          ? await get('SELECT * FROM users WHERE qq_openid = @openid', { openid })
+          : await get('SELECT * FROM users WHERE taobao_openid = @openid', { openid });
       return row ? userOf(row) : null;
     },
-    updateProfile(userId: string, changes: { nickname?: string; avatar?: string }) {
+    async updateProfile(userId: string, changes: { nickname?: string; avatar?: string }) {
       if (changes.nickname !== undefined)
-        run('UPDATE users SET nickname = @v WHERE id = @userId', { userId, v: changes.nickname });
+        await run('UPDATE users SET nickname = @v WHERE id = @userId', { userId, v: changes.nickname });
       if (changes.avatar !== undefined)
-        run('UPDATE users SET avatar = @v WHERE id = @userId', { userId, v: changes.avatar });
+        await run('UPDATE users SET avatar = @v WHERE id = @userId', { userId, v: changes.avatar });
     },
 
-    addToken: (tokenHash: string, userId: string, expiresAt: number, now: number) =>
-      run(
+    addToken: async (tokenHash: string, userId: string, expiresAt: number, now: number) => {
+      await runQuiet(
         'INSERT INTO login_tokens (token_hash, user_id, expires_at, created_at) VALUES (@tokenHash, @userId, @expiresAt, @now)',
         { tokenHash, userId, expiresAt, now },
-      ),
-    userByToken(tokenHash: string, now: number): UserRecord | null {
-      const row = get(
+      );
+    },
+    async userByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
+      const row = await get(
         `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = @tokenHash AND t.expires_at > @now`,
         { tokenHash, now },
       );
       return row ? userOf(row) : null;
     },
-    removeToken: (tokenHash: string) =>
-      run('DELETE FROM login_tokens WHERE token_hash = @tokenHash', { tokenHash }).changes > 0,
+    removeToken: async (tokenHash: string) =>
+      (await runQuiet('DELETE FROM login_tokens WHERE token_hash = @tokenHash', { tokenHash })) > 0,
 
-    listPosts(filter: PostFilter, page: Page): PostRecord[] {
+    /**
+     * Counts one hit on key in a fixed window of windowMs and gives the hits so far in that window.
+     * Kept in the database, so a limit holds across every instance.
+     */
+    async hitCounter(key: string, windowMs: number, now: number): Promise<number> {
+      const row = await d.get(
+        `INSERT INTO counters (key, count, reset_at) VALUES (@key, 1, @resetAt)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN counters.reset_at <= @now THEN 1 ELSE counters.count + 1 END,
+           reset_at = CASE WHEN counters.reset_at <= @now THEN @resetAt ELSE counters.reset_at END
+         RETURNING count`,
+        { key, now, resetAt: now + windowMs },
+      );
+      return Number(row?.count ?? 0);
+    },
+    /** The hits on key in its current window (0 once the window has passed). */
+    async counterValue(key: string, now: number): Promise<number> {
+      const row = await get('SELECT count FROM counters WHERE key = @key AND reset_at > @now', { key, now });
+      return Number(row?.count ?? 0);
+    },
+    /** Forgets counters whose window has passed. */
+    pruneCounters: async (now: number) => runQuiet('DELETE FROM counters WHERE reset_at <= @now', { now }),
+
+    async listPosts(filter: PostFilter, page: Page): Promise<PostRecord[]> {
       // The page's ids come from the covering index alone, so a deep skip reads no rows it drops.
-      return all(
-        `${POST_SELECT} WHERE p.id IN (
+      // Joined, not `IN (…)`, so PostgreSQL too looks up each of the page's rows by its key.
+      const rows = await all(
+        `SELECT p.*, ${USER_COLS} FROM (
            SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until
-           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip)
+           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip) page
+         JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id
          ORDER BY p.create_at DESC, p.id DESC`,
         { ...page, key: keyOf(filter) },
-      ).map(postOf);
+      );
+      return rows.map(postOf);
     },
     countPosts: (filter: PostFilter, until: number) =>
-      count(`SELECT COUNT(*) AS n FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until`, {
-        until,
-        key: keyOf(filter),
-      }),
-    postById(id: string): PostRecord | null {
-      const row = get(`${POST_SELECT} WHERE p.id = @id`, { id });
+      count(
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until`,
+        { until, key: keyOf(filter) },
+      ),
+    async postById(id: string): Promise<PostRecord | null> {
+      const row = await get(`${POST_SELECT} WHERE p.id = @id`, { id });
       return row ? postOf(row) : null;
     },
     /** The post that names this URL as its picture or stroke log, if any. */
-    postUsingObject(url: string): { id: string; userId: string } | null {
-      const row = get(
+    async postUsingObject(url: string): Promise<{ id: string; userId: string } | null> {
+      const row = await get(
         `SELECT id, user_id FROM posts WHERE picture = @url
          UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url LIMIT 1`,
         { url },
       );
       return row ? { id: row.id as string, userId: row.user_id as string } : null;
     },
-    createPost(p: NewPost) {
-      run(
+    async createPost(p: NewPost) {
+      await run(
         `INSERT INTO posts (id, user_id, content, picture, picture_json, width, height, audio_url, audio_title,
            create_at, is_hot, activity_id)
          VALUES (@id, @userId, @content, @picture, @pictureJson, @width, @height, @audioURL, @audioTitle,
@@ -312,94 +352,110 @@ export function openStore(file: string) {
       );
     },
     /** True when this like is new; a second like by the same user changes nothing. */
-    likePost(postId: string, userId: string, now: number): boolean {
-      return db.transaction(() => {
-        const added = run(
-          'INSERT OR IGNORE INTO likes (post_id, user_id, create_at) VALUES (@postId, @userId, @now)',
+    likePost: (postId: string, userId: string, now: number): Promise<boolean> =>
+      d.transaction(async (tx) => {
+        const added = await tx.run(
+          'INSERT INTO likes (post_id, user_id, create_at) VALUES (@postId, @userId, @now) ON CONFLICT DO NOTHING',
           { postId, userId, now },
-        ).changes;
-        if (added) run('UPDATE posts SET like_count = like_count + 1 WHERE id = @postId', { postId });
+        );
+        if (added)
+          await tx.run('UPDATE posts SET like_count = like_count + 1 WHERE id = @postId', { postId });
         return added > 0;
-      })();
-    },
-    /** Which of the posts the user has liked, in one query however many there are. */
-    likedAmong(userId: string, postIds: readonly string[]): Set<string> {
+      }),
+    hasLiked: async (postId: string, userId: string) =>
+      !!(await get('SELECT 1 AS x FROM likes WHERE post_id = @postId AND user_id = @userId', {
+        postId,
+        userId,
+      })),
+    /** Which of these posts the user has liked. */
+    async likedPostIds(userId: string, postIds: readonly string[]): Promise<Set<string>> {
       if (postIds.length === 0) return new Set();
-      const rows = db
-        .prepare(
-          `SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (${postIds.map(() => '?').join(',')})`,
-        )
-        .all(userId, ...postIds) as Row[];
+      const rows = await all(
+        `SELECT post_id FROM likes WHERE user_id = @userId AND ${inIds('post_id', 'ids')}`,
+        {
+          userId,
+          ids: idList([...postIds]),
+        },
+      );
       return new Set(rows.map((r) => r.post_id as string));
     },
-    hasLiked: (postId: string, userId: string) =>
-      !!get('SELECT 1 AS x FROM likes WHERE post_id = @postId AND user_id = @userId', { postId, userId }),
 
-    listComments(postId: string, page: Page): CommentRecord[] {
-      return all(
+    async listComments(postId: string, page: Page): Promise<CommentRecord[]> {
+      const rows = await all(
         `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id
          WHERE c.post_id = @postId AND c.create_at <= @until
          ORDER BY c.create_at DESC, c.id DESC LIMIT @limit OFFSET @skip`,
         { ...page, postId },
-      ).map(commentOf);
+      );
+      return rows.map(commentOf);
     },
     countComments: (postId: string, until: number) =>
-      count('SELECT COUNT(*) AS n FROM comments WHERE post_id = @postId AND create_at <= @until', {
-        postId,
-        until,
-      }),
-    addComment(c: { id: string; postId: string; userId: string; content: string; createAt: number }) {
-      db.transaction(() => {
-        run(
+      count(
+        'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM comments WHERE post_id = @postId AND create_at <= @until',
+        { postId, until },
+      ),
+    addComment: (c: { id: string; postId: string; userId: string; content: string; createAt: number }) =>
+      d.transaction(async (tx) => {
+        await tx.run(
           'INSERT INTO comments (id, post_id, user_id, content, create_at) VALUES (@id, @postId, @userId, @content, @createAt)',
           c,
         );
-        run('UPDATE posts SET comment_count = comment_count + 1 WHERE id = @postId', c);
-      })();
-    },
-    commentById(id: string): CommentRecord | null {
-      const row = get(
+        await tx.run('UPDATE posts SET comment_count = comment_count + 1 WHERE id = @postId', c);
+      }),
+    async commentById(id: string): Promise<CommentRecord | null> {
+      const row = await get(
         `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = @id`,
-        {
-          id,
-        },
+        { id },
       );
       return row ? commentOf(row) : null;
     },
 
-    createActivity(a: Omit<ActivityRecord, 'postCount' | 'likeCount' | 'commentCount'>) {
-      run(
+    async createActivity(a: Omit<ActivityRecord, 'postCount' | 'likeCount' | 'commentCount'>) {
+      await run(
         `INSERT INTO activities (id, title, content, cover, item_id, create_at, start_date, end_date)
          VALUES (@_id, @title, @content, @cover, @itemId, @createAt, @startDate, @endDate)`,
         a,
       );
     },
-    listActivities: (page: Page) =>
-      all(
-        `${activitySelect} WHERE a.create_at <= @until ORDER BY a.create_at DESC, a.id DESC LIMIT @limit OFFSET @skip`,
-        page,
+    listActivities: async (page: Page) =>
+      (
+        await all(
+          `${activitySelect} WHERE a.create_at <= @until ORDER BY a.create_at DESC, a.id DESC LIMIT @limit OFFSET @skip`,
+          page,
+        )
       ).map(activityOf),
     countActivities: (until: number) =>
-      count('SELECT COUNT(*) AS n FROM activities WHERE create_at <= @until', { until }),
-    activityExists: (id: string) => !!get('SELECT 1 AS x FROM activities WHERE id = @id', { id }),
+      count('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM activities WHERE create_at <= @until', { until }),
+    activityExists: async (id: string) =>
+      !!(await get('SELECT 1 AS x FROM activities WHERE id = @id', { id })),
 
-    createSound(s: Omit<SoundRecord, 'count'>) {
-      run(
+    async createSound(s: Omit<SoundRecord, 'count'>) {
+      await run(
         'INSERT INTO sounds (id, title, content, url, create_at) VALUES (@_id, @title, @content, @url, @createAt)',
         s,
       );
     },
-    listSounds: (page: Page) =>
-      all(
-        'SELECT * FROM sounds WHERE create_at <= @until ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @skip',
-        page,
+    listSounds: async (page: Page) =>
+      (
+        await all(
+          'SELECT * FROM sounds WHERE create_at <= @until ORDER BY create_at DESC, id DESC LIMIT @limit OFFSET @skip',
+          page,
+        )
       ).map(soundOf),
     countSounds: (until: number) =>
-      count('SELECT COUNT(*) AS n FROM sounds WHERE create_at <= @until', { until }),
-    countSoundUse: (url: string) =>
-      run('UPDATE sounds SET use_count = use_count + 1 WHERE url = @url', { url }),
-    isEmpty: () => count('SELECT COUNT(*) AS n FROM users', {}) === 0,
+      count('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM sounds WHERE create_at <= @until', { until }),
+    countSoundUse: async (url: string) => {
+      await run('UPDATE sounds SET use_count = use_count + 1 WHERE url = @url', { url });
+    },
+    isEmpty: async () => (await count('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users', {})) === 0,
   };
 }
 
-export type Store = ReturnType<typeof openStore>;
+export interface Store extends ReturnType<typeof baseOn> {
+  /** Runs fn inside one transaction; the store it is given writes inside that transaction. */
+  transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
+}
+
+function storeOn(d: Driver): Store {
+  return { ...baseOn(d), transaction: (fn) => d.transaction((tx) => fn(storeOn(tx))) };
+}

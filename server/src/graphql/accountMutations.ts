@@ -17,15 +17,15 @@ async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIde
     throw fail(MESSAGES.socialRejected, 'UNAUTHENTICATED');
   }
   const user =
-    ctx.store.userBySocial(kind, identity.openid) ??
-    ctx.store.createUser({
+    (await ctx.store.userBySocial(kind, identity.openid)) ??
+    (await ctx.store.createUser({
       id: newId(),
       nickname: identity.nickname,
       avatar: identity.avatar,
       qqOpenid: kind === 'qq' ? identity.openid : null,
       taobaoOpenid: kind === 'taobao' ? identity.openid : null,
       createdAt: creationTime(),
-    });
+    }));
   return issueLoginToken(ctx.store, user._id);
 }
 
@@ -51,7 +51,7 @@ export const accountMutations = {
     if (!pair.allowed || !address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
     const found =
       login && login.length <= 100
-        ? ctx.store.credentialsOf(args.username ? { username: login } : { email: login })
+        ? await ctx.store.credentialsOf(args.username ? { username: login } : { email: login })
         : null;
     const digest = args.password.digest;
     const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
@@ -60,8 +60,8 @@ export const accountMutations = {
     return issueLoginToken(ctx.store, found.user._id);
   },
 
-  logout(_: unknown, args: { token: string }, ctx: Ctx) {
-    return { success: args.token.length <= 200 && ctx.store.removeToken(hashToken(args.token)) };
+  async logout(_: unknown, args: { token: string }, ctx: Ctx) {
+    return { success: args.token.length <= 200 && (await ctx.store.removeToken(hashToken(args.token))) };
   },
 
   loginWithQQ(

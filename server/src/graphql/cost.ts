@@ -62,26 +62,38 @@ const tooMany = (retryAfterMs: number) =>
     },
   });
 
+/**
+ * The error that refuses a request whose cost is over the limit or over its address's or user's
+ * budget; null when it may run, its cost then spent from those budgets.
+ */
+export async function costRefusal(
+  ctx: RequestContext,
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  variables: Record<string, unknown> | null | undefined,
+): Promise<GraphQLError | null> {
+  const cost = operationCost(document, operationName, variables);
+  if (cost > ctx.limits.requests.maxCost)
+    return new GraphQLError(MESSAGES.queryTooCostly, {
+      extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },
+    });
+  const verdicts = await Promise.all([
+    ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
+    ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
+  ]);
+  const refused = verdicts.find((v) => !v.allowed);
+  return refused ? tooMany(refused.retryAfterMs) : null;
+}
+
 /** Refuses a request whose cost is over the limit, and spends the cost from its address's and user's budgets. */
 export const costLimit: Plugin<RequestContext> = {
   async onExecute({ args, setResultAndStopExecution }) {
-    const ctx = args.contextValue;
-    const cost = operationCost(args.document, args.operationName, args.variableValues);
-    if (cost > ctx.limits.requests.maxCost) {
-      setResultAndStopExecution({
-        errors: [
-          new GraphQLError(MESSAGES.queryTooCostly, {
-            extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },
-          }),
-        ],
-      });
-      return;
-    }
-    const verdicts = await Promise.all([
-      ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
-      ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
-    ]);
-    const refused = verdicts.find((v) => !v.allowed);
-    if (refused) setResultAndStopExecution({ errors: [tooMany(refused.retryAfterMs)] });
+    const refusal = await costRefusal(
+      args.contextValue,
+      args.document,
+      args.operationName,
+      args.variableValues,
+    );
+    if (refusal) setResultAndStopExecution({ errors: [refusal] });
   },
 };

@@ -12,7 +12,8 @@ import { typeResolvers } from './typeResolvers';
 
 type Resolvers = Record<string, Record<string, GraphQLFieldResolver<unknown, RequestContext>>>;
 
-function buildSchema() {
+/** The schema with its resolvers, for the request pipeline and the compiled documents alike. */
+export function buildSchema() {
   const schema = buildSchemaWithLenientFloat(typeDefs);
   const resolvers = {
     Query: queryResolvers,
@@ -42,12 +43,14 @@ const noIntrospection: Plugin = {
 export function createGraphQLHandler({
   production,
   exposed = false,
+  schema = buildSchema(),
 }: {
   production: boolean;
   exposed?: boolean;
+  schema?: ReturnType<typeof buildSchema>;
 }) {
   return createYoga<RequestContext>({
-    schema: buildSchema(),
+    schema,
     graphqlEndpoint: '/graphql',
     // Unexpected errors reach the caller as "Unexpected error." without a stack.
     maskedErrors: { isDev: !production },

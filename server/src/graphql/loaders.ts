@@ -10,7 +10,7 @@ export function createLoaders(store: Store, user: UserRecord | null): RequestLoa
   return {
     liked: new DataLoader(async (postIds: readonly string[]) => {
       if (!user) return postIds.map(() => false);
-      const liked = store.likedAmong(user._id, [...new Set(postIds)]);
+      const liked = await store.likedPostIds(user._id, [...new Set(postIds)]);
       return postIds.map((id) => liked.has(id));
     }),
   };

@@ -24,10 +24,10 @@ function shortText(value: string | null | undefined, message: string, lines = fa
 }
 
 /** The key of a stored object of ours that no post names yet, or the error to give. */
-function freshObject(ctx: Ctx, url: string, extension: string, bad: string, taken: string) {
+async function freshObject(ctx: Ctx, url: string, extension: string, bad: string, taken: string) {
   const key = ownObjectKey(ctx.settings.ossSeverName, url, extension);
   if (!key || key === 'avatar.png' || !ctx.objects.exists(ctx.settings.bucketName, key)) throw fail(bad);
-  if (ctx.store.postUsingObject(url)) throw fail(taken);
+  if (await ctx.store.postUsingObject(url)) throw fail(taken);
 }
 
 const validSize = (n: number | null | undefined) =>
@@ -48,7 +48,7 @@ interface AddPostArgs {
  * The default avatar, or the picture of one of the user's own posts; either as stored or with the
  * resize parameter the avatar picker appends.
  */
-function isOwnAvatar(ctx: Ctx, user: UserRecord, avatar: string): boolean {
+async function isOwnAvatar(ctx: Ctx, user: UserRecord, avatar: string): Promise<boolean> {
   const [url, query, ...more] = avatar.split('?');
   if (more.length) return false;
   if (query !== undefined) {
@@ -57,45 +57,51 @@ function isOwnAvatar(ctx: Ctx, user: UserRecord, avatar: string): boolean {
   }
   if (url === `${ctx.settings.ossSeverName}avatar.png`) return true;
   if (!ownObjectKey(ctx.settings.ossSeverName, url, 'png')) return false;
-  return ctx.store.postUsingObject(url)?.userId === user._id;
+  return (await ctx.store.postUsingObject(url))?.userId === user._id;
 }
 
 export const postMutations = {
-  incPostLike(_: unknown, args: { postId: string }, ctx: Ctx) {
+  async incPostLike(_: unknown, args: { postId: string }, ctx: Ctx) {
     const user = signedIn(ctx);
-    if (!ctx.store.postById(args.postId)) throw fail(MESSAGES.postNotFound);
-    ctx.store.likePost(args.postId, user._id, creationTime());
-    return { liked: true, likeCount: ctx.store.postById(args.postId)!.likeCount };
+    if (!(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
+    await ctx.store.likePost(args.postId, user._id, creationTime());
+    return { liked: true, likeCount: (await ctx.store.postById(args.postId))!.likeCount };
   },
 
-  addComment(_: unknown, args: { postId?: string | null; content?: string | null }, ctx: Ctx) {
+  async addComment(_: unknown, args: { postId?: string | null; content?: string | null }, ctx: Ctx) {
     const user = signedIn(ctx);
     const content = shortText(args.content, MESSAGES.commentTooLong, true);
     if (!content) throw fail(MESSAGES.emptyComment);
-    if (!args.postId || !ctx.store.postById(args.postId)) throw fail(MESSAGES.postNotFound);
+    if (!args.postId || !(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
     const id = newId();
-    ctx.store.addComment({ id, postId: args.postId, userId: user._id, content, createAt: creationTime() });
+    await ctx.store.addComment({
+      id,
+      postId: args.postId,
+      userId: user._id,
+      content,
+      createAt: creationTime(),
+    });
     return ctx.store.commentById(id);
   },
 
-  addPost(_: unknown, args: AddPostArgs, ctx: Ctx) {
+  async addPost(_: unknown, args: AddPostArgs, ctx: Ctx) {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
     const content = shortText(args.content, MESSAGES.contentTooLong, true);
     // the picture and its stroke log were uploaded, and are no other post's
-    freshObject(ctx, args.picture, 'png', MESSAGES.badPicture, MESSAGES.pictureTaken);
+    await freshObject(ctx, args.picture, 'png', MESSAGES.badPicture, MESSAGES.pictureTaken);
     const pictureJson = args.pictureJson ?? '';
     if (pictureJson)
-      freshObject(ctx, pictureJson, 'json', MESSAGES.badPictureJson, MESSAGES.pictureJsonTaken);
+      await freshObject(ctx, pictureJson, 'json', MESSAGES.badPictureJson, MESSAGES.pictureJsonTaken);
     const audioURL = args.audioURL ?? '';
     if (audioURL && !ownObjectKey(base, audioURL, 'mp3')) throw fail(MESSAGES.badAudio);
     const audioTitle = shortText(args.audioTitle, MESSAGES.contentTooLong);
     if (!validSize(args.width) || !validSize(args.height)) throw fail(MESSAGES.badSize);
     const activityId = args.activityId || null;
-    if (activityId && !ctx.store.activityExists(activityId)) throw fail(MESSAGES.activityNotFound);
+    if (activityId && !(await ctx.store.activityExists(activityId))) throw fail(MESSAGES.activityNotFound);
     const id = newId();
-    ctx.store.transaction(() => {
-      ctx.store.createPost({
+    await ctx.store.transaction(async (tx) => {
+      await tx.createPost({
         id,
         userId: user._id,
         content,
@@ -108,12 +114,12 @@ export const postMutations = {
         createAt: creationTime(),
         activityId,
       });
-      if (audioURL) ctx.store.countSoundUse(audioURL);
+      if (audioURL) await tx.countSoundUse(audioURL);
     });
     return id;
   },
 
-  updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {
+  async updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {
     const user = signedIn(ctx);
     const changes: { nickname?: string; avatar?: string } = {};
     if (args.nickname !== undefined && args.nickname !== null) {
@@ -122,10 +128,10 @@ export const postMutations = {
       if (!changes.nickname && args.nickname.trim() !== '') throw fail(MESSAGES.emptyNickname);
     }
     if (args.avatar !== undefined && args.avatar !== null) {
-      if (args.avatar !== '' && !isOwnAvatar(ctx, user, args.avatar)) throw fail(MESSAGES.badAvatar);
+      if (args.avatar !== '' && !(await isOwnAvatar(ctx, user, args.avatar))) throw fail(MESSAGES.badAvatar);
       changes.avatar = args.avatar;
     }
-    ctx.store.updateProfile(user._id, changes);
+    await ctx.store.updateProfile(user._id, changes);
     return true;
   },
 };

@@ -19,10 +19,10 @@ function postListing(
       const page = pageOf(ctx, args);
       return filter ? ctx.store.listPosts(filter, page) : [];
     },
-    meta: (_: unknown, args: Record<string, unknown>, ctx: Ctx, info: Info) => {
+    meta: async (_: unknown, args: Record<string, unknown>, ctx: Ctx, info: Info) => {
       const until = timeBeside(ctx, info, listField);
       const filter = filterOf({ ...siblingArgs(info, listField), ...args }, ctx);
-      return metaOf(filter ? ctx.store.countPosts(filter, until) : 0, until);
+      return metaOf(filter ? await ctx.store.countPosts(filter, until) : 0, until);
     },
   };
 }
@@ -57,21 +57,21 @@ export const queryResolvers = {
 
   postComments: (_: unknown, args: PageArgs & { postId: string }, ctx: Ctx) =>
     ctx.store.listComments(args.postId, pageOf(ctx, args)),
-  postCommentsMeta: (_: unknown, args: { postId: string }, ctx: Ctx, info: Info) => {
+  postCommentsMeta: async (_: unknown, args: { postId: string }, ctx: Ctx, info: Info) => {
     const until = timeBeside(ctx, info, 'postComments');
-    return metaOf(ctx.store.countComments(args.postId, until), until);
+    return metaOf(await ctx.store.countComments(args.postId, until), until);
   },
 
   allActivities: (_: unknown, args: PageArgs, ctx: Ctx) => ctx.store.listActivities(pageOf(ctx, args)),
-  allActivitiesMeta: (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
+  allActivitiesMeta: async (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
     const until = timeBeside(ctx, info, 'allActivities');
-    return metaOf(ctx.store.countActivities(until), until);
+    return metaOf(await ctx.store.countActivities(until), until);
   },
 
   allAudios: (_: unknown, args: PageArgs, ctx: Ctx) => ctx.store.listSounds(pageOf(ctx, args)),
-  allAudiosMeta: (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
+  allAudiosMeta: async (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
     const until = timeBeside(ctx, info, 'allAudios');
-    return metaOf(ctx.store.countSounds(until), until);
+    return metaOf(await ctx.store.countSounds(until), until);
   },
 
   getUser: (_: unknown, _args: unknown, ctx: Ctx) => ctx.user,

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { listingStamp } from '../clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
+import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
@@ -18,6 +19,7 @@ export async function handleGraphQL(
   server: ServerContext,
   extraHeaders: Record<string, string>,
   cache: ResponseCache | null,
+  compiled: CompiledExecution | null = null,
 ) {
   let body: Buffer | undefined;
   if (req.method === 'POST') {
@@ -37,36 +39,63 @@ export async function handleGraphQL(
     if (typeof value === 'string') headers.set(name, value);
     else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
-  const user = userForToken(server.store, typeof token === 'string' ? token : null);
+  const user = await userForToken(server.store, typeof token === 'string' ? token : null);
   const text = body?.toString('utf8') ?? '';
   // The answer's framing follows Accept (and yoga reads Content-Type), so both are part of the key.
   const cacheKey =
     cache && req.method === 'POST' && cache.isReadOnly(text)
       ? [user?._id ?? '', req.headers.accept ?? '', req.headers['content-type'] ?? '', text].join('\n')
       : null;
-  const versionBefore = server.store.version();
+  const versionBefore = cacheKey ? await server.store.dataVersion() : '';
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
   if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
   let stamp = 0;
-  const response = await yoga.fetch(
-    url.toString(),
-    { method: req.method, headers, body: text || undefined },
-    {
-      ...server,
-      user,
-      clientAddress: req.socket.remoteAddress ?? '',
-      stamp: () => (stamp ||= listingStamp()),
-      loaders: createLoaders(server.store, user),
-    },
-  );
-  const out = Buffer.from(await response.arrayBuffer());
+  const context = {
+    ...server,
+    user,
+    clientAddress: req.socket.remoteAddress ?? '',
+    stamp: () => (stamp ||= listingStamp()),
+    loaders: createLoaders(server.store, user),
+  };
+  // The compiled path answers JSON only, typed as the general pipeline would; any other framing is its.
+  const jsonType = jsonTypeFor(req.headers.accept);
+  const fast = compiled && req.method === 'POST' && jsonType ? await compiled.answer(text, context) : null;
+  let status: number;
+  let out: Buffer;
   const outHeaders: Record<string, string> = {};
-  // The body is sent whole with its own Content-Length: no second framing from the streamed form.
-  response.headers.forEach((value, name) => {
-    if (!FRAMING_HEADERS.has(name.toLowerCase())) outHeaders[name.toLowerCase()] = value;
-  });
-  const plainJson = /^application\/json\b/.test(outHeaders['content-type'] ?? '');
-  if (cacheKey && plainJson && response.status === 200 && !out.includes('"errors":'))
-    cache!.set(cacheKey, versionBefore, { status: response.status, headers: outHeaders, body: out });
-  send(res, response.status, out, { ...outHeaders, ...extraHeaders });
+  if (fast) {
+    ({ status } = fast);
+    out = Buffer.from(fast.body);
+    for (const [name, value] of Object.entries(fast.headers)) outHeaders[name.toLowerCase()] = value;
+    if (status === 200) outHeaders['content-type'] = jsonType!;
+  } else {
+    const response = await yoga.fetch(
+      url.toString(),
+      { method: req.method, headers, body: text || undefined },
+      context,
+    );
+    status = response.status;
+    out = Buffer.from(await response.arrayBuffer());
+    // The body is sent whole with its own Content-Length: no second framing from the streamed form.
+    response.headers.forEach((value, name) => {
+      if (!FRAMING_HEADERS.has(name.toLowerCase())) outHeaders[name.toLowerCase()] = value;
+    });
+  }
+  const plainJson = /^application\/(graphql-response\+)?json\b/.test(outHeaders['content-type'] ?? '');
+  if (cacheKey && plainJson && status === 200 && !out.includes('"errors":'))
+    cache!.set(cacheKey, versionBefore, { status, headers: outHeaders, body: out });
+  send(res, status, out, { ...outHeaders, ...extraHeaders });
+}
+
+/**
+ * The JSON type the general pipeline would answer with for this Accept (its first entry), or null
+ * when it would answer some other framing.
+ */
+function jsonTypeFor(accept: string | undefined): string | null {
+  const first = (accept ?? '').split(',')[0].split(';')[0].trim().toLowerCase();
+  if (first === '' || first === '*/*' || first === 'application/json')
+    return 'application/json; charset=utf-8';
+  if (first === 'application/graphql-response+json')
+    return 'application/graphql-response+json; charset=utf-8';
+  return null;
 }

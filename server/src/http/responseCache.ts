@@ -10,7 +10,7 @@ export interface CachedAnswer {
 }
 
 export function createResponseCache(maxEntries = 500) {
-  let version = -1;
+  let version = '';
   const entries = new Map<string, CachedAnswer>();
   const documents = new Map<string, DocumentNode | null>();
 
@@ -47,7 +47,7 @@ export function createResponseCache(maxEntries = 500) {
           : undefined;
       return op?.operation === 'query';
     },
-    get(key: string, dataVersion: number): CachedAnswer | undefined {
+    get(key: string, dataVersion: string): CachedAnswer | undefined {
       if (dataVersion !== version) {
         entries.clear();
         version = dataVersion;
@@ -55,7 +55,7 @@ export function createResponseCache(maxEntries = 500) {
       }
       return entries.get(key);
     },
-    set(key: string, dataVersion: number, answer: CachedAnswer) {
+    set(key: string, dataVersion: string, answer: CachedAnswer) {
       if (dataVersion !== version) return;
       entries.set(key, answer);
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);

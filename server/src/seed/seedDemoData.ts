@@ -4,8 +4,8 @@ import path from 'node:path';
 import { hashDigest, sha256Hex } from '../accounts/passwords';
 import { newId } from '../clock';
 import { openStore } from '../db/store';
-import { databaseFile, objectsDir } from '../paths';
-import { createObjectStore } from '../objects/objectStore';
+import { objectsDir } from '../paths';
+import { createObjectStore, type ObjectStore } from '../objects/objectStore';
 import type { AppSettings } from '../settings';
 import { CANVAS_H, CANVAS_W, makeDrawing, randomSource, strokeLog } from './drawings';
 import { renderCover, renderDrawing } from './render';
@@ -81,9 +81,13 @@ export interface SeedSummary {
 }
 
 /** Fills an empty database with the demo community; a database that has users is left alone. */
-export async function seedDemoData(dataDir: string, settings: AppSettings): Promise<SeedSummary> {
+export async function seedDemoData(
+  dataDir: string,
+  settings: AppSettings,
+  options: { databaseUrl?: string | null; objects?: ObjectStore } = {},
+): Promise<SeedSummary> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = openStore(databaseFile(dataDir));
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   const users = [
     { username: 'xiaoming', nickname: '小明', works: 45 },
     { username: 'xiaohong', nickname: '小红', works: 30 },
@@ -95,8 +99,8 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
     posts: 0,
   };
   try {
-    if (!store.isEmpty()) return summary;
-    const objects = createObjectStore(objectsDir(dataDir));
+    if (!(await store.isEmpty())) return summary;
+    const objects = options.objects ?? createObjectStore(objectsDir(dataDir));
     const bucket = settings.bucketName;
     const base = settings.ossSeverName;
     const now = Date.now();
@@ -123,10 +127,11 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
     );
 
     const posts: { id: string; createAt: number }[] = [];
-    store.transaction(() => {
-      const ids = users.map((u) => {
+    await store.transaction(async (tx) => {
+      const ids: string[] = [];
+      for (const u of users) {
         const id = newId();
-        store.createUser({
+        await tx.createUser({
           id,
           username: u.username,
           passwordHash,
@@ -134,22 +139,23 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
           avatar: '',
           createdAt: now - 90 * DAY,
         });
-        return id;
-      });
-      const sounds = SOUNDS.map((s, i) => {
+        ids.push(id);
+      }
+      const sounds: { url: string; title: string }[] = [];
+      for (const [i, s] of SOUNDS.entries()) {
         const url = base + s.file;
-        store.createSound({
+        await tx.createSound({
           _id: newId(),
           title: s.title,
           content: s.content,
           url,
           createAt: now - (100 + i) * DAY,
         });
-        return { url, title: s.title };
-      });
+        sounds.push({ url, title: s.title });
+      }
       const spring = newId();
       const winter = newId();
-      store.createActivity({
+      await tx.createActivity({
         _id: spring,
         title: '春天来了',
         content: '画出你眼中的春天：花、草、阳光，还有什么？',
@@ -159,7 +165,7 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
         startDate: now - 10 * DAY,
         endDate: now + 365 * DAY,
       });
-      store.createActivity({
+      await tx.createActivity({
         _id: winter,
         title: '冬日暖阳',
         content: '冬天里最温暖的一幕。活动已结束，感谢参与！',
@@ -179,7 +185,7 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
         if (ming) m++;
         else h++;
       }
-      authors.forEach((author, i) => {
+      for (const [i, author] of authors.entries()) {
         const createAt = now - (i + 1) * 3 * 3600 * 1000 - Math.floor(rand() * 3600 * 1000);
         const name = `${createAt - 60_000}-${Math.round(rand() * 1_000_000)}`;
         const drawing = drawings[i % drawings.length];
@@ -187,7 +193,7 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
         objects.copyIn(bucket, `${name}.png`, drawing.png);
         const sound = i % 4 === 1 ? sounds[i % sounds.length] : null;
         const id = newId();
-        store.createPost({
+        await tx.createPost({
           id,
           userId: ids[author],
           content: CAPTIONS[i % CAPTIONS.length],
@@ -202,15 +208,13 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
           activityId: i >= 2 && i < 27 ? spring : i >= 60 && i < 66 ? winter : null,
         });
         posts.push({ id, createAt });
-        if (sound) store.countSoundUse(sound.url);
-      });
+        if (sound) await tx.countSoundUse(sound.url);
+      }
 
       // Likes: each user likes a spread of posts.
-      posts.forEach((post, i) => {
-        ids.forEach((userId, u) => {
-          if ((i + u) % (u + 2) === 0) store.likePost(post.id, userId, post.createAt + 1000);
-        });
-      });
+      for (const [i, post] of posts.entries())
+        for (const [u, userId] of ids.entries())
+          if ((i + u) % (u + 2) === 0) await tx.likePost(post.id, userId, post.createAt + 1000);
 
       // One post with exactly 10 comments, one with 11, a few with one or two.
       const commentCounts = new Map<number, number>([
@@ -223,7 +227,7 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
       for (const [index, count] of commentCounts) {
         const post = posts[index];
         for (let c = 0; c < count; c++)
-          store.addComment({
+          await tx.addComment({
             id: newId(),
             postId: post.id,
             userId: ids[c % ids.length],
@@ -236,14 +240,15 @@ export async function seedDemoData(dataDir: string, settings: AppSettings): Prom
       }
 
       // 小明 wears one of his drawings as avatar, as the profile editor would set it.
-      store.updateProfile(ids[0], {
-        avatar: `${store.postById(posts[0].id)!.picture}?x-oss-process=image/resize,m_fill,w_100`,
+      const newest = await tx.postById(posts[0].id);
+      await tx.updateProfile(ids[0], {
+        avatar: `${newest!.picture}?x-oss-process=image/resize,m_fill,w_100`,
       });
     });
     summary.seeded = true;
     summary.posts = posts.length;
     return summary;
   } finally {
-    store.close();
+    await store.close();
   }
 }

@@ -1,0 +1,16 @@
+// What the store needs of a database: parameterised statements (`@name` placeholders), transactions,
+// and a data version that changes after every committed write, as every instance sees it.
+export type Row = Record<string, unknown>;
+export type Params = Record<string, unknown>;
+
+export interface Driver {
+  readonly dialect: 'sqlite' | 'postgres';
+  get(sql: string, params?: Params): Promise<Row | undefined>;
+  all(sql: string, params?: Params): Promise<Row[]>;
+  /** Runs a write and gives the number of rows it changed. `quiet` writes leave the data version alone. */
+  run(sql: string, params?: Params, options?: { quiet?: boolean }): Promise<number>;
+  /** Runs fn on one connection inside one transaction; inside it, transaction() just runs fn. */
+  transaction<T>(fn: (tx: Driver) => Promise<T>): Promise<T>;
+  dataVersion(): Promise<string>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,140 @@
+import pg from 'pg';
+import type { Driver, Params, Row } from './driver';
+import { postgresMigrations } from './migrations';
+
+// BIGINT columns hold milliseconds since the epoch, well inside a double.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * `@name` placeholders become `$n`, in order of first use; the same name is the same parameter.
+ * Each statement is prepared once per connection under a name of its own, so it is planned once.
+ */
+const converted = new Map<string, { text: string; names: string[]; name: string }>();
+function convert(sql: string) {
+  let hit = converted.get(sql);
+  if (!hit) {
+    const names: string[] = [];
+    const text = sql.replace(/@(\w+)/g, (_, name: string) => {
+      let i = names.indexOf(name);
+      if (i < 0) i = names.push(name) - 1;
+      return `$${i + 1}`;
+    });
+    converted.set(sql, (hit = { text, names, name: `s${converted.size + 1}` }));
+  }
+  return hit;
+}
+
+const toQuery = (sql: string, params: Params = {}): pg.QueryConfig => {
+  const { text, names, name } = convert(sql);
+  return {
+    name,
+    text,
+    values: names.map((n) => {
+      if (!(n in params)) throw new Error(`Missing parameter @${n}`);
+      return params[n];
+    }),
+  };
+};
+
+// Reading the sequence is outside any transaction and sees every bump at once; a bump is made only
+// after its write has committed, so a reader that sees the new version also sees the new data.
+const BUMP = `SELECT nextval('data_version')`;
+const VERSION = 'SELECT last_value FROM data_version';
+
+export interface PostgresOptions {
+  /** Connections per instance. */
+  poolSize?: number;
+}
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Driver> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    // a database that is down or stuck fails the request quickly instead of holding it
+    connectionTimeoutMillis: 3000,
+    query_timeout: 4000,
+    idleTimeoutMillis: 30_000,
+  });
+  // an idle connection dropped by a restarting database is only logged; the pool opens new ones
+  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  await migrate(pool);
+
+  const onClient = (client: pg.PoolClient, dirty: { on: boolean }): Driver => {
+    const self: Driver = {
+      dialect: 'postgres',
+      get: async (sql, params) => (await client.query(toQuery(sql, params))).rows[0] as Row | undefined,
+      all: async (sql, params) => (await client.query(toQuery(sql, params))).rows as Row[],
+      async run(sql, params, opts) {
+        const result = await client.query(toQuery(sql, params));
+        if (!opts?.quiet) dirty.on = true;
+        return result.rowCount ?? 0;
+      },
+      transaction: (fn) => fn(self),
+      dataVersion: async () => String((await client.query(VERSION)).rows[0].last_value),
+      close: async () => {},
+    };
+    return self;
+  };
+
+  return {
+    dialect: 'postgres',
+    get: async (sql, params) => (await pool.query(toQuery(sql, params))).rows[0] as Row | undefined,
+    all: async (sql, params) => (await pool.query(toQuery(sql, params))).rows as Row[],
+    async run(sql, params, opts) {
+      const result = await pool.query(toQuery(sql, params));
+      if (!opts?.quiet) await pool.query(BUMP);
+      return result.rowCount ?? 0;
+    },
+    async transaction(fn) {
+      const client = await pool.connect();
+      const dirty = { on: false };
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        try {
+          const out = await fn(onClient(client, dirty));
+          await client.query('COMMIT');
+          if (dirty.on) await client.query(BUMP);
+          return out;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          throw error;
+        }
+      } catch (error) {
+        broken ||= !(error instanceof pg.DatabaseError);
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    dataVersion: async () => String((await pool.query(VERSION)).rows[0].last_value),
+    close: () => pool.end(),
+  };
+}
+
+async function migrate(pool: pg.Pool) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // instances starting together apply each step once
+    await client.query('SELECT pg_advisory_xact_lock(7157011)');
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER NOT NULL)');
+    const { rows } = await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations');
+    for (let i = Number(rows[0].v); i < postgresMigrations.length; i++) {
+      await client.query(postgresMigrations[i]);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Driver, Params, Row } from './driver';
+import { sqliteMigrations } from './migrations';
+
+// better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
+// a transaction spans awaits, so while one is open every other caller waits at the gate, or its
+// statements would land inside (and roll back with) somebody else's transaction.
+const BUSY_WAIT_MS = 5000;
+
+export function openSqlite(file: string): Driver {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  // Another connection holding the write lock (WORKERS=N, or a second store in this process) is
+  // waited for with timers, never inside SQLite: a blocking wait would stop this event loop, and with
+  // it a transaction of this process that the other connection is waiting for.
+  db.pragma('busy_timeout = 0');
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < sqliteMigrations.length; i++) {
+    db.transaction(() => {
+      db.exec(sqliteMigrations[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+
+  const cache = new Map<string, Database.Statement>();
+  const stmt = (sql: string) => {
+    let s = cache.get(sql);
+    if (!s) cache.set(sql, (s = db.prepare(sql)));
+    return s;
+  };
+  const dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
+  // Own writes bump the counter; PRAGMA data_version moves when another connection commits.
+  let writes = 0;
+  let gate: Promise<void> | null = null;
+  const whenFree = async <T>(work: () => T): Promise<T> => {
+    const started = Date.now();
+    for (let delay = 1; ; delay = Math.min(delay * 2, 20)) {
+      try {
+        return work();
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() - started > BUSY_WAIT_MS)
+          throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  };
+  const pass = async () => {
+    while (gate) await gate;
+  };
+
+  const direct = {
+    get: (sql: string, params: Params = {}) => stmt(sql).get(params) as Row | undefined,
+    all: (sql: string, params: Params = {}) => stmt(sql).all(params) as Row[],
+    run: (sql: string, params: Params = {}, options: { quiet?: boolean } = {}) => {
+      const changes = stmt(sql).run(params).changes;
+      if (!options.quiet) writes++;
+      return changes;
+    },
+  };
+
+  const inside: Driver = {
+    dialect: 'sqlite',
+    get: async (sql, params) => direct.get(sql, params),
+    all: async (sql, params) => direct.all(sql, params),
+    run: async (sql, params, options) => direct.run(sql, params, options),
+    transaction: (fn) => fn(inside),
+    dataVersion: async () => `${writes}.${dataVersionStmt.get()}`,
+    close: async () => {},
+  };
+
+  return {
+    dialect: 'sqlite',
+    async get(sql, params) {
+      if (gate) await pass();
+      return whenFree(() => direct.get(sql, params));
+    },
+    async all(sql, params) {
+      if (gate) await pass();
+      return whenFree(() => direct.all(sql, params));
+    },
+    async run(sql, params, options) {
+      if (gate) await pass();
+      return whenFree(() => direct.run(sql, params, options));
+    },
+    async transaction(fn) {
+      // checked and taken in one step, so two waiting transactions cannot both pass
+      while (gate) await gate;
+      let open!: () => void;
+      gate = new Promise<void>((resolve) => (open = resolve));
+      try {
+        await whenFree(() => db.exec('BEGIN IMMEDIATE'));
+        try {
+          const out = await fn(inside);
+          db.exec('COMMIT');
+          writes++;
+          return out;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        gate = null;
+        open();
+      }
+    },
+    async dataVersion() {
+      if (gate) await pass();
+      return inside.dataVersion();
+    },
+    async close() {
+      await pass();
+      db.close();
+    },
+  };
+}

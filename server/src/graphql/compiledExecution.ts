@@ -1,0 +1,117 @@
+// The app's own documents, known by the hash of their printed form, run as compiled functions
+// (graphql-jit) without the general request pipeline: they were parsed, validated and compiled once.
+// Anything else takes the general pipeline, or in production is refused.
+import crypto from 'node:crypto';
+import { parse, print, validate, type DocumentNode, type GraphQLError, type GraphQLSchema } from 'graphql';
+import { maskError } from 'graphql-yoga';
+import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
+import { documents } from './appDocuments';
+import type { RequestContext } from './context';
+import { costRefusal } from './cost';
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+
+const hashOf = (doc: DocumentNode) => crypto.createHash('sha256').update(print(doc)).digest('hex');
+
+export function createCompiledExecution(
+  schema: GraphQLSchema,
+  options: { production: boolean; knownOnly: boolean },
+) {
+  const known = new Map<string, { compiled: CompiledQuery; name: string; document: DocumentNode }>();
+  for (const text of new Set(Object.values(documents))) {
+    const doc = parse(text);
+    const problems = validate(schema, doc);
+    if (problems.length) throw new Error(`An app document does not fit the schema: ${problems[0].message}`);
+    const compiled = compileQuery(schema, doc);
+    if (!isCompiledQuery(compiled))
+      throw new Error(`An app document does not compile: ${JSON.stringify(compiled)}`);
+    const op = doc.definitions[0];
+    known.set(hashOf(doc), {
+      compiled,
+      document: doc,
+      name: op.kind === 'OperationDefinition' ? (op.name?.value ?? '') : '',
+    });
+  }
+  // request texts seen before, to the hash of their document (null: not one of ours, or no document)
+  const seen = new Map<string, string | null>();
+  const hashOfText = (text: string): string | null => {
+    let hash = seen.get(text);
+    if (hash === undefined) {
+      try {
+        hash = hashOf(parse(text, { maxTokens: 1500 }));
+        if (!known.has(hash)) hash = null;
+      } catch {
+        hash = null;
+      }
+      if (seen.size >= 1000) seen.clear();
+      seen.set(text, hash);
+    }
+    return hash;
+  };
+  const mask = (error: GraphQLError) => maskError(error, 'Unexpected error.', !options.production);
+
+  return {
+    /** The answer to a request body, or null when the general pipeline is to answer it. */
+    async answer(body: string, context: RequestContext): Promise<Answer | null> {
+      let request: { query?: unknown; variables?: unknown; operationName?: unknown };
+      try {
+        request = JSON.parse(body);
+      } catch {
+        return null;
+      }
+      if (!request || typeof request !== 'object' || typeof request.query !== 'string') return null;
+      const hash = hashOfText(request.query);
+      const entry = hash ? known.get(hash) : undefined;
+      if (!entry) {
+        if (!options.knownOnly) return null;
+        return {
+          status: 400,
+          headers: JSON_TYPE,
+          body: JSON.stringify({
+            errors: [
+              {
+                message: "Only the app's own documents are accepted.",
+                extensions: { code: 'UNKNOWN_DOCUMENT' },
+              },
+            ],
+          }),
+        };
+      }
+      if (request.operationName != null && request.operationName !== entry.name) return null;
+      const variables =
+        request.variables && typeof request.variables === 'object'
+          ? (request.variables as Record<string, unknown>)
+          : {};
+      // the same cost limit and budgets as the general pipeline
+      const refusal = await costRefusal(context, entry.document, entry.name, variables);
+      if (refusal) return refusalAnswer(refusal);
+      const result = await entry.compiled.query(undefined, context, variables);
+      // refused variables: nothing ran, and the general pipeline words that answer itself
+      if (!('data' in result) || result.data === undefined) return null;
+      const out = result.errors?.length
+        ? { errors: result.errors.map(mask), data: result.data }
+        : { data: result.data };
+      return { status: 200, headers: JSON_TYPE, body: JSON.stringify(out) };
+    },
+  };
+}
+
+/** A refusal as the general pipeline sends it: its HTTP status and headers, the rest as the error. */
+function refusalAnswer(error: GraphQLError): Answer {
+  const { http, ...extensions } = error.extensions as {
+    http?: { status?: number; headers?: Record<string, string> };
+  } & Record<string, unknown>;
+  return {
+    status: http?.status ?? 200,
+    headers: { ...JSON_TYPE, ...http?.headers },
+    body: JSON.stringify({ errors: [{ message: error.message, extensions }] }),
+  };
+}
+
+export type CompiledExecution = ReturnType<typeof createCompiledExecution>;
