@@ -113,6 +113,10 @@ test.describe('post detail', () => {
     await expect(page.getByPlaceholder('写评论...')).toBeHidden();
     await expect(page.getByText('春天真好')).toBeVisible();
     await expect(page.getByRole('button', { name: '游客' })).toBeVisible();
+    // its author is not known yet: a press opens nothing
+    await page.getByRole('button', { name: '游客' }).click();
+    expect(await routeStack(page)).toEqual(['Home', 'Post']);
+    expect(sentOf(graphql, 'UserPostsQuery')).toEqual([]);
 
     await (await held.route).continue();
     await expect(page.getByRole('button', { name: '游客' })).toHaveCount(0);

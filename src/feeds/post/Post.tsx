@@ -90,7 +90,8 @@ export class Post extends React.Component<PostProps, State> {
   };
 
   _pressCommentAuthor = (from: User | null | undefined) => {
-    if (from) this.props.navigation.navigate('Profile', { userInfo: from as unknown as ServerRecord });
+    // a comment still being sent has an author without an _id: nothing to open yet
+    if (from?._id) this.props.navigation.navigate('Profile', { userInfo: from as unknown as ServerRecord });
   };
 
   _renderHeader = () => {
