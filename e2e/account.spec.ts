@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, routeStack, test, type GraphQLLog } from './harness';
+import { expect, openApp, routeStack, test, type GraphQLLog } from './harness';
 import { pressBack, pullDown, scrollToEnd, signIn } from './flows';
 
 const sentOf = (graphql: GraphQLLog, operation: string) =>
@@ -87,6 +87,36 @@ test.describe('My page', () => {
     await page.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => sentOf(graphql, 'updateProfile')).toEqual([{}]);
   });
+});
+
+test('on a wide window the avatar panel stands in the app column, two tiles to a row', async ({
+  browser,
+  server,
+}) => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await openApp(page, server.url);
+  await signIn(page, 'xiaoming');
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByRole('button', { name: '编辑个人资料' }).click();
+  await page.getByRole('button', { name: '更换' }).click();
+  const tiles = page.getByTestId('avatar-picker').getByRole('button', { name: '作品' });
+  await expect(tiles.nth(3)).toBeVisible();
+  const column = await page.getByTestId('app-column').boundingBox();
+  await expect
+    .poll(async () => {
+      const panel = await page.getByTestId('avatar-panel').boundingBox();
+      return panel && { x: Math.round(panel.x), width: Math.round(panel.width) };
+    })
+    .toEqual({ x: Math.round(column!.x), width: Math.round(column!.width) });
+  const lefts = await Promise.all(
+    [0, 1, 2].map(async (i) => Math.round((await tiles.nth(i).boundingBox())!.x)),
+  );
+  // two to a row: the third tile starts a new row under the first
+  expect(lefts[2]).toBe(lefts[0]);
+  expect(lefts[1]).toBeGreaterThan(lefts[0]);
+  expect(lefts[0]).toBeGreaterThanOrEqual(column!.x);
+  await page.close();
 });
 
 test.describe('Profiles and sign-out', () => {

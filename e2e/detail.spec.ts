@@ -91,7 +91,7 @@ test.describe('post detail', () => {
     await expect(likeCountOf(tile)).toHaveText(String(before + 1));
   });
 
-  test('a comment shows at once under "游客", then as the server\'s, and the next page counts it', async ({
+  test('a comment shows at once under "游客", then as the server\'s, and every older one is still listed once', async ({
     page,
     graphql,
   }) => {
@@ -113,6 +113,10 @@ test.describe('post detail', () => {
     await expect(page.getByPlaceholder('写评论...')).toBeHidden();
     await expect(page.getByText('春天真好')).toBeVisible();
     await expect(page.getByRole('button', { name: '游客' })).toBeVisible();
+    // its author is not known yet: a press opens nothing
+    await page.getByRole('button', { name: '游客' }).click();
+    expect(await routeStack(page)).toEqual(['Home', 'Post']);
+    expect(sentOf(graphql, 'UserPostsQuery')).toEqual([]);
 
     await (await held.route).continue();
     await expect(page.getByRole('button', { name: '游客' })).toHaveCount(0);
@@ -126,7 +130,16 @@ test.describe('post detail', () => {
         return sentOf(graphql, 'PostComentsQuery').length;
       })
       .toBe(2);
-    expect(sentOf(graphql, 'PostComentsQuery')[1]).toMatchObject({ skip: 21, postId, pageSize: 20 });
+    // the new comment is not in the listing the pages come from: skip counts the listed ones only
+    const second = sentOf(graphql, 'PostComentsQuery')[1];
+    expect(second).toMatchObject({
+      skip: 20,
+      postId,
+      pageSize: 20,
+      fetchTime: expect.stringMatching(/^\d+$/),
+    });
+    for (let i = 0; i < 22; i++) await expect(page.getByText(`预置评论${i}`, { exact: true })).toHaveCount(1);
+    await expect(page.getByText('春天真好')).toHaveCount(1);
   });
 
   test('a failed comment is withdrawn and its error toasted', async ({ page }) => {

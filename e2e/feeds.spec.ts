@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, routeStack, test, type GraphQLLog } from './harness';
+import { fingers, STEP, stroke, touchSession } from './touch';
 
 type Tile = { _id: string; userInfo?: { _id: string; profile?: { nickname?: string } } | null };
 
@@ -138,4 +139,74 @@ test.describe('Home signed in', () => {
     await head.click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Me']);
   });
+});
+
+test.describe('Home tabs by touch', () => {
+  const labelColour = (page: Page, name: string) =>
+    page
+      .getByRole('tab', { name })
+      .getByText(name, { exact: true })
+      .evaluate((e) => getComputedStyle(e).color);
+  const RED = 'rgb(244, 67, 54)';
+  const GREY = 'rgb(78, 78, 78)';
+  const selected = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+
+  test('a horizontal swipe turns the page; the labels blend on the way and settle on the new tab', async ({
+    page,
+  }) => {
+    const cdp = await touchSession(page);
+    await expect(page.getByTestId('feed-hot').getByRole('button', { name: '作品' }).first()).toBeVisible();
+    const f = fingers(cdp);
+    // halfway from "推荐" to "活动", held
+    await f.start([300, 500]);
+    for (let x = 300; x >= 300 - 196; x -= STEP) await f.move([x, 500]);
+    await expect.poll(() => labelColour(page, '推荐')).not.toBe(RED);
+    const mid = await labelColour(page, '活动');
+    expect([RED, GREY]).not.toContain(mid);
+    await f.move([20, 500]);
+    await f.end();
+    await expect.poll(() => selected(page)).toBe('活动');
+    await expect.poll(() => labelColour(page, '活动')).toBe(RED);
+    expect(await labelColour(page, '推荐')).toBe(GREY);
+    await expect(page.getByRole('button', { name: /春天来了/ })).toBeInViewport();
+
+    // two swipes the other way reach "最新"; a swipe is let go while the finger still moves
+    for (const expected of ['推荐', '最新']) {
+      await f.start([60, 500]);
+      for (let i = 1; i <= 12; i++) await f.move([60 + i * STEP, 500]);
+      await f.end();
+      await expect.poll(() => selected(page)).toBe(expected);
+    }
+    await expect(
+      page.getByTestId('feed-latest').getByRole('button', { name: '作品' }).first(),
+    ).toBeInViewport();
+  });
+
+  test('a vertical swipe scrolls the feed and keeps the tab', async ({ page }) => {
+    const cdp = await touchSession(page);
+    const feed = page.getByTestId('feed-hot');
+    await expect(feed.getByRole('button', { name: '作品' }).first()).toBeVisible();
+    const scrolled = () =>
+      feed.evaluate((e) => {
+        const all = [e, ...Array.from(e.querySelectorAll('*'))] as HTMLElement[];
+        return Math.max(...all.map((x) => x.scrollTop));
+      });
+    expect(await scrolled()).toBe(0);
+    // a little sideways drift, as a thumb makes
+    await stroke(page, cdp, [200, 700], 12, [3, -STEP]);
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await selected(page)).toBe('推荐');
+  });
+});
+
+test('at 393 wide two tiles and their margins fill the width exactly', async ({ page }) => {
+  const tiles = page.getByTestId('feed-hot').getByRole('button', { name: '作品' });
+  await expect(tiles.nth(1)).toBeVisible();
+  const [left, right] = await Promise.all([0, 1].map(async (i) => (await tiles.nth(i).boundingBox())!));
+  // list margin 5 and tile margin 5 at each edge, 10 between the two tiles
+  expect(left.x).toBeCloseTo(10, 1);
+  expect(left.width).toBeCloseTo(181.5, 1);
+  expect(right.x).toBeCloseTo(10 + 181.5 + 10, 1);
+  expect(right.x + right.width).toBeCloseTo(393 - 10, 1);
+  expect(left.height).toBeGreaterThan(322);
 });

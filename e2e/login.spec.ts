@@ -89,4 +89,18 @@ test.describe('login screen', () => {
     await expectSignedInAs(page, '淘宝用户一', /avatar\.png$/);
     expect(signIns(graphql)).toEqual(['loginWithTaobao']);
   });
+
+  for (const button of ['QQ登录', '淘宝登录']) {
+    test(`Escape in the ${button} development sheet closes only the sheet`, async ({ page, graphql }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: button }).click();
+      const sheet = page.getByTestId('dev-sign-in-sheet');
+      await expect(sheet).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      expect(await routeStack(page)).toEqual(['Home', 'Login']);
+      await expect(page.getByLabel('用户名')).toBeVisible();
+      expect(signIns(graphql)).toEqual([]);
+    });
+  }
 });

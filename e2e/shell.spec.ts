@@ -1,4 +1,5 @@
-import { expect, openRoute, routeStack, test } from './harness';
+import type { Page } from '@playwright/test';
+import { expect, openApp, openRoute, routeStack, test } from './harness';
 
 const EXIT_WARNING = '再按一次退出Quillmere';
 
@@ -34,6 +35,40 @@ test.describe('app shell', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByText(EXIT_WARNING)).toBeVisible();
     expect(await routeStack(page)).toEqual(['Home']);
+  });
+
+  const presses: [string, (page: Page) => Promise<unknown>][] = [
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ["the browser's back button", (page) => page.goBack()],
+  ];
+  for (const [name, press] of presses) {
+    test(`on Home a second press of ${name} within the warning leaves the app for the page before it`, async ({
+      page,
+      server,
+    }) => {
+      await page.goto('data:text/html,<title>before</title>');
+      await openApp(page, server.url);
+      await press(page);
+      await expect(page.getByText(EXIT_WARNING)).toBeVisible();
+      expect(await routeStack(page)).toEqual(['Home']);
+      await press(page);
+      await expect(page).toHaveTitle('before');
+    });
+  }
+
+  test("a pull past the page's edge is the app's alone: the browser neither reloads nor bounces", async ({
+    page,
+  }) => {
+    const overscroll = await page.evaluate(() =>
+      [document.documentElement, document.body].map((e) => {
+        const style = getComputedStyle(e);
+        return [style.overscrollBehaviorX, style.overscrollBehaviorY];
+      }),
+    );
+    expect(overscroll).toEqual([
+      ['none', 'none'],
+      ['none', 'none'],
+    ]);
   });
 
   test('a navigate to the route on top is dropped', async ({ page }) => {

@@ -8,17 +8,32 @@ export function dataIdFromObject(object: Readonly<Record<string, unknown>>): str
   return `${__typename}${_id}`;
 }
 
+/** What a change was: a reset empties the cache, and that must reach the saved state at once. */
+export type CacheChange = 'change' | 'reset';
+
 /** An in-memory cache that also tells one observer after every change it broadcasts. */
 export class ObservedCache extends InMemoryCache {
-  private observer: (() => void) | null = null;
+  private observer: ((change: CacheChange) => void) | null = null;
+  private resetting = false;
 
-  observe(observer: (() => void) | null): void {
+  observe(observer: ((change: CacheChange) => void) | null): void {
     this.observer = observer;
+  }
+
+  reset(...args: Parameters<InMemoryCache['reset']>): Promise<void> {
+    this.resetting = true;
+    try {
+      return super.reset(...args);
+    } finally {
+      this.resetting = false;
+      // a reset that discards its watches broadcasts nothing: tell the observer all the same
+      this.observer?.('reset');
+    }
   }
 
   protected broadcastWatches(...args: Parameters<InMemoryCache['broadcastWatches']>): void {
     super.broadcastWatches(...args);
-    this.observer?.();
+    if (!this.resetting) this.observer?.('change');
   }
 }
 

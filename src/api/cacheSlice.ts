@@ -1,4 +1,5 @@
 import type { NormalizedCacheObject } from '@apollo/client';
+import { boundedCache, SAVED_CACHE_BOUNDS, type CacheBounds } from './boundedCache';
 import type { ObservedCache } from './cache';
 import { apiCache } from './client';
 
@@ -40,15 +41,37 @@ interface CacheStore {
 
 type BindableCache = Pick<ObservedCache, 'extract' | 'restore' | 'observe'>;
 
+export interface BindingOptions {
+  /** How long changes gather before one bounded snapshot is taken, in ms. */
+  delayMs?: number;
+  bounds?: CacheBounds;
+}
+
+/** Changes gather this long, so browsing (one cache write per page or post) costs one save. */
+export const SNAPSHOT_DELAY_MS = 1500;
+
+type IdleScheduler = (run: () => void) => void;
+const whenIdle: IdleScheduler =
+  typeof globalThis.requestIdleCallback === 'function'
+    ? (run) => globalThis.requestIdleCallback(run, { timeout: 1000 })
+    : (run) => setTimeout(run, 0);
+
 /**
- * Keeps the slice and the client's cache together: every cache change is written to the slice
- * (coalesced to one write per tick), and a slice value the binding did not write itself, i.e. the
- * persisted state being rehydrated, is restored into the cache.
+ * Keeps the slice and the client's cache together: cache changes are gathered and, once the app is
+ * idle, a bounded part of the cache (see `boundedCache`) is written to the slice, which the store
+ * saves; a reset is written at once, so a restart never brings back the data of another sign-in.
+ * A slice value the binding did not write itself, i.e. the persisted state being rehydrated, is
+ * restored into the cache.
  */
-export function bindCacheToStore(store: CacheStore, cache: BindableCache = apiCache): () => void {
+export function bindCacheToStore(
+  store: CacheStore,
+  cache: BindableCache = apiCache,
+  { delayMs = SNAPSHOT_DELAY_MS, bounds = SAVED_CACHE_BOUNDS }: BindingOptions = {},
+): () => void {
   let written: unknown = store.getState().cache;
-  let pending = false;
   let writing = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let bound = true;
 
   const adopt = (state: unknown) => {
     written = state;
@@ -56,26 +79,39 @@ export function bindCacheToStore(store: CacheStore, cache: BindableCache = apiCa
     if (data) cache.restore(data);
   };
 
+  const snapshot = () => {
+    if (!bound) return;
+    writing = true;
+    try {
+      store.dispatch({ type: SNAPSHOT, payload: boundedCache(cache.extract(), bounds) });
+    } finally {
+      writing = false;
+    }
+    written = store.getState().cache;
+  };
+
   adopt(written);
   const unsubscribe = store.subscribe(() => {
     const state = store.getState().cache;
     if (!writing && state !== written) adopt(state);
   });
-  cache.observe(() => {
-    if (pending) return;
-    pending = true;
-    queueMicrotask(() => {
-      pending = false;
-      writing = true;
-      try {
-        store.dispatch({ type: SNAPSHOT, payload: cache.extract() });
-      } finally {
-        writing = false;
-      }
-      written = store.getState().cache;
-    });
+  cache.observe((change) => {
+    if (change === 'reset') {
+      // save the emptied cache in this tick; what was gathered before it is gone with it
+      if (timer) clearTimeout(timer);
+      timer = null;
+      queueMicrotask(snapshot);
+      return;
+    }
+    if (timer) return;
+    timer = setTimeout(() => {
+      timer = null;
+      whenIdle(snapshot);
+    }, delayMs);
   });
   return () => {
+    bound = false;
+    if (timer) clearTimeout(timer);
     unsubscribe();
     cache.observe(null);
   };

@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { settings } from '@/config/settings';
 import { PostCard } from './PostCard';
+import { openAuthor, openPost } from './rowActions';
 import { postTileGeometry } from './tileGeometry';
 
 jest.mock('@/platform/window', () => ({ W: 393, H: 852 }));
@@ -17,7 +18,6 @@ describe('PostCard at W = 393', () => {
     expect(g.width).toBe(181.5);
     expect(g.pictureHeight).toBeCloseTo(322.67, 2);
     expect(g.height).toBeCloseTo(372.67, 2);
-    expect(5 + 2 * (5 + g.width + 5) + 5).toBe(393);
 
     render(<PostCard item={post} index={0} onPressItem={jest.fn()} />);
     const [picture] = screen.UNSAFE_getAllByType(Image);
@@ -42,12 +42,27 @@ describe('PostCard at W = 393', () => {
     expect(onPressAuthor).toHaveBeenCalledWith(post);
   });
 
-  it('without an author: "游客", the default avatar, and a press on the row does nothing', () => {
-    const onPressItem = jest.fn();
-    const bare = { _id: 'p2', picture: 'http://oss/2.png' };
-    render(<PostCard item={bare} index={0} onPressItem={onPressItem} />);
-    fireEvent.press(screen.getByRole('button', { name: '游客' }));
-    expect(onPressItem).not.toHaveBeenCalled();
+  it.each([
+    ['with an author', post, '小明', [['Profile', { userInfo: author }]]],
+    ['without an author', { _id: 'p2', picture: 'http://oss/2.png' }, '游客', []],
+  ])('the author row of a feed tile %s', (_name, item, shown, opened) => {
+    // wired as the feeds wire it
+    const navigation = { navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() };
+    render(
+      <PostCard
+        item={item}
+        index={0}
+        onPressItem={(i) => openPost(navigation, i)}
+        onPressAuthor={(i) => openAuthor(navigation, i)}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: shown }));
+    expect(navigation.navigate.mock.calls).toEqual(opened);
+  });
+
+  it('without an author: "游客", the default avatar and no counts', () => {
+    render(<PostCard item={{ _id: 'p2', picture: 'http://oss/2.png' }} index={0} onPressItem={jest.fn()} />);
+    expect(screen.getByRole('button', { name: '游客' })).toBeTruthy();
     const avatar = screen.UNSAFE_getAllByType(Image)[1];
     expect(avatar.props.source.uri).toBe(`${settings.ossSeverName}avatar.png`);
     expect(screen.queryByText(/\d/)).toBeNull();

@@ -135,9 +135,60 @@ describe('variables', () => {
       postId: 'post1',
     });
   });
+});
 
-  it('counts a comment placed in the list by hand', () => {
-    const result = { postComments: posts(0, 21), postCommentsMeta: { count: 30, time: 'T' } };
+describe('a comment added after the listing', () => {
+  const T = 1_000_000;
+  /** The server's listing at T: n comments, newest first, the newest made at T. */
+  const listing = (n: number) => Array.from({ length: n }, (_, i) => ({ _id: `c${i}`, createAt: T - i }));
+  const serverPage = (n: number, skip: number) => ({
+    postComments: listing(n).slice(skip, skip + 20),
+    postCommentsMeta: { count: n, time: String(T) },
+  });
+  const firstPageWith = (n: number, added: object) => {
+    const first = serverPage(n, 0);
+    return { ...first, postComments: [added, ...first.postComments] };
+  };
+  const mine = { _id: 'mine', createAt: T + 5 };
+  const provisional = { _id: null, createAt: T + 5 };
+  const sameMillisecond = { _id: 'mine', createAt: T };
+
+  it.each([
+    ["the server's comment, 25 listed", 25, mine],
+    ["the server's comment, 21 listed", 21, mine],
+    ["the server's comment, 40 listed", 40, mine],
+    ['a provisional comment, 25 listed', 25, provisional],
+  ])('%s: every listed comment once, and the new one once', (_name, n, added) => {
+    let result: PagedResult = firstPageWith(n, added);
+    const skips: number[] = [];
+    while (canLoadMore(result, comments)) {
+      const vars = nextPageVariables(comments, result, 'post1');
+      skips.push(vars.skip);
+      expect(vars.fetchTime).toBe(String(T));
+      result = mergePage(result, serverPage(n, vars.skip), 'postComments');
+      if (skips.length > 5) break;
+    }
+    const shown = (result.postComments as { _id: string | null }[]).map((c) => c._id);
+    expect(shown).toEqual([added._id, ...listing(n).map((c) => c._id)]);
+    expect(skips).toEqual(Array.from({ length: Math.ceil(n / 20) - 1 }, (_, i) => 20 * (i + 1)));
+    expect(footerState(false, result, comments)).toBe('endMarker');
+  });
+
+  it.each([
+    ['made after the listing time', { postComments: [mine, ...listing(20)] }, 20],
+    ['still provisional', { postComments: [provisional, ...listing(20)] }, 20],
+    [
+      "made in the listing's own millisecond (the listing holds it)",
+      { postComments: [sameMillisecond, ...listing(20)] },
+      21,
+    ],
+  ])('skip leaves out a comment %s', (_name, records, skip) => {
+    const result = { ...records, postCommentsMeta: { count: 30, time: String(T) } };
+    expect(nextPageVariables(comments, result, 'post1').skip).toBe(skip);
+  });
+
+  it('an opaque listing time counts every record with an id', () => {
+    const result = { postComments: [mine, ...listing(20)], postCommentsMeta: { count: 30, time: 'T' } };
     expect(nextPageVariables(comments, result, 'post1').skip).toBe(21);
   });
 });

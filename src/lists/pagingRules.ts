@@ -53,11 +53,29 @@ export function metaOf(
   return meta && typeof meta === 'object' ? (meta as { count?: number; time?: string }) : undefined;
 }
 
+/**
+ * How many of the list's records belong to the server's listing at the meta `time`. A record placed
+ * in the list by hand after that time (a new comment, still provisional without an `_id`, or newer
+ * than the listing) is not in it: counting it in `skip` would step over one record of the listing.
+ */
+export function listedLength(result: PagedResult | null | undefined, list: ListShape): number {
+  const records = recordsOf(result, list.listField) ?? [];
+  const time = metaOf(result, list.metaField)?.time;
+  const until = typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : null;
+  let listed = 0;
+  for (const record of records) {
+    const r = record as { _id?: unknown; createAt?: unknown } | null;
+    if (r && r._id === null) continue;
+    if (until !== null && typeof r?.createAt === 'number' && r.createAt > until) continue;
+    listed++;
+  }
+  return listed;
+}
+
 export function canLoadMore(result: PagedResult | null | undefined, list: ListShape): boolean {
-  const records = recordsOf(result, list.listField);
-  if (!records) return false;
+  if (!recordsOf(result, list.listField)) return false;
   const count = metaOf(result, list.metaField)?.count;
-  return typeof count === 'number' && count > records.length;
+  return typeof count === 'number' && count > listedLength(result, list);
 }
 
 /** Appends the new page's records; every other field (meta included) stays as it was. */
@@ -82,13 +100,13 @@ export function firstPageVariables(list: PagedListSettings, keyValue?: string): 
   return { pageSize: list.pageSize, skip: 0, fetchTime: '', ...fixedVariables(list, keyValue) };
 }
 
-/** skip and fetchTime come from the result held at the time of the request. */
+/** skip and fetchTime come from the result held at the time of the request; skip counts the listing's records only. */
 export function nextPageVariables(
   list: PagedListSettings,
   result: PagedResult | null | undefined,
   keyValue?: string,
 ): PagedVariables {
-  const skip = recordsOf(result, list.listField)?.length ?? 0;
+  const skip = listedLength(result, list);
   const time = metaOf(result, list.metaField)?.time;
   return {
     pageSize: list.pageSize,

@@ -6,6 +6,7 @@ import { FullScreenSpinner } from '@/lists/Spinner';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { IconButton } from '@/platform/icons';
 import type { RouteNavigator } from '@/platform/navigation/types';
+import { W } from '@/platform/window';
 import { AvatarPicker } from './AvatarPicker';
 import { avatarFromPicture, profileUpdateVariables, type ProfileChanges } from './profileChanges';
 
@@ -104,24 +105,32 @@ export class EditProfile extends React.Component<EditProfileProps, State> {
             accessibilityLabel="昵称"
           />
         </View>
-        <Modal animationType="slide" visible={this.state.showModal} onRequestClose={this._hidePanel}>
-          <View style={styles.panel}>
-            <View style={styles.panelBar}>
-              <Text style={styles.panelTitle}>我的作品</Text>
-              <IconButton
-                label="关闭"
-                family="Ionicons"
-                name="ios-close"
-                size={45}
-                onPress={this._hidePanel}
-                style={styles.close}
-              />
+        <Modal
+          animationType="slide"
+          transparent
+          visible={this.state.showModal}
+          onRequestClose={this._hidePanel}
+        >
+          {/* the panel stands in the app's column, whose width its tiles are made for */}
+          <View style={styles.panelFrame}>
+            <View style={[styles.panel, { width: W }]} testID="avatar-panel">
+              <View style={styles.panelBar}>
+                <Text style={styles.panelTitle}>我的作品</Text>
+                <IconButton
+                  label="关闭"
+                  family="Ionicons"
+                  name="ios-close"
+                  size={45}
+                  onPress={this._hidePanel}
+                  style={styles.close}
+                />
+              </View>
+              {this.props.renderPicker ? (
+                this.props.renderPicker(this._selectAvatar)
+              ) : (
+                <AvatarPicker onSelect={this._selectAvatar} />
+              )}
             </View>
-            {this.props.renderPicker ? (
-              this.props.renderPicker(this._selectAvatar)
-            ) : (
-              <AvatarPicker onSelect={this._selectAvatar} />
-            )}
           </View>
         </Modal>
       </ScrollView>
@@ -145,7 +154,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   change: { fontSize: 15, color: '#666' },
   input: { flex: 1, fontSize: 15, paddingVertical: 4 },
-  panel: { flex: 1, backgroundColor: 'white' },
+  panelFrame: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
+  panel: { backgroundColor: 'white' },
   panelBar: { height: 45, justifyContent: 'center', alignItems: 'center' },
   panelTitle: { fontSize: 17, color: '#333' },
   close: { position: 'absolute', left: 10, top: 0, height: 45, justifyContent: 'center' },

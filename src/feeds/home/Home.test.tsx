@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { toast } from '@/platform/toast';
 import { Home } from './Home';
 import { HomeTabs } from './HomeTabs';
@@ -7,9 +8,19 @@ import { HomeTabs } from './HomeTabs';
 jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 // the feeds query the server; here each page only says which one it is
+// each page counts its creations
+const created: Record<string, number> = {};
 jest.mock('../PostFeed', () => {
   const { Text: T } = require('react-native');
-  return { LatestFeed: () => <T>page 最新</T>, HotFeed: () => <T>page 推荐</T> };
+  const { useEffect } = require('react');
+  const page = (name: string) =>
+    function Page() {
+      useEffect(() => {
+        created[name] = (created[name] ?? 0) + 1;
+      }, []);
+      return <T>page {name}</T>;
+    };
+  return { LatestFeed: page('最新'), HotFeed: page('推荐') };
 });
 // the real drawer needs reanimated's native part; this one shows its content while open
 jest.mock('react-native-drawer-layout', () => {
@@ -33,7 +44,15 @@ jest.mock('react-native-drawer-layout', () => {
 });
 jest.mock('../ActivitiesFeed', () => {
   const { Text: T } = require('react-native');
-  return { ActivitiesFeed: () => <T>page 活动</T> };
+  const { useEffect } = require('react');
+  return {
+    ActivitiesFeed: function Page() {
+      useEffect(() => {
+        created['活动'] = (created['活动'] ?? 0) + 1;
+      }, []);
+      return <T>page 活动</T>;
+    },
+  };
 });
 
 const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() });
@@ -118,15 +137,38 @@ describe('signing in or out', () => {
 });
 
 describe('HomeTabs', () => {
-  it('_handleChangeTab is idempotent and renders no page for an unknown key', () => {
-    const ref = React.createRef<HomeTabs>();
-    render(<HomeTabs ref={ref} logined={false} leftBtnClick={jest.fn()} navigation={navigator()} />);
-    const setState = jest.spyOn(ref.current!, 'setState');
-    act(() => ref.current!._handleChangeTab(1));
-    expect(setState).not.toHaveBeenCalled();
-    act(() => ref.current!._handleChangeTab(2));
-    act(() => ref.current!._handleChangeTab(2));
-    expect(setState).toHaveBeenCalledTimes(1);
-    expect(ref.current!._renderScene({ route: { key: '9', title: '' } })).toBeNull();
+  const labelOf = (name: string) => {
+    const tab = screen.getByRole('tab', { name });
+    const text = screen.getAllByText(name).at(-1)!;
+    // the underline: the view in the tab that is scaled
+    const [line] = tab.findAll(
+      (n) => typeof n.type === 'string' && !!StyleSheet.flatten(n.props.style)?.transform,
+    );
+    const lineStyle = StyleSheet.flatten(line.props.style);
+    return {
+      color: StyleSheet.flatten(text.props.style).color,
+      line: [lineStyle.backgroundColor, lineStyle.transform?.[0]],
+    };
+  };
+
+  it('shows the selected label red with its underline, the other two grey without', () => {
+    render(<HomeTabs logined={false} leftBtnClick={jest.fn()} navigation={navigator()} />);
+    const red = 'rgba(244, 67, 54, 1)';
+    const grey = 'rgba(78, 78, 78, 1)';
+    expect(['最新', '推荐', '活动'].map(labelOf)).toEqual([
+      { color: grey, line: [grey, { scaleY: 0 }] },
+      { color: red, line: [red, { scaleY: 1 }] },
+      { color: grey, line: [grey, { scaleY: 0 }] },
+    ]);
+  });
+
+  it('creates each page once, the first time its tab is chosen, and keeps it', () => {
+    for (const key of Object.keys(created)) delete created[key];
+    render(<HomeTabs logined={false} leftBtnClick={jest.fn()} navigation={navigator()} />);
+    for (const name of ['推荐', '最新', '最新', '活动', '推荐', '最新']) {
+      fireEvent.press(screen.getByRole('tab', { name }));
+      expect(screen.getByRole('tab', { name, selected: true })).toBeTruthy();
+    }
+    expect(created).toEqual({ 推荐: 1, 最新: 1, 活动: 1 });
   });
 });

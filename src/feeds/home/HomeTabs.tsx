@@ -8,7 +8,7 @@ import { W } from '@/platform/window';
 import { ActivitiesFeed } from '../ActivitiesFeed';
 import { HotFeed, LatestFeed } from '../PostFeed';
 import { labelBorders, labelColours, TAB_POINTS } from './labelBlend';
-import { tabSwipeEnabled } from './tabSwipe';
+import { pagerStyle, tabSwipeEnabled } from './tabSwipe';
 
 type TabRoute = { key: string; title: string };
 
@@ -115,6 +115,7 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
         lazy
         animationEnabled={false}
         swipeEnabled={tabSwipeEnabled}
+        pagerStyle={pagerStyle}
         style={styles.body}
       />
     );

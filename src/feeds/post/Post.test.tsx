@@ -206,24 +206,19 @@ describe('Post comment list', () => {
     expect(screen.UNSAFE_queryAllByType(require('react-native').ActivityIndicator)).toHaveLength(spinners);
   });
 
-  it('opens a comment author, and does nothing for a comment without one', () => {
-    const page = commentsPage(0, 2);
-    page.result.postComments = [
-      {
-        _id: 'c1',
-        content: '有人',
-        createAt: 0,
-        from: { _id: 'u2', profile: { nickname: '小红', avatar: '' } },
-      },
-      { _id: 'c2', content: '无人', createAt: 0, from: null as never },
-    ];
+  const someone = { _id: 'u2', profile: { nickname: '小红', avatar: '' } };
+  // the provisional comment's author until the server answers: no _id, empty profile
+  const pending = { __typename: 'User', _id: null, profile: { nickname: '', avatar: '' } };
+  it.each([
+    ['a comment with its author', someone, '小红', true],
+    ['a comment without an author', null, '游客', false],
+    ['a comment still being sent', pending, '游客', false],
+  ])('a press on the author of %s', (_name, from, shown, opens) => {
+    const page = commentsPage(0, 1);
+    page.result.postComments = [{ _id: 'c1', content: '一条', createAt: 0, from: from as never }];
     const { navigation } = setup({ comments: page });
-    fireEvent.press(screen.getByText('小红'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Profile', {
-      userInfo: page.result.postComments[0].from,
-    });
-    navigation.navigate.mockClear();
-    fireEvent.press(screen.getAllByText('游客')[0]);
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText(shown));
+    if (opens) expect(navigation.navigate).toHaveBeenCalledWith('Profile', { userInfo: from });
+    else expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });

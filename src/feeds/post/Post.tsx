@@ -94,7 +94,8 @@ export class Post extends React.Component<PostProps, State> {
   };
 
   _pressCommentAuthor = (from: User | null | undefined) => {
-    if (from) this.props.navigation.navigate('Profile', { userInfo: from });
+    // a comment still being sent has an author without an _id: nothing to open yet
+    if (from?._id) this.props.navigation.navigate('Profile', { userInfo: from });
   };
 
   _renderHeader = () => {

@@ -17,7 +17,8 @@ function pushGuard() {
 function onKeyDown(e: KeyboardEvent) {
   if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
   e.preventDefault();
-  listeners.dispatch();
+  // unhandled, the press leaves the app as the browser's back does: past the guard and the app's entry
+  if (!listeners.dispatch()) window.history.go(-2);
 }
 
 function onPopState() {

@@ -1,5 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { addBackListener } from '../backHandler';
 
 // The development stand-in for the vendors' own sign-in pages: a person picks a test identity or cancels.
 // Shared by the QQ and Taobao development adapters; shown by whichever DevSignInHost was mounted last.
@@ -72,7 +73,18 @@ export function DevSignInHost() {
     };
   }, [hostId]);
 
-  if (topHost !== hostId || !request) return null;
+  const shown = topHost === hostId && request !== null;
+  useEffect(() => {
+    if (!shown) return;
+    // while the sheet is up the back key closes only the sheet, not the screen under it
+    const back = addBackListener(() => {
+      settle(null);
+      return true;
+    });
+    return () => back.remove();
+  }, [shown]);
+
+  if (!shown || !request) return null;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={() => settle(null)}>
       <View style={styles.backdrop}>
