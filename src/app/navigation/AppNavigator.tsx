@@ -1,5 +1,10 @@
-import React, { useEffect } from 'react';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Easing, StyleSheet, View } from 'react-native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { addBackListener } from '@/platform/backHandler';
 import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
@@ -11,6 +16,14 @@ import { dropNavigateToTop } from './sameRouteRouter';
 import { screens } from './screens';
 import { exposeNavigationForTests } from './testHook';
 
+/** How long a screen takes to slide in or out. */
+export const TRANSITION_MS = 350;
+
+const transition: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
+  animation: 'timing',
+  config: { duration: TRANSITION_MS, easing: Easing.out(Easing.poly(4)) },
+};
+
 const Stack = createStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -19,6 +32,7 @@ const screenOptions: StackNavigationOptions = {
   // The web stack defaults to no animation; 'default' lets the interpolator run there too.
   animation: 'default',
   cardStyleInterpolator: fadeSlide(W),
+  transitionSpec: { open: transition, close: transition },
   headerShown: false,
   headerTitleAlign: 'center',
   headerBackButtonDisplayMode: 'minimal',
@@ -37,25 +51,66 @@ function goBackOnBackKey(): boolean {
   return true;
 }
 
+/**
+ * Whether a screen is sliding in or out. While one is, a press would land on a screen the user has
+ * not seen yet (or on one that is leaving), so presses are held off until it stands still. A closing
+ * screen reports no transition of its own once it has left the state, so a change of the top screen
+ * starts the shield and the transition's known length ends it.
+ */
+function useTransitionShield() {
+  const top = useRef<string | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [shielded, setShielded] = useState(false);
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    const key = state?.routes[state.index]?.key;
+    if (key === top.current) return;
+    top.current = key;
+    clearTimeout(timer.current);
+    setShielded(true);
+    // a frame's margin: the last frame of the slide is drawn before a press is taken again
+    timer.current = setTimeout(() => setShielded(false), TRANSITION_MS + 50);
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return { shielded, onStateChange };
+}
+
 export function AppNavigator() {
   // Registered after the root's exit rule, so it is asked first; the screens' own come before it.
   useEffect(() => addBackListener(goBackOnBackKey).remove, []);
+  const { shielded, onStateChange } = useTransitionShield();
   return (
-    <NavigationContainer ref={navigationRef} onReady={() => exposeNavigationForTests(navigationRef)}>
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenOptions={screenOptions}
-        UNSTABLE_router={dropNavigateToTop}
-      >
-        {routeOrder.map((name: RouteName) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={screens[name] as React.ComponentType<object>}
-            options={routeOptions[name] as never}
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => exposeNavigationForTests(navigationRef)}
+      onStateChange={onStateChange}
+    >
+      <View style={styles.fill}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={screenOptions}
+          UNSTABLE_router={dropNavigateToTop}
+        >
+          {routeOrder.map((name: RouteName) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name] as React.ComponentType<object>}
+              options={routeOptions[name] as never}
+            />
+          ))}
+        </Stack.Navigator>
+        {shielded ? (
+          <View
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            testID="transition-shield"
           />
-        ))}
-      </Stack.Navigator>
+        ) : null}
+      </View>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

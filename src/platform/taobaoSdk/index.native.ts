@@ -4,6 +4,7 @@ import { nativeTaobaoSdk } from './nativeTaobao';
 import type { TaobaoSdk } from './types';
 
 export type { TaobaoCallback, TaobaoLoginResult, TaobaoSdk, TaobaoShowParams } from './types';
+export { isTaobaoLoginCancel, TaobaoLoginCancelled } from './types';
 
 // The development sheet only in development builds that ask for it; a release build always talks to the vendor.
 export const taobaoSdk: TaobaoSdk = settings.devSocialSignIn && __DEV__ ? devTaobaoSdk : nativeTaobaoSdk;
