@@ -17,7 +17,7 @@ import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
 import { CommentModal } from './CommentModal';
 import { CommentRow } from './CommentRow';
-import { pictureRatio } from './pictureRatio';
+import { hasShape, pictureRatio } from './pictureRatio';
 import { shareLink } from './shareLink';
 
 const commentsList = pagedLists.postComments;
@@ -40,11 +40,22 @@ export interface PostProps {
 
 interface State {
   modalVisible: boolean;
+  /** presses on the screen do nothing: a comment is on its way, or the panel is still fading out */
+  shielded: boolean;
 }
 
+/** How long the comment panel takes to fade out; until then a tap must not reach the screen behind. */
+export const PANEL_FADE_MS = 300;
+
 export class Post extends React.Component<PostProps, State> {
-  state: State = { modalVisible: false };
+  state: State = { modalVisible: false, shielded: false };
   private list = React.createRef<PagedList<Comment>>();
+  private submitting = false;
+  private unshieldTimer?: ReturnType<typeof setTimeout>;
+
+  componentWillUnmount() {
+    clearTimeout(this.unshieldTimer);
+  }
 
   canLoadMore = () => canLoadMore(this.props.comments.result, commentsList);
 
@@ -71,14 +82,31 @@ export class Post extends React.Component<PostProps, State> {
     this.props.likePost().catch((error) => toast.show(errorToastText(error)));
   };
 
-  _submitComment = (text: string) => {
+  /** Answers whether the comment was posted, so the panel clears its text only then. */
+  _submitComment = (text: string): Promise<boolean> => {
+    // a second press while the first is on its way sends nothing
+    if (this.submitting) return Promise.resolve(false);
     if (text === '') {
       showAlert('不能为空。');
-      return;
+      return Promise.resolve(false);
     }
-    this.props
+    this.submitting = true;
+    clearTimeout(this.unshieldTimer);
+    this.setState({ shielded: true });
+    return this.props
       .addComment(text, () => this._setModalVisible(false))
-      .catch((error) => toast.show(errorToastText(error)));
+      .then(
+        () => true,
+        (error: unknown) => {
+          toast.show(errorToastText(error));
+          return false;
+        },
+      )
+      .finally(() => {
+        this.submitting = false;
+        // the panel closed when the comment was shown; its fade-out may still be running
+        this.unshieldTimer = setTimeout(() => this.setState({ shielded: false }), PANEL_FADE_MS);
+      });
   };
 
   _share = (post: Partial<PostRecord>) => {
@@ -95,7 +123,9 @@ export class Post extends React.Component<PostProps, State> {
 
   _renderHeader = () => {
     const { item, post } = this.props;
-    const height = W / pictureRatio(item.width, item.height);
+    // lists that carry no size give way to the post's own shape once it has loaded
+    const shape = hasShape(post.width, post.height) ? post : item;
+    const height = W / pictureRatio(shape.width, shape.height);
     const liked = post.liked === true;
     return (
       <View>
@@ -201,6 +231,13 @@ export class Post extends React.Component<PostProps, State> {
           setModalVisible={this._setModalVisible}
           submitComment={this._submitComment}
         />
+        {this.state.shielded ? (
+          <View
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            testID="press-shield"
+          />
+        ) : null}
       </View>
     );
   }
