@@ -31,6 +31,12 @@ jest.mock('react-native-drawer-layout', () => {
     ),
   };
 });
+jest.mock('@/platform/backHandler', () => {
+  const { BackListeners } = jest.requireActual('@/platform/backHandler/listeners');
+  const backKey = new BackListeners();
+  return { backKey, addBackListener: (handler: () => boolean) => backKey.add(handler) };
+});
+const { backKey } = jest.requireMock('@/platform/backHandler');
 jest.mock('../ActivitiesFeed', () => {
   const { Text: T } = require('react-native');
   return { ActivitiesFeed: () => <T>page 活动</T> };
@@ -128,5 +134,21 @@ describe('HomeTabs', () => {
     act(() => ref.current!._handleChangeTab(2));
     expect(setState).toHaveBeenCalledTimes(1);
     expect(ref.current!._renderScene({ route: { key: '9', title: '' } })).toBeNull();
+  });
+});
+
+describe('Home back key', () => {
+  it.each([
+    ['Home on top: closes the open drawer', true, true, false],
+    ['another screen on top: left to that screen', false, false, true],
+  ])('%s', (_name, focused, handled, stillOpen) => {
+    render(<Home isLogined user={me} navigation={navigator()} focused={focused} />);
+    expect(backKey.dispatch()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    expect(screen.getByTestId('drawer-head')).toBeTruthy();
+    act(() => {
+      expect(backKey.dispatch()).toBe(handled);
+    });
+    expect(screen.queryByTestId('drawer-head') !== null).toBe(stillOpen);
   });
 });
