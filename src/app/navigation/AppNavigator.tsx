@@ -67,8 +67,8 @@ function useTransitionShield() {
     top.current = key;
     clearTimeout(timer.current);
     setShielded(true);
-    // a frame's margin: the last frame of the slide is drawn before a press is taken again
-    timer.current = setTimeout(() => setShielded(false), TRANSITION_MS + 50);
+    // the slide eases out: by then what is left of it is well under a pixel
+    timer.current = setTimeout(() => setShielded(false), TRANSITION_MS);
   }, []);
   useEffect(() => () => clearTimeout(timer.current), []);
   return { shielded, onStateChange };
