@@ -40,7 +40,7 @@ export interface PostProps {
 
 interface State {
   modalVisible: boolean;
-  /** presses on the screen do nothing: a comment is on its way, or the panel is still fading out */
+  /** presses on the screen do nothing: a comment is being sent and its panel has not faded out yet */
   shielded: boolean;
 }
 
@@ -55,6 +55,11 @@ export class Post extends React.Component<PostProps, State> {
 
   componentWillUnmount() {
     clearTimeout(this.unshieldTimer);
+  }
+
+  private unshieldSoon() {
+    clearTimeout(this.unshieldTimer);
+    this.unshieldTimer = setTimeout(() => this.setState({ shielded: false }), PANEL_FADE_MS);
   }
 
   canLoadMore = () => canLoadMore(this.props.comments.result, commentsList);
@@ -92,9 +97,14 @@ export class Post extends React.Component<PostProps, State> {
     }
     this.submitting = true;
     clearTimeout(this.unshieldTimer);
+    this.unshieldTimer = undefined;
     this.setState({ shielded: true });
     return this.props
-      .addComment(text, () => this._setModalVisible(false))
+      .addComment(text, () => {
+        this._setModalVisible(false);
+        // the screen takes presses again once the panel has faded, while the comment may still travel
+        this.unshieldSoon();
+      })
       .then(
         () => true,
         (error: unknown) => {
@@ -104,8 +114,7 @@ export class Post extends React.Component<PostProps, State> {
       )
       .finally(() => {
         this.submitting = false;
-        // the panel closed when the comment was shown; its fade-out may still be running
-        this.unshieldTimer = setTimeout(() => this.setState({ shielded: false }), PANEL_FADE_MS);
+        if (this.unshieldTimer === undefined) this.unshieldSoon();
       });
   };
 
