@@ -68,7 +68,7 @@ test.describe('double taps', () => {
     await openFirstPost(page);
     const submit = await writeComment(page, '双击只发一次');
     await doubleTap(page, submit, 120, 0.5);
-    await expect(page.getByText('双击只发一次')).toBeVisible();
+    await expect(page.getByTestId('app-column').getByText('双击只发一次')).toBeVisible();
     await expect.poll(() => sent(graphql, 'addComment')).toHaveLength(1);
     await page.waitForTimeout(500);
     expect(await routeStack(page)).toEqual(['Home', 'Post']);
@@ -88,7 +88,7 @@ test.describe('the comment box', () => {
       await context.setOffline(offline);
       await submit.click();
       if (offline) await expect(page.getByTestId('toast')).toBeVisible();
-      else await expect(page.getByText('断网的评论')).toBeVisible();
+      else await expect(page.getByTestId('app-column').getByText('断网的评论')).toBeVisible();
       await expect(page.getByPlaceholder('写评论...')).toHaveCount(0);
       await context.setOffline(false);
       await page.getByRole('button', { name: '写评论' }).click();

@@ -19,6 +19,10 @@ import { exposeNavigationForTests } from './testHook';
 /** How long a screen takes to slide in or out. */
 export const TRANSITION_MS = 350;
 
+// The slide eases out with the fourth power: at 80 % of its time less than a pixel of it is left,
+// which is when the screen counts as seen and takes presses again.
+const SHIELD_MS = TRANSITION_MS * 0.8;
+
 const transition: NonNullable<StackNavigationOptions['transitionSpec']>['open'] = {
   animation: 'timing',
   config: { duration: TRANSITION_MS, easing: Easing.out(Easing.poly(4)) },
@@ -67,8 +71,7 @@ function useTransitionShield() {
     top.current = key;
     clearTimeout(timer.current);
     setShielded(true);
-    // the slide eases out: by then what is left of it is well under a pixel
-    timer.current = setTimeout(() => setShielded(false), TRANSITION_MS);
+    timer.current = setTimeout(() => setShielded(false), SHIELD_MS);
   }, []);
   useEffect(() => () => clearTimeout(timer.current), []);
   return { shielded, onStateChange };
