@@ -38,7 +38,7 @@ test.describe('My page', () => {
     await expect(page.getByTestId('me-list').getByRole('button', { name: '作品' })).toHaveCount(0);
   });
 
-  test('editing the nickname and picking a work as avatar saves; a pull-to-refresh on Me shows both', async ({
+  test('editing the nickname and picking a work as avatar saves; Me shows both at once and after a pull', async ({
     page,
     graphql,
   }) => {
@@ -60,9 +60,10 @@ test.describe('My page', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Me']);
     expect(sentOf(graphql, 'updateProfile')).toEqual([{ nickname: '小红红', avatar }]);
 
-    // saving reloads nothing; a pull-to-refresh brings the new head
+    // the saved values show at once, and a pull-to-refresh keeps them
     const head = page.getByTestId('me-list');
-    await expect(head.getByText('小红红', { exact: true })).toHaveCount(0);
+    await expect(head.getByText('小红红', { exact: true }).first()).toBeVisible();
+    await expect(head.locator(`img[src="${avatar}"]`).first()).toBeAttached();
     // the toast and the closing card lie over the list for a moment
     await expect(page.getByText('保存成功！')).toBeHidden();
     graphql.clear();

@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, routeStack, test, type GraphQLLog } from './harness';
+import { standingStill } from './flows';
 
 const sentOf = (graphql: GraphQLLog, operation: string) =>
   graphql.requests.filter((r) => r.operationName === operation).map((r) => r.variables);
@@ -215,6 +216,8 @@ test.describe('activity detail', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'ActivityDetail']);
     const tiles = page.getByRole('button', { name: '作品' });
     await expect(tiles).toHaveCount(20);
+    // the screen takes no touch or wheel while it slides in
+    await standingStill(tiles.first());
     await page.mouse.move(196, 600);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 3000);
     await expect(tiles.last()).toBeInViewport();

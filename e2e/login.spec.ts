@@ -58,37 +58,26 @@ test.describe('login screen', () => {
     expect(signIns(graphql)).toEqual(['login', 'login']);
   });
 
-  test('QQ sign-in through the development sheet; cancelling stays silent', async ({ page, graphql }) => {
-    await openLogin(page);
+  for (const [bar, identity, operation] of [
+    ['QQ登录', 'QQ用户一', 'loginWithQQ'],
+    ['淘宝登录', '淘宝用户一', 'loginWithTaobao'],
+  ] as const) {
+    test(`${bar} through the development sheet; cancelling stays silent`, async ({ page, graphql }) => {
+      await openLogin(page);
 
-    await page.getByRole('button', { name: 'QQ登录' }).click();
-    await page.getByRole('button', { name: '取消' }).click();
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    expect(await routeStack(page)).toEqual(['Home', 'Login']);
-    expect(signIns(graphql)).toEqual([]);
+      await page.getByRole('button', { name: bar }).click();
+      await page.getByRole('button', { name: '取消' }).click();
+      await expect(page.getByTestId('dev-sign-in-sheet')).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await routeStack(page)).toEqual(['Home', 'Login']);
+      expect(signIns(graphql)).toEqual([]);
 
-    await page.getByRole('button', { name: 'QQ登录' }).click();
-    await page.getByRole('button', { name: 'QQ用户一' }).click();
-    await expectSignedInAs(page, 'QQ用户一', /avatar\.png$/);
-    expect(signIns(graphql)).toEqual(['loginWithQQ']);
-  });
-
-  test('Taobao sign-in through the development sheet; cancelling shows the SDK error', async ({
-    page,
-    graphql,
-  }) => {
-    await openLogin(page);
-
-    await page.getByRole('button', { name: '淘宝登录' }).click();
-    await page.getByRole('button', { name: '取消' }).click();
-    await dismissAlert(page, 'Error: 用户取消了淘宝登录');
-    expect(signIns(graphql)).toEqual([]);
-
-    await page.getByRole('button', { name: '淘宝登录' }).click();
-    await page.getByRole('button', { name: '淘宝用户一' }).click();
-    await expectSignedInAs(page, '淘宝用户一', /avatar\.png$/);
-    expect(signIns(graphql)).toEqual(['loginWithTaobao']);
-  });
+      await page.getByRole('button', { name: bar }).click();
+      await page.getByRole('button', { name: identity }).click();
+      await expectSignedInAs(page, identity, /avatar\.png$/);
+      expect(signIns(graphql)).toEqual([operation]);
+    });
+  }
 
   for (const button of ['QQ登录', '淘宝登录']) {
     test(`Escape in the ${button} development sheet closes only the sheet`, async ({ page, graphql }) => {

@@ -2,6 +2,7 @@
 import React from 'react';
 import {
   FlatList,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,6 +13,7 @@ import {
 import {
   canLoadMore,
   END_MARKER,
+  metaOf,
   footerState,
   mergePage,
   nextPageVariables,
@@ -21,7 +23,9 @@ import {
   type PagedResult,
   type PagedVariables,
 } from './pagingRules';
-import { attachPullToRefresh, type PullSubscription } from '@/platform/pullToRefresh';
+import { addAppStateListener, type AppStateSubscription } from '@/platform/appState';
+import { addReconnectListener, type NetworkSubscription } from '@/platform/network';
+import { attachPullToRefresh, drawsRefreshIndicator, type PullSubscription } from '@/platform/pullToRefresh';
 import { FullScreenSpinner, Spinner } from './Spinner';
 import { log } from '@/platform/log';
 
@@ -36,7 +40,11 @@ export interface PagedQueryState {
   result: PagedResult | undefined;
   refetch: () => Promise<unknown>;
   fetchMore: FetchMore;
+  /** set while the last first-page request (or refresh) has failed */
+  error?: unknown;
 }
+
+export const FAILURE_TEXT = '加载失败，点击重试';
 
 export type ListRecord = { _id: string };
 
@@ -61,24 +69,82 @@ export interface PagedListViewProps<T extends ListRecord> {
 
 type Props<T extends ListRecord> = PagedListViewProps<T> & PagedQueryState;
 
-export class PagedList<T extends ListRecord = ListRecord> extends React.Component<Props<T>> {
+interface State {
+  /** the last further page failed: the footer offers a retry instead of a spinner that never ends */
+  moreFailed: boolean;
+  retrying: boolean;
+}
+
+export class PagedList<T extends ListRecord = ListRecord> extends React.Component<Props<T>, State> {
+  state: State = { moreFailed: false, retrying: false };
+  private unmounted = false;
+  /** the content a further page was last asked for; a page is asked once per change of content */
+  private askedFor: string | null = null;
+  private reconnect?: NetworkSubscription;
+  private appState?: AppStateSubscription;
+
   canLoadMore = (): boolean => canLoadMore(this.props.result, this.props.list);
+
+  private contentKey(): string {
+    const { result, list } = this.props;
+    const records = (recordsOf(result, list.listField) ?? []) as Partial<ListRecord>[];
+    const time = metaOf(result, list.metaField)?.time ?? '';
+    return `${records.length}|${records[0]?._id ?? ''}|${records.at(-1)?._id ?? ''}|${time}`;
+  }
 
   loadMoreEntries = (): Promise<void> => {
     const { list, keyValue, result, fetchMore } = this.props;
+    this.askedFor = this.contentKey();
+    if (this.state.moreFailed) this.setState({ moreFailed: false });
     return fetchMore({
       variables: nextPageVariables(list, result, keyValue),
       updateQuery: (previous, { fetchMoreResult }) => mergePage(previous, fetchMoreResult, list.listField),
     }).then(
       () => undefined,
-      // a failed page leaves the list as it was; the next end-reached may ask again
-      (error: unknown) => log.info(error),
+      // a failed page leaves the list as it was; a retry or the next end-reached may ask again
+      (error: unknown) => {
+        log.info(error);
+        this.askedFor = null;
+        if (!this.unmounted) this.setState({ moreFailed: true });
+      },
     );
   };
 
+  // The web list reports the end again after scrolling out of the zone and back in: the content
+  // key keeps that from sending a second request for the same page.
   _onEndReached = () => {
-    if (!this.props.loading && this.canLoadMore()) void this.loadMoreEntries();
+    if (this.props.loading || !this.canLoadMore()) return;
+    if (this.askedFor === this.contentKey()) return;
+    void this.loadMoreEntries();
   };
+
+  /** A failed first page (or refresh) asks again; a failed further page is asked for again. */
+  _retry = () => {
+    if (this.state.retrying) return;
+    if (this.props.error) {
+      this.setState({ retrying: true });
+      this.askedFor = null;
+      this.props
+        .refetch()
+        .catch((error: unknown) => log.info(error))
+        .finally(() => {
+          if (!this.unmounted) this.setState({ retrying: false });
+        });
+    } else if (this.state.moreFailed) {
+      void this.loadMoreEntries();
+    }
+  };
+
+  private retryIfFailed = () => {
+    if (this.props.error || this.state.moreFailed) this._retry();
+  };
+
+  componentDidMount() {
+    this.reconnect = addReconnectListener(this.retryIfFailed);
+    this.appState = addAppStateListener((state) => {
+      if (state === 'active') this.retryIfFailed();
+    });
+  }
 
   private pull?: PullSubscription;
 
@@ -92,10 +158,15 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
   };
 
   componentWillUnmount() {
+    this.unmounted = true;
     this.pull?.remove();
+    this.reconnect?.remove();
+    this.appState?.remove();
   }
 
   _onRefresh = () => {
+    this.askedFor = null;
+    if (this.state.moreFailed) this.setState({ moreFailed: false });
     this.props.refetch().catch((error: unknown) => log.info(error));
   };
 
@@ -111,8 +182,24 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
 
   _renderHeader = () => this.props.renderHeader?.(this.props.result, this.props.loading) ?? null;
 
+  _renderFailure = () => (
+    <Pressable accessibilityRole="button" onPress={this._retry} style={styles.footer} testID="list-failure">
+      {this.state.retrying ? <Spinner /> : <Text style={styles.failure}>{FAILURE_TEXT}</Text>}
+    </Pressable>
+  );
+
   _renderFooter = () => {
     const { list, loading, result, renderFooter } = this.props;
+    // a failure is never shown as the end of the list
+    if (!loading && (this.props.error || this.state.moreFailed)) return this._renderFailure();
+    // where the platform draws no refresh indicator, the list shows its own while the first page loads
+    if (loading && list.refresh === 'followsLoading' && !drawsRefreshIndicator)
+      return (
+        <View style={styles.footer} testID="list-loading">
+          <Spinner />
+        </View>
+      );
+    if (list.footer === 'none') return null;
     const state = footerState(loading, result, list);
     if (renderFooter) return renderFooter(state, result);
     if (state === 'spinner')
@@ -144,7 +231,7 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
         renderItem={this._renderItem}
         getItemLayout={fixedRows ? this._getItemLayout : undefined}
         ListHeaderComponent={this.props.renderHeader ? this._renderHeader() : undefined}
-        ListFooterComponent={list.footer === 'none' ? undefined : this._renderFooter()}
+        ListFooterComponent={this._renderFooter()}
         onEndReached={list.endReachedThreshold === null ? undefined : this._onEndReached}
         onEndReachedThreshold={list.endReachedThreshold ?? undefined}
         onRefresh={list.refresh === 'none' ? undefined : this._onRefresh}
@@ -162,4 +249,5 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
 const styles = StyleSheet.create({
   footer: { paddingVertical: 10, alignItems: 'center' },
   endMarker: { textAlign: 'center', paddingVertical: 10, color: '#999' },
+  failure: { textAlign: 'center', color: '#666', paddingVertical: 6 },
 });

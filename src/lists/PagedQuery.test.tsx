@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
 import { Observable } from 'rxjs';
@@ -10,8 +10,11 @@ import { pagedLists } from './pagedLists';
 
 type Vars = { pageSize: number; skip: number; fetchTime: string; orderBy?: string };
 
-/** A stand-in server of 45 posts; `fail` makes the next answers fail. */
-function fakeServer(total = 45) {
+/**
+ * A stand-in server of 45 posts; `fail` makes the next answers fail. `served` below `total` is a
+ * listing whose later posts went away after its count was taken: those pages come back empty.
+ */
+function fakeServer(total = 45, served = total) {
   const requests: Vars[] = [];
   let time = 'T1';
   let failNext = 0;
@@ -27,7 +30,7 @@ function fakeServer(total = 45) {
             return;
           }
           const posts = Array.from(
-            { length: Math.max(0, Math.min(vars.pageSize, total - vars.skip)) },
+            { length: Math.max(0, Math.min(vars.pageSize, served - vars.skip)) },
             (_, i) => ({
               __typename: 'Post',
               _id: `p${vars.skip + i}`,
@@ -105,7 +108,10 @@ describe('PagedQuery against a stand-in server', () => {
     expect(screen.getByText('--- 已到尽头 ---')).toBeTruthy();
   });
 
-  it('a failed further page leaves the list as it was, without an error, and may be asked again', async () => {
+  it.each([
+    ['the next end-reached', endReached],
+    ['a tap on the failure row', () => act(() => fireEvent.press(screen.getByText('加载失败，点击重试')))],
+  ])('a failed further page keeps the list and offers a retry; %s asks again', async (_case, again) => {
     const server = fakeServer();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     renderLatest(server);
@@ -115,22 +121,45 @@ describe('PagedQuery against a stand-in server', () => {
     await flush();
     expect(shown()).toHaveLength(20);
     expect(screen.queryByTestId('full-screen-spinner')).toBeNull();
-    await endReached();
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
+    await again();
     await flush();
     expect(shown()).toHaveLength(40);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
     expect(server.requests.map((v) => v.skip)).toEqual([0, 20, 20]);
     log.mockRestore();
   });
 
-  it('a failed first page shows no records and the end marker', async () => {
+  it('a failed first page shows the failure row, not the end marker; a tap loads the page', async () => {
     const server = fakeServer();
     server.fail();
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     renderLatest(server);
     await flush();
     expect(shown()).toEqual([]);
-    expect(screen.getByText('--- 已到尽头 ---')).toBeTruthy();
+    expect(screen.queryByText('--- 已到尽头 ---')).toBeNull();
+    await act(() => fireEvent.press(screen.getByText('加载失败，点击重试')));
+    await flush();
+    expect(shown()).toHaveLength(20);
+    expect(screen.queryByText('加载失败，点击重试')).toBeNull();
     log.mockRestore();
+  });
+
+  it('an empty further page is asked for once; the next change of content lets the list ask again', async () => {
+    const server = fakeServer(45, 20);
+    renderLatest(server);
+    await flush();
+    await endReached();
+    await flush();
+    await endReached();
+    await flush();
+    expect(shown()).toHaveLength(20);
+    expect(server.requests.map((v) => v.skip)).toEqual([0, 20]);
+    await act(() => list().props.onRefresh());
+    await flush();
+    await endReached();
+    await flush();
+    expect(server.requests.map((v) => v.skip)).toEqual([0, 20, 0, 20]);
   });
 
   it('refresh goes back to one page without the spinner, then asks skip 20 with the new time', async () => {

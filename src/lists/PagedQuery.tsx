@@ -24,6 +24,7 @@ export function usePagedQuery(list: PagedListSettings, keyValue?: string): Paged
     result: query.data as PagedResult | undefined,
     refetch: query.refetch,
     fetchMore: query.fetchMore as unknown as FetchMore,
+    error: query.error,
   };
 }
 

@@ -7,6 +7,7 @@ import type { User } from '@/api/types';
 import type { RootStackParamList } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
 import { EditProfile } from './EditProfile';
+import { writeSavedProfile } from './profileCache';
 import type { ProfileChanges } from './profileChanges';
 
 export function EditProfileScreen({ navigation }: StackScreenProps<RootStackParamList, 'EditProfile'>) {
@@ -18,7 +19,14 @@ export function EditProfileScreen({ navigation }: StackScreenProps<RootStackPara
       navigation={navigation}
       loading={loading}
       profile={data?.getUser?.profile}
-      updateProfile={(variables: ProfileChanges) => update({ variables })}
+      updateProfile={(variables: ProfileChanges) =>
+        update({
+          variables,
+          update: (cache) => writeSavedProfile(cache, data?.getUser, variables),
+          // the server's own record then settles what it stored
+          refetchQueries: ['userQuery'],
+        })
+      }
       showToast={(text) => toast.show(text)}
       errorToastText={errorToastText}
     />

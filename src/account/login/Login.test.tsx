@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { AlibcSdkInstance } from '@/api/taobao';
 import { showAlert } from '@/platform/alert';
 import { qqSdk } from '@/api/socialSdks';
-import type { TaobaoCallback, TaobaoLoginResult } from '@/platform/taobaoSdk';
+import { TaobaoLoginCancelled, type TaobaoCallback, type TaobaoLoginResult } from '@/platform/taobaoSdk';
 import { Login, type SignInOps } from './Login';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
@@ -97,13 +97,33 @@ describe('password sign-in', () => {
     expect(screen.getByPlaceholderText('密码').props.value).toBe('wrong');
   });
 
-  it('starts a new attempt on every press, even while one is running', async () => {
-    const { signIn } = setup();
-    signIn.loginWithPassword.mockReturnValue(new Promise(() => {}));
+  it('ignores a second press while a sign-in runs; after a failure a press tries again', async () => {
+    const { signIn, logined } = setup();
+    let refuse: (error: Error) => void = () => {};
+    signIn.loginWithPassword.mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
     type('xiaoming', 'demo1234');
     press('登录');
     press('登录');
+    expect(signIn.loginWithPassword).toHaveBeenCalledTimes(1);
+    refuse(serverError('密码错误'));
+    await settle();
+    press('登录');
+    await waitFor(() => expect(logined).toHaveBeenCalledTimes(1));
     expect(signIn.loginWithPassword).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('one sign-in at a time', () => {
+  it.each(['登录', 'QQ登录', '淘宝登录'])('while one runs, %s does nothing', async (second) => {
+    const { signIn } = setup();
+    signIn.loginWithPassword.mockReturnValueOnce(new Promise(() => {}));
+    type('xiaoming', 'demo1234');
+    press('登录');
+    press(second);
+    await settle();
+    expect(signIn.loginWithPassword).toHaveBeenCalledTimes(1);
+    expect(qqLogin).not.toHaveBeenCalled();
+    expect(taobaoLogin).not.toHaveBeenCalled();
   });
 });
 
@@ -174,13 +194,19 @@ describe('Taobao sign-in', () => {
     openSid: 'dev:dev-tb-1',
   };
 
-  it('alerts an SDK error and sends nothing', async () => {
+  it.each([
+    ['a cancel stays silent', new TaobaoLoginCancelled(), []],
+    ['another SDK error is alerted', new Error('网络不可用'), [['Error: 网络不可用']]],
+  ])('%s, sends nothing, and leaves the buttons working', async (_case, error, alerts) => {
     const { signIn } = setup();
-    answer(new Error('用户取消了淘宝登录'));
+    answer(error);
     press('淘宝登录');
     await settle();
-    expect(alert).toHaveBeenCalledWith('Error: 用户取消了淘宝登录');
+    expect(alert.mock.calls).toEqual(alerts);
     expect(signIn.loginWithTaobao).not.toHaveBeenCalled();
+    answer(null, full);
+    press('淘宝登录');
+    await waitFor(() => expect(signIn.loginWithTaobao).toHaveBeenCalledTimes(1));
   });
 
   it('sends the four values and on success resets the cache, dispatches LOGIN and goes back', async () => {

@@ -4,7 +4,7 @@ import { errorText } from '@/api/errors';
 import { AlibcSdkInstance } from '@/api/taobao';
 import { showAlert } from '@/platform/alert';
 import { qqSdk } from '@/api/socialSdks';
-import type { TaobaoLoginResult } from '@/platform/taobaoSdk';
+import { isTaobaoLoginCancel, type TaobaoLoginResult } from '@/platform/taobaoSdk';
 import { QQLogo, TaobaoLogo } from './logos';
 import { log } from '@/platform/log';
 
@@ -34,19 +34,26 @@ interface State {
   password: string;
 }
 
-// No busy flag on purpose: every press is a new attempt.
 export class Login extends React.Component<LoginProps, State> {
   state: State = { username: '', password: '' };
+  /**
+   * A sign-in is under way: further presses do nothing, so a double tap signs in once. It stays set
+   * after a success, while the screen leaves.
+   */
+  private busy = false;
 
   login = async () => {
+    if (this.busy) return;
     const { username, password } = this.state;
     if (username === '' || password === '') {
       showAlert('用户名和密码都不能为空！');
       return;
     }
+    this.busy = true;
     try {
       await this.props.signIn.loginWithPassword(username, password);
     } catch (error) {
+      this.busy = false;
       showAlert(errorText(error));
       return;
     }
@@ -55,19 +62,26 @@ export class Login extends React.Component<LoginProps, State> {
   };
 
   _loginWithQQ = async () => {
+    if (this.busy) return;
+    this.busy = true;
     let result;
     try {
       result = await qqSdk.login('get_simple_userInfo');
     } catch (error) {
+      this.busy = false;
       log.info(error);
       return;
     }
     // A cancelled or failed QQ sign-in stays silent.
-    if (!result || result.errCode) return;
+    if (!result || result.errCode) {
+      this.busy = false;
+      return;
+    }
     const { openid, access_token, oauth_consumer_key } = result;
     try {
       await this.props.signIn.loginWithQQ({ openid, access_token, oauth_consumer_key });
     } catch (error) {
+      this.busy = false;
       showAlert(errorText(error));
       return;
     }
@@ -75,15 +89,20 @@ export class Login extends React.Component<LoginProps, State> {
   };
 
   _loginWithTaobao = () => {
+    if (this.busy) return;
+    this.busy = true;
     AlibcSdkInstance.login(async (error, result) => {
       if (error) {
-        showAlert(errorText(error));
+        this.busy = false;
+        // a cancel is silent, as QQ's is
+        if (!isTaobaoLoginCancel(error)) showAlert(errorText(error));
         return;
       }
       const { openId, nick, avatarUrl, openSid } = result ?? {};
       try {
         await this.props.signIn.loginWithTaobao({ openId, nick, avatarUrl, openSid });
       } catch (failure) {
+        this.busy = false;
         showAlert(errorText(failure));
         return;
       }

@@ -301,6 +301,11 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   };
 
   _onBackPress = () => {
+    // an open palette is closed first, as its close button would
+    if (this.palette.current?.shown) {
+      this.palette.current.hide();
+      return true;
+    }
     if (this.gData.length <= 5) return false;
     showAlert(
       '是否丢弃这个作品？',

@@ -28,6 +28,10 @@ export class Palette extends React.Component<Props, State> {
     if (this.state.shown) this.setState({ shown: false });
   }
 
+  get shown(): boolean {
+    return this.state.shown;
+  }
+
   render() {
     if (!this.state.shown) return null;
     return (

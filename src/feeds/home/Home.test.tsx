@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { toast } from '@/platform/toast';
 import { Home } from './Home';
 import { HomeTabs } from './HomeTabs';
@@ -42,6 +42,12 @@ jest.mock('react-native-drawer-layout', () => {
     ),
   };
 });
+jest.mock('@/platform/backHandler', () => {
+  const { BackListeners } = jest.requireActual('@/platform/backHandler/listeners');
+  const backKey = new BackListeners();
+  return { backKey, addBackListener: (handler: () => boolean) => backKey.add(handler) };
+});
+const { backKey } = jest.requireMock('@/platform/backHandler');
 jest.mock('../ActivitiesFeed', () => {
   const { Text: T } = require('react-native');
   const { useEffect } = require('react');
@@ -170,5 +176,21 @@ describe('HomeTabs', () => {
       expect(screen.getByRole('tab', { name, selected: true })).toBeTruthy();
     }
     expect(created).toEqual({ 推荐: 1, 最新: 1, 活动: 1 });
+  });
+});
+
+describe('Home back key', () => {
+  it.each([
+    ['Home on top: closes the open drawer', true, true, false],
+    ['another screen on top: left to that screen', false, false, true],
+  ])('%s', (_name, focused, handled, stillOpen) => {
+    render(<Home isLogined user={me} navigation={navigator()} focused={focused} />);
+    expect(backKey.dispatch()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    expect(screen.getByTestId('drawer-head')).toBeTruthy();
+    act(() => {
+      expect(backKey.dispatch()).toBe(handled);
+    });
+    expect(screen.queryByTestId('drawer-head') !== null).toBe(stillOpen);
   });
 });

@@ -5,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import type { User } from '@/api/types';
 import { Icon } from '@/platform/icons';
 import type { Navigator, RouteName } from '@/platform/navigation/types';
+import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { toast } from '@/platform/toast';
 import { defaultAvatarUrl } from '@/lists/display';
 import { HomeTabs } from './HomeTabs';
@@ -14,6 +15,8 @@ export interface HomeProps {
   /** `getUser` of userQuery; absent until it answers */
   user: User | null | undefined;
   navigation: Navigator;
+  /** whether Home is the screen on top; absent counts as on top */
+  focused?: boolean;
 }
 
 interface HomeState {
@@ -35,6 +38,29 @@ export class Home extends React.Component<HomeProps, HomeState> {
   static getDerivedStateFromProps(props: HomeProps, state: HomeState): Partial<HomeState> | null {
     return props.isLogined === state.builtFor ? null : { drawerOpen: false, builtFor: props.isLogined };
   }
+
+  private backListener?: BackSubscription;
+
+  componentDidUpdate() {
+    // an open drawer takes the back key before the exit rule does
+    if (this.state.drawerOpen && !this.backListener) {
+      this.backListener = addBackListener(this._onBackPress);
+    } else if (!this.state.drawerOpen && this.backListener) {
+      this.backListener.remove();
+      this.backListener = undefined;
+    }
+  }
+
+  componentWillUnmount() {
+    this.backListener?.remove();
+  }
+
+  // The drawer stays open under a screen opened from it; back there belongs to that screen.
+  _onBackPress = (): boolean => {
+    if (this.props.focused === false || !this.state.drawerOpen) return false;
+    this._closeDrawer();
+    return true;
+  };
 
   _openDrawer = () => this.setState({ drawerOpen: true });
 
@@ -65,6 +91,7 @@ export class Home extends React.Component<HomeProps, HomeState> {
           accessibilityLabel={profile?.nickname || '我的主页'}
           onPress={this._pressDrawerHead}
           style={styles.head}
+          testID="drawer-head"
         >
           <Image source={{ uri: profile?.avatar || defaultAvatarUrl() }} style={styles.avatar} />
           <Text style={styles.nickname}>{profile?.nickname ?? ''}</Text>

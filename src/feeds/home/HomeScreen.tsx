@@ -1,6 +1,7 @@
 // Binds Home to the store's sign-in flag, the drawer's userQuery and the navigator.
 import React from 'react';
 import { useQuery } from '@apollo/client/react';
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { userQuery } from '@/api/operations';
 import type { User } from '@/api/types';
@@ -12,5 +13,6 @@ export function HomeScreen({ navigation }: StackScreenProps<RootStackParamList, 
   const isLogined = useIsLogined();
   // default fetch policy: answered from the cache when it holds the user
   const { data } = useQuery<{ getUser?: User | null }>(userQuery);
-  return <Home isLogined={isLogined} user={data?.getUser} navigation={navigation} />;
+  const focused = useIsFocused();
+  return <Home isLogined={isLogined} user={data?.getUser} navigation={navigation} focused={focused} />;
 }

@@ -5,14 +5,18 @@ import { addBackListener } from '@/platform/backHandler';
 export interface CommentModalProps {
   modalVisible: boolean;
   setModalVisible: (visible: boolean) => void;
-  submitComment: (content: string) => void;
+  /** answers (or resolves to) true once the comment is posted */
+  submitComment: (content: string) => Promise<boolean> | boolean | void;
 }
 
 interface State {
   content: string;
 }
 
-/** The comment entry panel. Its text outlives closing, so a cancelled draft is still there next time. */
+/**
+ * The comment entry panel. Its text outlives closing, so a cancelled or failed draft is still there
+ * next time; a posted comment is cleared, so it is not sent twice.
+ */
 export class CommentModal extends React.Component<CommentModalProps, State> {
   state: State = { content: '' };
   private backListener?: { remove(): void };
@@ -26,8 +30,11 @@ export class CommentModal extends React.Component<CommentModalProps, State> {
   }
 
   componentWillUnmount() {
+    this.unmounted = true;
     this.backListener?.remove();
   }
+
+  private unmounted = false;
 
   // While open, the back key belongs to the panel, not to the navigator behind it.
   private syncBackListener() {
@@ -44,7 +51,13 @@ export class CommentModal extends React.Component<CommentModalProps, State> {
 
   _close = () => this.props.setModalVisible(false);
 
-  _submit = () => this.props.submitComment(this.state.content);
+  _submit = () => {
+    const sent = this.state.content;
+    void Promise.resolve(this.props.submitComment(sent)).then((posted) => {
+      // typing after the press keeps what was typed
+      if (posted === true && !this.unmounted && this.state.content === sent) this.setState({ content: '' });
+    });
+  };
 
   render() {
     return (

@@ -80,6 +80,23 @@ describe('Post header', () => {
     expect(image.props.style).toEqual({ width: W, height });
   });
 
+  it.each([
+    ["a list record without sizes takes the loaded post's shape", {}, { width: 400, height: 800 }, W * 2],
+    [
+      'the loaded shape wins over the listed one',
+      { width: 400, height: 400 },
+      { width: 400, height: 800 },
+      W * 2,
+    ],
+    ['a loaded post without sizes keeps the listed shape', { width: 400, height: 800 }, {}, W * 2],
+    ['neither has sizes: 3:4', {}, {}, (W * 4) / 3],
+  ])('once loaded, %s', (_name, listedSize, loadedSize, height) => {
+    const listed = { _id: 'p2', picture: 'http://oss/p2.png', createAt: 0, ...listedSize };
+    setup({ item: listed, post: { ...loaded, width: undefined, height: undefined, ...loadedSize } });
+    const image = screen.UNSAFE_getAllByType(require('react-native').Image)[0];
+    expect(image.props.style).toEqual({ width: W, height });
+  });
+
   it('offers the replay only for a post with a stroke log', () => {
     const { navigation } = setup();
     fireEvent.press(screen.getByRole('button', { name: '播放' }));
@@ -152,16 +169,40 @@ describe('Post comment entry', () => {
     expect(props.addComment).toHaveBeenCalledWith('   ', expect.any(Function));
   });
 
-  it('closes when the comment is shown and keeps the draft for next time', () => {
-    setup();
+  it.each([
+    ['a posted comment is cleared', () => Promise.resolve(), ''],
+    ['a failed one is kept', () => Promise.reject(new Error('GraphQL error: 失败')), '好看'],
+  ])('closes when the comment is shown; %s for next time', async (_name, answer, kept) => {
+    const addComment = jest.fn((_text: string, whenShown: () => void) => {
+      whenShown();
+      return answer();
+    });
+    setup({ addComment });
     open();
     const field = screen.getByPlaceholderText('写评论...');
     expect(field.props.maxLength).toBe(60);
     fireEvent.changeText(field, '好看');
     fireEvent.press(screen.getByText('提交'));
     expect(screen.queryByPlaceholderText('写评论...')).toBeNull();
+    await act(async () => {});
+    open();
+    expect(screen.getByPlaceholderText('写评论...').props.value).toBe(kept);
+  });
+
+  it('keeps a cancelled draft, and sends one comment for two quick presses', async () => {
+    let answer: () => void = () => {};
+    const addComment = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    setup({ addComment });
+    open();
+    fireEvent.changeText(screen.getByPlaceholderText('写评论...'), '好看');
+    fireEvent.press(screen.getByText('取消'));
     open();
     expect(screen.getByPlaceholderText('写评论...').props.value).toBe('好看');
+    fireEvent.press(screen.getByText('提交'));
+    fireEvent.press(screen.getByText('提交'));
+    expect(addComment).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('press-shield')).toBeTruthy();
+    await act(async () => answer());
   });
 
   it('takes the back key only while open', () => {

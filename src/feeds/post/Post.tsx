@@ -17,7 +17,7 @@ import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
 import { CommentModal } from './CommentModal';
 import { CommentRow } from './CommentRow';
-import { pictureRatio } from './pictureRatio';
+import { hasShape, pictureRatio } from './pictureRatio';
 import { shareLink } from './shareLink';
 import { log } from '@/platform/log';
 
@@ -44,11 +44,27 @@ export interface PostProps {
 
 interface State {
   modalVisible: boolean;
+  /** presses on the screen do nothing: a comment is being sent and its panel has not faded out yet */
+  shielded: boolean;
 }
 
+/** How long the comment panel takes to fade out; until then a tap must not reach the screen behind. */
+export const PANEL_FADE_MS = 300;
+
 export class Post extends React.Component<PostProps, State> {
-  state: State = { modalVisible: false };
+  state: State = { modalVisible: false, shielded: false };
   private list = React.createRef<PagedList<Comment>>();
+  private submitting = false;
+  private unshieldTimer?: ReturnType<typeof setTimeout>;
+
+  componentWillUnmount() {
+    clearTimeout(this.unshieldTimer);
+  }
+
+  private unshieldSoon() {
+    clearTimeout(this.unshieldTimer);
+    this.unshieldTimer = setTimeout(() => this.setState({ shielded: false }), PANEL_FADE_MS);
+  }
 
   canLoadMore = () => canLoadMore(this.props.comments.result, commentsList);
 
@@ -75,14 +91,35 @@ export class Post extends React.Component<PostProps, State> {
     this.props.likePost().catch((error) => toast.show(errorToastText(error)));
   };
 
-  _submitComment = (text: string) => {
+  /** Answers whether the comment was posted, so the panel clears its text only then. */
+  _submitComment = (text: string): Promise<boolean> => {
+    // a second press while the first is on its way sends nothing
+    if (this.submitting) return Promise.resolve(false);
     if (text === '') {
       showAlert('不能为空。');
-      return;
+      return Promise.resolve(false);
     }
-    this.props
-      .addComment(text, () => this._setModalVisible(false))
-      .catch((error) => toast.show(errorToastText(error)));
+    this.submitting = true;
+    clearTimeout(this.unshieldTimer);
+    this.unshieldTimer = undefined;
+    this.setState({ shielded: true });
+    return this.props
+      .addComment(text, () => {
+        this._setModalVisible(false);
+        // the screen takes presses again once the panel has faded, while the comment may still travel
+        this.unshieldSoon();
+      })
+      .then(
+        () => true,
+        (error: unknown) => {
+          toast.show(errorToastText(error));
+          return false;
+        },
+      )
+      .finally(() => {
+        this.submitting = false;
+        if (this.unshieldTimer === undefined) this.unshieldSoon();
+      });
   };
 
   _share = (post: Partial<PostRecord>) => {
@@ -100,7 +137,9 @@ export class Post extends React.Component<PostProps, State> {
 
   _renderHeader = () => {
     const { item, post } = this.props;
-    const height = W / pictureRatio(item.width, item.height);
+    // lists that carry no size give way to the post's own shape once it has loaded
+    const shape = hasShape(post.width, post.height) ? post : item;
+    const height = W / pictureRatio(shape.width, shape.height);
     const liked = post.liked === true;
     return (
       <View>
@@ -206,6 +245,13 @@ export class Post extends React.Component<PostProps, State> {
           setModalVisible={this._setModalVisible}
           submitComment={this._submitComment}
         />
+        {this.state.shielded ? (
+          <View
+            style={StyleSheet.absoluteFill}
+            onStartShouldSetResponder={() => true}
+            testID="press-shield"
+          />
+        ) : null}
       </View>
     );
   }

@@ -1,11 +1,16 @@
 import { Alert } from 'react-native';
-import { buttonsOrOk } from './defaults';
+import { backButtonOf, buttonsOrOk } from './defaults';
 import type { ShowAlert } from './types';
 
 export type { AlertButton, ShowAlert } from './types';
 
 export const showAlert: ShowAlert = (message, buttons, title) => {
-  Alert.alert(title ?? '', message, buttonsOrOk(buttons));
+  const shown = buttonsOrOk(buttons);
+  // Android's back key dismisses a cancelable dialog; it then does what the cancel button would.
+  Alert.alert(title ?? '', message, shown, {
+    cancelable: true,
+    onDismiss: () => backButtonOf(shown)?.onPress?.(),
+  });
 };
 
 /** Native dialogs need no host view. */

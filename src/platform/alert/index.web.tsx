@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '../backHandler/index.web';
-import { buttonsOrOk } from './defaults';
+import { backButtonOf, buttonsOrOk } from './defaults';
 import type { AlertButton, ShowAlert } from './types';
 
 export type { AlertButton, ShowAlert } from './types';
@@ -21,8 +21,8 @@ const watchers = new Set<(top: Dialog | null) => void>();
 
 function publish() {
   const top = queue[0] ?? null;
-  // An open dialog takes the back key, as it has the focus on Android; it is not cancelable.
-  if (top && !backGuard) backGuard = addBackListener(() => true);
+  // An open dialog takes the back key, as it has the focus on Android, and is dismissed by it.
+  if (top && !backGuard) backGuard = addBackListener(dismissTop);
   if (!top && backGuard) {
     backGuard.remove();
     backGuard = null;
@@ -35,10 +35,16 @@ export const showAlert: ShowAlert = (message, buttons, title) => {
   publish();
 };
 
-function close(dialog: Dialog, button: AlertButton) {
+function close(dialog: Dialog, button: AlertButton | undefined) {
   queue = queue.filter((d) => d.id !== dialog.id);
   publish();
-  button.onPress?.();
+  button?.onPress?.();
+}
+
+function dismissTop(): boolean {
+  const top = queue[0];
+  if (top) close(top, backButtonOf(top.buttons));
+  return true;
 }
 
 /** The modal layer that shows alert dialogs; the root renders one above everything else. */

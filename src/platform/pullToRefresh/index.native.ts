@@ -4,3 +4,6 @@ export type { PullSubscription } from './types';
 
 // The list's own RefreshControl handles the gesture on the phone.
 export const attachPullToRefresh: AttachPullToRefresh = () => ({ remove() {} });
+
+/** The phone's RefreshControl draws the indicator a list sets. */
+export const drawsRefreshIndicator = true;

@@ -40,3 +40,6 @@ export const attachPullToRefresh: AttachPullToRefresh = (scrollNode, onRefresh) 
     },
   };
 };
+
+/** react-native-web draws no refresh indicator: a list that wants one shown must draw its own. */
+export const drawsRefreshIndicator = false;

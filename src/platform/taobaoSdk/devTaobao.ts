@@ -1,5 +1,5 @@
 import { requestDevSignIn } from '@/platform/qqSdk/devSignInSheet';
-import type { TaobaoLoginResult, TaobaoSdk } from './types';
+import { TaobaoLoginCancelled, type TaobaoLoginResult, type TaobaoSdk } from './types';
 
 // The identities and credential form the reference server's development verifier accepts.
 export const devTaobaoIdentities = [{ id: 'dev-tb-1', name: '淘宝用户一' }];
@@ -21,7 +21,7 @@ export const devTaobaoSdk = (avatarUrl: string): TaobaoSdk => ({
       (picked) => {
         // The vendor's SDK reports a cancelled sign-in as an error; do the same.
         if (picked) callback(null, devTaobaoCredentials(picked.id, picked.name, avatarUrl));
-        else callback(new Error('用户取消了淘宝登录'));
+        else callback(new TaobaoLoginCancelled());
       },
       (error) => callback(error),
     );

@@ -2,6 +2,7 @@ import { devTaobaoSdk } from './devTaobao';
 import type { TaobaoSdk } from './types';
 
 export type { TaobaoCallback, TaobaoLoginResult, TaobaoSdk, TaobaoShowParams } from './types';
+export { isTaobaoLoginCancel, TaobaoLoginCancelled } from './types';
 
 // The browser has no Taobao SDK: only the development sheet, and only when the deployment turns it on
 // (the server's development verifier must be on as well for its credentials to be accepted).

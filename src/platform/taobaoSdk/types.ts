@@ -20,3 +20,15 @@ export interface TaobaoSdk {
   login(callback: TaobaoCallback<TaobaoLoginResult>): void;
   logout(callback: TaobaoCallback<unknown>): void;
 }
+
+/** A sign-in the person cancelled: the SDK reports it as an error, but it is no failure to show. */
+export class TaobaoLoginCancelled extends Error {
+  readonly cancelled = true;
+  constructor() {
+    super('用户取消了淘宝登录');
+  }
+}
+
+export function isTaobaoLoginCancel(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { cancelled?: unknown }).cancelled === true;
+}
