@@ -7,7 +7,14 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { buildDrawingEnginePage } from '@/drawing/engine';
-import { appendRecord, clearLog, redoStroke, undoStroke, type StrokeRecord } from '@/drawing/strokeLog';
+import {
+  appendRecord,
+  clearLog,
+  isStartRecord,
+  redoStroke,
+  undoStroke,
+  type StrokeRecord,
+} from '@/drawing/strokeLog';
 import { showAlert } from '@/platform/alert';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { now } from '@/platform/clock';
@@ -19,6 +26,8 @@ import { colorRgb, opacityText, type Opacity } from './color';
 import {
   colorCommand,
   INIT_CANVAS,
+  postThumbnailCommand,
+  restoreLogCommand,
   lineWidthCommand,
   POST_DATA,
   REDO,
@@ -50,7 +59,21 @@ export interface DrawingBoardProps {
   onSubmit?: (this: DrawingBoard, board: DrawingBoard) => void;
   /** The engine's page text; the drawing engine's by default. */
   html?: string;
+  /** A saved drawing to draw again once the engine has loaded. */
+  restore?: BoardRestore;
+  /** The log or the style changed (a gesture ended, undo, redo, delete, a new colour…). */
+  onChange?: (board: DrawingBoard) => void;
+  /** The engine's answer to `_requestThumbnail`, a PNG data URL. */
+  onThumbnail?: (dataUrl: string) => void;
 }
+
+export interface BoardRestore {
+  log: StrokeRecord[];
+  dots: number[];
+  style: { mode: Mode; lineWidth: number; opacity: Opacity; color: string };
+}
+
+const THUMBNAIL = 'thumbnail:';
 
 const noop = () => {};
 
@@ -66,6 +89,9 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   color = 'rgba(0,0,0,1)';
   alphaLabel: Opacity = 1;
   barsShown = true;
+  /** Indexes of the start records whose gesture ended as a tap (a dot), for drawing the log again. */
+  dots: number[] = [];
+  private strokeStart: number | null = null;
 
   private topBar = React.createRef<Shown>();
   private sliders = React.createRef<TopBar>();
@@ -117,15 +143,50 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this._sendCommand(POST_DATA);
   }
 
-  private onLoad = () => this._sendCommand(INIT_CANVAS);
+  private onLoad = () => {
+    this._sendCommand(INIT_CANVAS);
+    const restore = this.props.restore;
+    if (restore) this.restoreDrawing(restore);
+  };
+
+  /** Draws the saved log again in the engine and takes its records and style as the board's own. */
+  private restoreDrawing({ log, dots, style }: BoardRestore) {
+    this.gData = log.slice();
+    this.dots = dots.filter((i) => i < log.length && isStartRecord(log[i]));
+    this._sendCommand(restoreLogCommand(this.gData, this.dots));
+    this.mode = style.mode;
+    this.lineWidth = style.lineWidth;
+    this.opacity = style.opacity;
+    this.alphaLabel = style.opacity;
+    this.color = style.color;
+    this._sendCommand(colorCommand(this.color));
+    this._sendCommand(lineWidthCommand(this.lineWidth));
+    this.colourButton.current?.setColour(this.color);
+    this.modeButtons.current?.setMode(this.mode);
+    this.sliders.current?.setAlphaLabel(Math.round(Number(this.alphaLabel) * 100));
+    this.sliders.current?.setWidthLabel(this.lineWidth);
+  }
+
+  /** Asks the engine for a small picture for the drafts list; it arrives through `onThumbnail`. */
+  _requestThumbnail(width: number) {
+    this._sendCommand(postThumbnailCommand(width));
+  }
+
+  private changed() {
+    this.props.onChange?.(this);
+  }
 
   _onMessage = (data: string) => {
     switch (data) {
       case 'undo':
         this._undoData();
+        this.changed();
         return;
       case 'redo':
         this._redoData();
+        this.changed();
+        return;
+      case 'restored':
         return;
       case 'undoLimit':
         toast.show('不能再回退了!');
@@ -134,7 +195,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
         toast.show('没有可恢复的内容了!');
         return;
       default:
-        this.props.onMessage?.call(this, data, this);
+        if (data.startsWith(THUMBNAIL)) this.props.onThumbnail?.(data.slice(THUMBNAIL.length));
+        else this.props.onMessage?.call(this, data, this);
     }
   };
 
@@ -187,7 +249,9 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
 
   _onFingerDown(sample: GestureSample) {
     const style = { mode: this.mode, lineWidth: this.lineWidth, color: this.color, opacity: this.opacity };
-    this.apply(this.gestures.fingerDown(sample, now(), style));
+    const out = this.gestures.fingerDown(sample, now(), style);
+    if (out.some((o) => o.type === 'start')) this.strokeStart = this.gData.length;
+    this.apply(out);
   }
 
   _onFingerMove(sample: GestureSample) {
@@ -195,7 +259,18 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   }
 
   _onFingerUp(sample: GestureSample) {
-    this.apply(this.gestures.fingerUp(sample, this.gData[this.gData.length - 1]));
+    const last = this.gData[this.gData.length - 1];
+    const tap = sample.fingers === 0 && this.gestures.isDrawing && last !== undefined && isStartRecord(last);
+    this.apply(this.gestures.fingerUp(sample, last));
+    if (sample.fingers > 0) return;
+    const start = this.strokeStart;
+    this.strokeStart = null;
+    if (start !== null) {
+      // a new stroke replaces whatever undone stroke had its place
+      this.dots = this.dots.filter((i) => i < start);
+      if (tap) this.dots.push(start);
+    }
+    this.changed();
   }
 
   _setResetCanvas() {
@@ -221,12 +296,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this._sendCommand(colorCommand(this.color));
     this.alphaLabel = this.opacity;
     this.sliders.current?.setAlphaLabel(Math.round(Number(this.alphaLabel) * 100));
+    this.changed();
   };
 
   _setLineWidth = (value: number) => {
     this.lineWidth = Math.round(value);
     this._sendCommand(lineWidthCommand(this.lineWidth));
     this.sliders.current?.setWidthLabel(this.lineWidth);
+    this.changed();
   };
 
   _colorRgb(colour: string, opacity: Opacity) {
@@ -244,6 +321,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this.color = applied;
     this.colourButton.current?.setColour(applied);
     this.pickerChange = noop;
+    this.changed();
   };
 
   _onColorChange(colour: string) {
@@ -254,12 +332,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this.mode = '1';
     this.modeButtons.current?.setMode('1');
     toast.show('已切换为画笔模式!');
+    this.changed();
   };
 
   _useFillMode = () => {
     this.mode = '2';
     this.modeButtons.current?.setMode('2');
     toast.show('已切换为填充模式!');
+    this.changed();
   };
 
   _clearCanvas = () => {
@@ -272,6 +352,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
           onPress: () => {
             this._sendCommand(REMOVE);
             clearLog(this.gData);
+            this.dots = [];
+            this.changed();
           },
         },
       ],

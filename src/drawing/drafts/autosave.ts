@@ -62,9 +62,9 @@ export class DraftAutosave {
       this.timer = null;
     }
     if (this.stopped) return this.writing;
-    const draft = this.snapshot();
-    this.writing = this.writing
-      .then(() => this.store.save(draft))
+    // the store runs its writes in order: this one lands after any still under way
+    this.writing = this.store
+      .save(this.snapshot())
       .catch((error: unknown) => console.warn('draft save:', String(error)));
     return this.writing;
   }

@@ -7,7 +7,8 @@ export type RootStackParamList = {
   Me: undefined;
   Post: { item: ServerRecord };
   Login: undefined;
-  Canvas: { activityId?: string } | undefined;
+  Canvas: { activityId?: string; draftId?: string } | undefined;
+  Drafts: undefined;
   Profile: { userInfo: ServerRecord };
   MyPosts: undefined;
   ActivityDetail: { item: ServerRecord };

@@ -182,6 +182,56 @@ function postData(): void {
   postToApp(draftCanvas.toDataURL('image/png'));
 }
 
+interface SavedRecord {
+  t?: unknown;
+  p: Point;
+  w?: unknown;
+  c?: unknown;
+}
+
+/**
+ * Draws a saved stroke log again, stroke by stroke as the user drew it, so that the history holds
+ * the last strokes exactly as if they had just been made. `dots` are the start records whose
+ * gesture ended as a tap. Only the strokes the history can keep take a snapshot.
+ */
+function restoreLog(records: SavedRecord[], dots: number[]): void {
+  if (!live) return;
+  const colour = gColor;
+  const width = gLineWidth;
+  const tapped = new Set(dots);
+  const starts: number[] = [];
+  records.forEach((record, i) => {
+    if (record.t !== undefined && record.t !== null) starts.push(i);
+  });
+  const firstKept = starts.length - undoStep;
+  starts.forEach((start, k) => {
+    const end = k + 1 < starts.length ? starts[k + 1] : records.length;
+    const first = records[start];
+    changeColor(String(first.c));
+    changeLineWidth(Number(first.w));
+    onTouchstart(first.p, first.t);
+    for (let i = start + 1; i < end; i++) onTouchmove(records[i].p);
+    if (!live) return;
+    if (tapped.has(start)) live.dot({ x: Number(first.p.x), y: Number(first.p.y) }, gLineWidth, gColor);
+    points = [];
+    live.commit();
+    if (k >= firstKept) takeSnapshot();
+  });
+  changeColor(colour);
+  changeLineWidth(width);
+  postToApp('restored');
+}
+
+/** A small picture of the drawing for the drafts list, posted as "thumbnail:" and a PNG data URL. */
+function postThumbnail(width: number): void {
+  if (!live) return;
+  const small = document.createElement('canvas');
+  small.width = Math.max(1, Math.round(Number(width)));
+  small.height = Math.round((small.width * 16) / 9);
+  context2d(small).drawImage(draftCanvas, 0, 0, small.width, small.height);
+  postToApp(`thumbnail:${small.toDataURL('image/png')}`);
+}
+
 init();
 
 Object.assign(window, {
@@ -197,4 +247,6 @@ Object.assign(window, {
   redo,
   remove,
   postData,
+  restoreLog,
+  postThumbnail,
 });
