@@ -286,7 +286,8 @@ describe('"发布" with no dead ends', () => {
     ['the network', new UploadError('x', 0, ''), '网络异常，请稍后重试'],
     ['a wrong clock', new UploadError('x', 403, 'RequestTimeTooSkewed'), '上传失败：请检查手机时间'],
     ['another refusal', new UploadError('x', 403, 'AccessDenied'), '上传失败：AccessDenied (403)'],
-    ['a refusal without a code', new UploadError('x', 500, ''), '上传失败：HTTP 500'],
+    ['the store failing', new UploadError('x', 503, ''), '网络异常，请稍后重试'],
+    ['a refusal without a code', new UploadError('x', 400, ''), '上传失败：HTTP 400'],
   ])('an upload failing in %s says so and the form stays', async (_case, error, text) => {
     const { uploads, createPost } = await toForm();
     await publish();

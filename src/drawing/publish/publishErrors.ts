@@ -7,7 +7,8 @@ export const CLOCK_SKEW = '上传失败：请检查手机时间';
 
 export function uploadFailureText(error: unknown): string {
   if (!(error instanceof UploadError)) return UPLOAD_FAILED;
-  if (error.status === 0) return NETWORK_ERROR_TEXT;
+  // no answer, or the store itself failing: as for every request, try again later
+  if (error.status === 0 || error.status >= 500) return NETWORK_ERROR_TEXT;
   if (error.status === 403 && error.code === 'RequestTimeTooSkewed') return CLOCK_SKEW;
   return `上传失败：${error.code ? `${error.code} (${error.status})` : `HTTP ${error.status}`}`;
 }

@@ -210,8 +210,16 @@ function restoreLog(records: SavedRecord[], dots: number[]): void {
     changeColor(String(first.c));
     changeLineWidth(Number(first.w));
     onTouchstart(first.p, first.t);
-    for (let i = start + 1; i < end; i++) onTouchmove(records[i].p);
     if (!live) return;
+    // as onTouchmove draws, but composed once at the end of the stroke rather than at every move
+    const fill = Number(gMode) === 2;
+    for (let i = start + 1; i < end; i++) {
+      points.push({ x: Number(records[i].p.x), y: Number(records[i].p.y) });
+      if (points.length < 2) continue;
+      const [p1, p2] = points;
+      live.segment(p1, midPointBtw(p1, p2), gColor, fill ? 0.01 : gLineWidth);
+      points.shift();
+    }
     if (tapped.has(start)) live.dot({ x: Number(first.p.x), y: Number(first.p.y) }, gLineWidth, gColor);
     points = [];
     live.commit();
