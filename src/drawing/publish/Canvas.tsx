@@ -31,6 +31,8 @@ export const CONTINUE_QUESTION = '继续上次未完成的作品？';
 const PNG_PREFIX = 'data:image/png;base64,';
 /** quiet time after the last change before a thumbnail is made */
 const THUMBNAIL_DELAY_MS = 800;
+/** device pixels across a thumbnail: a tile is about half the window at up to 3 pixels a point */
+const THUMBNAIL_WIDTH = Math.round(W * 1.5);
 
 export interface CanvasProps {
   navigation: { goBack(): void; navigate(route: 'Login'): void };
@@ -84,7 +86,7 @@ function _postCanvas(this: DrawingBoard) {
   const fileName = drawingName(now(), random());
   screen.setFileName(fileName);
   screen.keepDrawing(this);
-  this._requestThumbnail(W / 2);
+  this._requestThumbnail(THUMBNAIL_WIDTH);
   this._postData();
   screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
 }
@@ -266,7 +268,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     if (this.thumbnailTimer) clearTimeout(this.thumbnailTimer);
     this.thumbnailTimer = setTimeout(() => {
       this.thumbnailTimer = null;
-      this.board.current?._requestThumbnail(W / 2);
+      this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
     }, THUMBNAIL_DELAY_MS);
   };
 
@@ -279,7 +281,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
   _toBackground() {
     void this.autosave?.flush();
-    this.board.current?._requestThumbnail(W / 2);
+    this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
   }
 
   /** "丢弃" on the board: the drawing is given up, and its draft with it. */

@@ -233,11 +233,21 @@ function restoreLog(records: SavedRecord[], dots: number[]): void {
 /** A small picture of the drawing for the drafts list, posted as "thumbnail:" and a PNG data URL. */
 function postThumbnail(width: number): void {
   if (!live) return;
-  const small = document.createElement('canvas');
-  small.width = Math.max(1, Math.round(Number(width)));
-  small.height = Math.round((small.width * 16) / 9);
-  context2d(small).drawImage(draftCanvas, 0, 0, small.width, small.height);
-  postToApp(`thumbnail:${small.toDataURL('image/png')}`);
+  const target = Math.max(1, Math.round(Number(width)));
+  // halving step by step keeps thin lines whole; one big step drops most of their pixels
+  let source: HTMLCanvasElement = draftCanvas;
+  while (source.width > target) {
+    const w = Math.max(target, Math.ceil(source.width / 2));
+    const step = document.createElement('canvas');
+    step.width = w;
+    step.height = Math.round((w * 16) / 9);
+    const c = context2d(step);
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(source, 0, 0, step.width, step.height);
+    source = step;
+  }
+  postToApp(`thumbnail:${source.toDataURL('image/png')}`);
 }
 
 init();
