@@ -202,7 +202,7 @@ test.describe('publishing a drawing', () => {
     await drawAndSubmit(page);
     await page.getByPlaceholder('对于你的作品，还想说点什么(少于60字)').fill('再试一次');
     await page.getByRole('button', { name: '发布' }).tap();
-    await expect(page.getByText('上传失败，请重试')).toBeVisible();
+    await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
     expect(createPosts(graphql)).toEqual([]);
     expect((await routeStack(page)).at(-1)).toBe('Canvas');
     await expect(page.getByTestId('picture-preview')).toBeVisible();

@@ -118,7 +118,7 @@ test('the network cut before "提交": the uploads fail, "发布" says so and ke
   await submitDrawing(page);
   await page.getByPlaceholder(CAPTION_PLACEHOLDER).fill('先画后传');
   await page.getByRole('button', { name: '发布' }).tap();
-  await expect(page.getByText('上传失败，请重试')).toBeVisible();
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible();
   expect(await currentRoute(page)).toBe('Canvas');
   await expect(page.getByPlaceholder(CAPTION_PLACEHOLDER)).toHaveValue('先画后传');
 

@@ -1,5 +1,7 @@
+import http from 'http';
+import type { AddressInfo } from 'net';
 import { createApiClient } from './client';
-import { errorText, errorToastText } from './errors';
+import { errorText, errorToastText, NETWORK_ERROR_TEXT } from './errors';
 import { userQuery } from './operations';
 import { setTokenStore, type TokenRecord } from './tokenStore';
 
@@ -78,14 +80,60 @@ describe('error text forms', () => {
       (e: unknown) => e,
     );
     expect(String(error)).toBe(text);
-    expect(errorText(error)).toBe(text);
+    expect(errorText(error)).toBe(text.startsWith('Error: Network error:') ? NETWORK_ERROR_TEXT : text);
   });
 
   it.each([
     ['GraphQL error: 密码错误', ' 密码错误'],
     ['GraphQL error: a\nGraphQL error: b', ' a\nGraphQL error: b'],
-    ['Network error: offline', 'Error: Network error: offline'],
+    ['Network error: offline', NETWORK_ERROR_TEXT],
+    ['Network error: Response not successful: Received status code 503', NETWORK_ERROR_TEXT],
+    ['GraphQL error: Network error: 名字', ' Network error: 名字'],
   ])('toast text of the error %j is %j', (message, toast) => {
     expect(errorToastText(new Error(message))).toBe(toast);
+  });
+});
+
+describe('a server that never answers', () => {
+  let server: http.Server;
+  let uri: string;
+  beforeAll(async () => {
+    // takes the request and keeps it open
+    server = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    uri = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  // jest-expo stubs the global fetch: a small one on Node's http that honours the abort signal
+  const nodeFetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((resolve, reject) => {
+      const request = http.request(String(input), { method: init?.method ?? 'GET' }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve(new Response(Buffer.concat(chunks).toString(), { status: res.statusCode })),
+        );
+      });
+      request.on('error', reject);
+      init?.signal?.addEventListener('abort', () => {
+        request.destroy();
+        reject(new Error('aborted'));
+      });
+      request.end(init?.body as string | undefined);
+    })) as typeof globalThis.fetch;
+
+  it('gives up with a network error, shown in Chinese', async () => {
+    storing(null);
+    const client = createApiClient(uri, { fetch: nodeFetch, timeoutMs: 300 });
+    const error = await client.query({ query: userQuery, fetchPolicy: 'network-only' }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe('Error: Network error: no answer within 0.3 s');
+    expect(errorToastText(error)).toBe(NETWORK_ERROR_TEXT);
   });
 });

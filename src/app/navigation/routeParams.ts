@@ -6,7 +6,8 @@ export type RootStackParamList = {
   Me: undefined;
   Post: { item: Post };
   Login: undefined;
-  Canvas: { activityId?: string } | undefined;
+  Canvas: { activityId?: string; draftId?: string } | undefined;
+  Drafts: undefined;
   Profile: { userInfo: User };
   MyPosts: undefined;
   ActivityDetail: { item: Activity };

@@ -20,6 +20,7 @@ export const routeOptions: { [R in RouteName]: Options<R> } = {
   Post: noHeader,
   Login: noHeader,
   Canvas: noHeader,
+  Drafts: titled('草稿作品'),
   Profile: noHeader,
   MyPosts: titled('我的作品'),
   ActivityDetail: noHeader,

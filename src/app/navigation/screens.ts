@@ -16,6 +16,7 @@ import { SettingScreen } from '@/account/setting/SettingScreen';
 import { EditProfileScreen } from '@/account/editProfile/EditProfileScreen';
 import { PlayerScreen } from '@/replay/player/PlayerScreen';
 import { CanvasScreen } from '@/drawing/publish/CanvasScreen';
+import { DraftsScreen } from '@/drawing/drafts/DraftsScreen';
 
 export type ScreenTable = { [R in RouteName]: ComponentType<StackScreenProps<RootStackParamList, R>> };
 
@@ -25,6 +26,7 @@ export const screens: ScreenTable = {
   Post: PostScreen,
   Login: LoginScreen,
   Canvas: CanvasScreen,
+  Drafts: DraftsScreen,
   Profile: ProfileScreen,
   MyPosts: MyPostsScreen,
   ActivityDetail: ActivityDetailScreen,

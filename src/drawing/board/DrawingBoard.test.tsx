@@ -304,3 +304,63 @@ describe('DrawingBoard engine messages', () => {
     expect(onMessage.mock.contexts[0]).toBe(board);
   });
 });
+
+describe('a saved drawing', () => {
+  const at = (x: number, y: number) => ({ x, y });
+  const sample = (fingers: number, p = at(10, 10), d = at(0, 0)) => ({
+    fingers,
+    start: p,
+    move: p,
+    dx: d.x,
+    dy: d.y,
+    touches: fingers === 2 ? [p, at(p.x + 100, p.y)] : [p],
+  });
+
+  /** One finger down, `moves` moves, up. */
+  function gesture(board: DrawingBoard, moves: number) {
+    board._onFingerDown(sample(1));
+    for (let i = 1; i <= moves; i++) board._onFingerMove({ ...sample(1), move: at(10 + i * 10, 10) });
+    board._onFingerUp(sample(0));
+  }
+
+  it('marks which strokes were taps, and tells of every change once the fingers are up', () => {
+    const onChange = jest.fn();
+    const { board } = setup({ onChange });
+    act(() => screen.getByTestId('drawing-engine').props.onLoad());
+    gesture(board, 3);
+    gesture(board, 0); // a tap: drawn as a dot
+    expect(onChange).toHaveBeenCalledTimes(2);
+    // a gesture that turns two-finger before its first move logs nothing and draws no dot
+    board._onFingerDown(sample(1));
+    board._onFingerDown(sample(2));
+    board._onFingerMove(sample(2, at(10, 10), at(5, 5)));
+    board._onFingerUp(sample(1));
+    board._onFingerUp(sample(0));
+    expect(onChange).toHaveBeenCalledTimes(3);
+    expect(board.gData.filter((r) => 't' in r)).toHaveLength(2);
+    expect(board.dots).toEqual([4]);
+    // after two undos the next stroke takes the first one's place, and the tap's mark goes
+    board._undo();
+    board._undo();
+    gesture(board, 2);
+    expect(board.dots).toEqual([]);
+    expect(onChange).toHaveBeenCalledTimes(6);
+  });
+
+  it('is drawn again once the engine has loaded, with its style', () => {
+    const log = [start(1), move(2), start(3)];
+    const style = { mode: '2' as const, lineWidth: 9, opacity: '0.4', color: 'rgba(255,0,0,0.4)' };
+    const { board, sent } = setup({ restore: { log, dots: [2, 7], style } });
+    act(() => screen.getByTestId('drawing-engine').props.onLoad());
+    expect(sent.mock.calls.map((c) => c[0])).toEqual([
+      'init_canvas();',
+      `restoreLog(${JSON.stringify(log)},[2]);`,
+      'changeColor("rgba(255,0,0,0.4)");',
+      'changeLineWidth(9);',
+    ]);
+    expect(board.gData).toEqual(log);
+    expect([board.mode, board.lineWidth, board.opacity, board.color]).toEqual(['2', 9, '0.4', style.color]);
+    expect(screen.getByText('40%')).toBeTruthy();
+    expect(screen.getByText('9px')).toBeTruthy();
+  });
+});

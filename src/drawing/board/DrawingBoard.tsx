@@ -10,6 +10,7 @@ import { buildDrawingEnginePage } from '@/drawing/engine';
 import {
   appendRecord,
   clearLog,
+  isStartRecord,
   redoStroke,
   undoStroke,
   type StrokeMode,
@@ -24,7 +25,17 @@ import { toast } from '@/platform/toast';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
 import { colorRgb, opacityText } from './color';
-import { colorCommand, INIT_CANVAS, lineWidthCommand, POST_DATA, REDO, REMOVE, UNDO } from './commands';
+import {
+  colorCommand,
+  INIT_CANVAS,
+  postThumbnailCommand,
+  restoreLogCommand,
+  lineWidthCommand,
+  POST_DATA,
+  REDO,
+  REMOVE,
+  UNDO,
+} from './commands';
 import { EngineHistory } from './engineHistory';
 import { DrawingGestures, type GestureOutput, type GestureSample } from './gestures';
 import { Palette } from './Palette';
@@ -50,7 +61,21 @@ export interface DrawingBoardProps {
   onSubmit?: (this: DrawingBoard, board: DrawingBoard) => void;
   /** The engine's page text; the drawing engine's by default. */
   html?: string;
+  /** A saved drawing to draw again once the engine has loaded. */
+  restore?: BoardRestore;
+  /** The log or the style changed (a gesture ended, undo, redo, delete, a new colour…). */
+  onChange?: (board: DrawingBoard) => void;
+  /** The engine's answer to `_requestThumbnail`, a PNG data URL. */
+  onThumbnail?: (dataUrl: string) => void;
 }
+
+export interface BoardRestore {
+  log: StrokeRecord[];
+  dots: number[];
+  style: { mode: StrokeMode; lineWidth: number; opacity: StrokeOpacity; color: string };
+}
+
+const THUMBNAIL = 'thumbnail:';
 
 const noop = () => {};
 
@@ -71,6 +96,9 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   pickerColor: string | null = null;
   alphaLabel: StrokeOpacity = 1;
   barsShown = true;
+  /** Indexes of the start records whose gesture ended as a tap (a dot), for drawing the log again. */
+  dots: number[] = [];
+  private strokeStart: number | null = null;
 
   private topBar = React.createRef<Shown>();
   private sliders = React.createRef<TopBar>();
@@ -125,13 +153,49 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   private onLoad = () => {
     this.history.init();
     this._sendCommand(INIT_CANVAS);
+    const restore = this.props.restore;
+    if (restore) this.restoreDrawing(restore);
   };
+
+  /** Draws the saved log again in the engine and takes its records and style as the board's own. */
+  private restoreDrawing({ log, dots, style }: BoardRestore) {
+    this.gData = log.slice();
+    this.dots = dots.filter((i) => i < log.length && isStartRecord(log[i]));
+    this._sendCommand(restoreLogCommand(this.gData, this.dots));
+    // the engine draws each stroke as if it had just been drawn, snapshot by snapshot
+    for (const record of this.gData)
+      if (isStartRecord(record)) {
+        this.history.strokeStart();
+        this.history.strokeEnd();
+      }
+    this.mode = style.mode;
+    this.lineWidth = style.lineWidth;
+    this.opacity = style.opacity;
+    this.alphaLabel = style.opacity;
+    this.color = style.color;
+    this._sendCommand(colorCommand(this.color));
+    this._sendCommand(lineWidthCommand(this.lineWidth));
+    this.colourButton.current?.setColour(this.color);
+    this.modeButtons.current?.setMode(this.mode);
+    this.sliders.current?.setAlphaLabel(Math.round(Number(this.alphaLabel) * 100));
+    this.sliders.current?.setWidthLabel(this.lineWidth);
+  }
+
+  /** Asks the engine for a small picture for the drafts list; it arrives through `onThumbnail`. */
+  _requestThumbnail(width: number) {
+    this._sendCommand(postThumbnailCommand(width));
+  }
+
+  private changed() {
+    this.props.onChange?.(this);
+  }
 
   _onMessage = (data: string) => {
     switch (data) {
+      // The log was edited when the button was pressed (see _undo and _redo).
       case 'undo':
       case 'redo':
-        // The log was edited when the button was pressed (see _undo and _redo).
+      case 'restored':
         return;
       case 'undoLimit':
         toast.show('不能再回退了!');
@@ -140,7 +204,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
         toast.show('没有可恢复的内容了!');
         return;
       default:
-        this.props.onMessage?.call(this, data, this);
+        if (data.startsWith(THUMBNAIL)) this.props.onThumbnail?.(data.slice(THUMBNAIL.length));
+        else this.props.onMessage?.call(this, data, this);
     }
   };
 
@@ -151,11 +216,13 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   _undo = () => {
     if (this.history.undo() === 'stroke') this._undoData();
     this._sendCommand(UNDO);
+    this.changed();
   };
 
   _redo = () => {
     if (this.history.redoStep() === 'stroke') this._redoData();
     this._sendCommand(REDO);
+    this.changed();
   };
 
   _undoData() {
@@ -203,7 +270,10 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
       else if (o.type === 'command') this._sendCommand(o.text);
       else if (o.type === 'strokeStart') this.history.strokeStart();
       else if (o.type === 'strokeEnd') this.history.strokeEnd();
-      else appendRecord(this.gData, o.record);
+      else {
+        if (o.type === 'start') this.strokeStart = this.gData.length;
+        appendRecord(this.gData, o.record);
+      }
     }
   }
 
@@ -217,7 +287,19 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   }
 
   _onFingerUp(sample: GestureSample) {
-    this.apply(this.gestures.fingerUp(sample, this.gData[this.gData.length - 1]));
+    const out = this.gestures.fingerUp(sample, this.gData[this.gData.length - 1]);
+    // a touch-down first sent at the lift is a tap, which the engine draws as a dot
+    const tap = out.some((o) => o.type === 'start');
+    this.apply(out);
+    if (sample.fingers > 0) return;
+    const start = this.strokeStart;
+    this.strokeStart = null;
+    if (start !== null) {
+      // a new stroke replaces whatever undone stroke had its place
+      this.dots = this.dots.filter((i) => i < start);
+      if (tap) this.dots.push(start);
+    }
+    this.changed();
   }
 
   _setResetCanvas() {
@@ -243,12 +325,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this._sendCommand(colorCommand(this.color));
     this.alphaLabel = this.opacity;
     this.sliders.current?.setAlphaLabel(Math.round(Number(this.alphaLabel) * 100));
+    this.changed();
   };
 
   _setLineWidth = (value: number) => {
     this.lineWidth = Math.round(value);
     this._sendCommand(lineWidthCommand(this.lineWidth));
     this.sliders.current?.setWidthLabel(this.lineWidth);
+    this.changed();
   };
 
   _colorPicker = () => {
@@ -263,6 +347,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this.pickerColor = null;
     this.colourButton.current?.setColour(applied);
     this.pickerChange = noop;
+    this.changed();
   };
 
   /** Only shown in the picker: the engine, and so the log, keep the applied colour until a choice is made. */
@@ -274,12 +359,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this.mode = '1';
     this.modeButtons.current?.setMode('1');
     toast.show('已切换为画笔模式!');
+    this.changed();
   };
 
   _useFillMode = () => {
     this.mode = '2';
     this.modeButtons.current?.setMode('2');
     toast.show('已切换为填充模式!');
+    this.changed();
   };
 
   _clearCanvas = () => {
@@ -293,6 +380,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
             this.history.remove();
             this._sendCommand(REMOVE);
             clearLog(this.gData);
+            this.dots = [];
+            this.changed();
           },
         },
       ],

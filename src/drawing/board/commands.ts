@@ -29,3 +29,9 @@ export const UNDO = 'undo();';
 export const REDO = 'redo();';
 export const REMOVE = 'remove();';
 export const POST_DATA = 'postData();';
+
+/** Draws a saved log again; the records go in as a JSON literal. */
+export const restoreLogCommand = (records: readonly unknown[], dots: readonly number[]) =>
+  `restoreLog(${JSON.stringify(records)},${JSON.stringify(dots)});`;
+
+export const postThumbnailCommand = (width: number) => `postThumbnail(${Math.round(width)});`;

@@ -1,11 +1,16 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DrawingBoard } from '@/drawing/board/DrawingBoard';
-import type { StrokeRecord } from '@/strokeLog';
+import { DraftStore } from '@/drawing/drafts/draftStore';
+import { serialiseStrokeLog, type StrokeRecord } from '@/strokeLog';
 import { uploadFile } from '@/drawing/upload';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { createFolderDraftStorage } from '@/platform/draftStorage/fileStorage';
+import { tempFolder } from '@/platform/draftStorage/nodeFolder.testUtil';
+import { UploadError } from '@/platform/objectStorage';
 import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
-import { Canvas } from './Canvas';
+import { Canvas, CONTINUE_QUESTION } from './Canvas';
 
 jest.mock('@/platform/icons/Icon', () => ({
   Icon: function Icon() {
@@ -14,6 +19,7 @@ jest.mock('@/platform/icons/Icon', () => ({
 }));
 jest.mock('@/drawing/engine', () => ({ buildDrawingEnginePage: () => '<html></html>' }));
 jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/clock', () => ({ now: () => 1700000000123, random: () => 0.25 }));
 jest.mock('@/drawing/upload', () => ({ ossSeverName: 'http://store.test/b/', uploadFile: jest.fn() }));
 // the sound library needs the GraphQL client; a one-sound stand-in keeps the panel's own behaviour
@@ -50,20 +56,58 @@ function controlledUploads() {
   return calls;
 }
 
-function setup(activityId = '') {
-  const uploads = controlledUploads();
-  const navigation = { goBack: jest.fn() };
-  const createPost = jest.fn(() => Promise.resolve({ data: { addPost: 'p1' } }));
-  const ref = React.createRef<Canvas>();
-  render(<Canvas ref={ref} navigation={navigation} activityId={activityId} createPost={createPost} />);
-  const board = screen.UNSAFE_getByType(DrawingBoard).instance as DrawingBoard;
-  const sent = jest.spyOn(board, '_sendCommand');
-  return { uploads, navigation, createPost, canvas: ref.current!, board, sent };
+let folder: Awaited<ReturnType<typeof tempFolder>>;
+let drafts: DraftStore;
+let token: string | null;
+beforeEach(async () => {
+  folder = await tempFolder();
+  drafts = new DraftStore(createFolderDraftStorage(folder.ops));
+  token = 'tok-1';
+});
+afterEach(async () => {
+  // leaving the screen writes the draft: let it land before the folder goes
+  cleanup();
+  await drafts.list();
+  await folder.cleanUp();
+});
+
+/** The last alert's button with this text. */
+function alertButton(text: string): AlertButton {
+  const buttons = (showAlert as jest.Mock).mock.calls.at(-1)[1] as AlertButton[];
+  return buttons.find((b) => b.text === text) as AlertButton;
 }
 
+function renderCanvas(activityId = '', draftId?: string) {
+  const uploads = controlledUploads();
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const createPost = jest.fn(() => Promise.resolve({ data: { addPost: 'p1' } }));
+  const ref = React.createRef<Canvas>();
+  render(
+    <Canvas
+      ref={ref}
+      navigation={navigation}
+      activityId={activityId}
+      draftId={draftId}
+      createPost={createPost}
+      drafts={drafts}
+      loginToken={async () => token}
+    />,
+  );
+  return { uploads, navigation, createPost, ref };
+}
+
+async function setup(activityId = '') {
+  const s = renderCanvas(activityId);
+  const board = (await screen.findByTestId('drawing-area')) && boardOnScreen();
+  const sent = jest.spyOn(board, '_sendCommand');
+  return { ...s, canvas: s.ref.current!, board, sent };
+}
+
+const boardOnScreen = () => screen.UNSAFE_getByType(DrawingBoard).instance as DrawingBoard;
+
 /** Draws, submits and delivers the picture: the form is up and both uploads are running. */
-function toForm(activityId = '') {
-  const s = setup(activityId);
+async function toForm(activityId = '') {
+  const s = await setup(activityId);
   s.board.gData.push(...stroke);
   act(() => fireEvent.press(screen.getByText('提交')));
   act(() => s.board._onMessage(PICTURE));
@@ -75,22 +119,25 @@ const settleAll = async (uploads: { resolve: () => void }[]) => {
 };
 
 const publish = async () => {
-  await act(async () => fireEvent.press(screen.getByText('发布')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /^发布/ })));
 };
+
+/** The drafts as the store has them once autosave has written. */
+const storedDrafts = () => drafts.list();
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('submitting the drawing', () => {
-  it('an empty log toasts "不能提交空白作品!" and does nothing else', () => {
-    const { sent, uploads } = setup();
+  it('an empty log toasts "不能提交空白作品!" and does nothing else', async () => {
+    const { sent, uploads } = await setup();
     fireEvent.press(screen.getByText('提交'));
     expect(toast.show).toHaveBeenCalledWith('不能提交空白作品!');
     expect(sent).not.toHaveBeenCalled();
     expect(uploads).toEqual([]);
   });
 
-  it('names the drawing, asks for the picture and uploads the log as <name>.json', () => {
-    const { sent, uploads, board } = setup();
+  it('names the drawing, asks for the picture and uploads the log as <name>.json', async () => {
+    const { sent, uploads, board } = await setup();
     board.gData.push(...stroke);
     act(() => fireEvent.press(screen.getByText('提交')));
     expect(sent).toHaveBeenCalledWith('postData();');
@@ -100,8 +147,8 @@ describe('submitting the drawing', () => {
     expect(screen.queryByText('发布')).toBeNull();
   });
 
-  it('the picture replaces the board by the form and uploads as <name>.png with progress', () => {
-    const { uploads } = toForm();
+  it('the picture replaces the board by the form and uploads as <name>.png with progress', async () => {
+    const { uploads } = await toForm();
     expect(screen.UNSAFE_queryByType(DrawingBoard)).toBeNull();
     expect(screen.getByTestId('picture-preview').props.source).toEqual({ uri: PICTURE });
     expect(uploads[1].args.slice(0, 3)).toEqual(['iVBORw0KGgo=', 'base64', `${NAME}.png`]);
@@ -111,18 +158,20 @@ describe('submitting the drawing', () => {
     expect(screen.getByTestId('upload-progress').props.value).toBe('已上传37%');
   });
 
-  it('each open publish screen handles its own board, whichever was built last', () => {
+  it('each open publish screen handles its own board, whichever was built last', async () => {
     controlledUploads();
-    const navigation = { goBack: jest.fn() };
+    const navigation = { goBack: jest.fn(), navigate: jest.fn() };
     const createPost = jest.fn(() => Promise.resolve({ data: { addPost: 'p1' } }));
     const lower = React.createRef<Canvas>();
     const upper = React.createRef<Canvas>();
+    const props = { navigation, activityId: '', createPost, drafts, loginToken: async () => token };
     render(
       <>
-        <Canvas ref={lower} navigation={navigation} activityId="" createPost={createPost} />
-        <Canvas ref={upper} navigation={navigation} activityId="" createPost={createPost} />
+        <Canvas ref={lower} {...props} />
+        <Canvas ref={upper} {...props} />
       </>,
     );
+    await screen.findAllByTestId('drawing-area');
     const [board] = screen.UNSAFE_getAllByType(DrawingBoard).map((b) => b.instance as DrawingBoard);
     board.gData.push(...stroke);
     act(() => fireEvent.press(screen.getAllByText('提交')[0]));
@@ -131,16 +180,16 @@ describe('submitting the drawing', () => {
     expect([lower.current!.state.showForm, upper.current!.state.showForm]).toEqual([true, false]);
   });
 
-  it('a second picture from a repeated "提交" uploads nothing more', () => {
-    const { uploads, canvas } = toForm();
+  it('a second picture from a repeated "提交" uploads nothing more', async () => {
+    const { uploads, canvas } = await toForm();
     act(() => canvas._showPicture(PICTURE));
     expect(uploads).toHaveLength(2);
   });
 });
 
 describe('the form', () => {
-  it('chooses a sound in the panel, which the back key or "关闭" also closes', () => {
-    toForm();
+  it('chooses a sound in the panel, which the back key or "关闭" also closes', async () => {
+    await toForm();
     expect(screen.queryByText('雨声')).toBeNull();
     fireEvent.press(screen.getByText('添加声音'));
     expect(screen.getByText('声音')).toBeTruthy();
@@ -153,8 +202,8 @@ describe('the form', () => {
     expect(screen.getByText('雨声')).toBeTruthy();
   });
 
-  it('keeps the caption within 60 characters', () => {
-    toForm();
+  it('keeps the caption within 60 characters', async () => {
+    await toForm();
     const caption = screen.getByPlaceholderText('对于你的作品，还想说点什么(少于60字)');
     expect(caption.props).toMatchObject({
       maxLength: 60,
@@ -178,7 +227,7 @@ describe('"发布"', () => {
   });
 
   it('waits for both files, then creates the post and leaves', async () => {
-    const { uploads, createPost, navigation } = toForm('act-1');
+    const { uploads, createPost, navigation } = await toForm('act-1');
     fireEvent.changeText(screen.getByPlaceholderText('对于你的作品，还想说点什么(少于60字)'), '你好');
     await publish();
     expect(createPost).not.toHaveBeenCalled();
@@ -191,7 +240,7 @@ describe('"发布"', () => {
     ['while publishing', false],
     ['after the post was created, while the screen is still leaving', true],
   ])('a second press %s sends nothing twice', async (_name, afterSuccess) => {
-    const { uploads, createPost, navigation } = toForm();
+    const { uploads, createPost, navigation } = await toForm();
     await publish();
     if (afterSuccess) await settleAll(uploads);
     await publish();
@@ -202,11 +251,11 @@ describe('"发布"', () => {
   });
 
   it('a failed upload toasts, keeps the form and is sent again by the next press', async () => {
-    const { uploads, createPost, navigation } = toForm();
+    const { uploads, createPost, navigation } = await toForm();
     await publish();
     await act(async () => {
       uploads[0].resolve();
-      uploads[1].reject(new Error('503'));
+      uploads[1].reject(new Error('disk full'));
     });
     expect(toast.show).toHaveBeenCalledWith('上传失败，请重试');
     expect(createPost).not.toHaveBeenCalled();
@@ -221,7 +270,7 @@ describe('"发布"', () => {
   });
 
   it('an upload that failed before the press is sent again at once', async () => {
-    const { uploads, createPost } = toForm();
+    const { uploads, createPost } = await toForm();
     await act(async () => uploads[0].reject(new Error('network error')));
     await publish();
     expect(uploads).toHaveLength(3);
@@ -232,15 +281,158 @@ describe('"发布"', () => {
   });
 
   it('a failed createPost toasts its error and the next press only sends the post again', async () => {
-    const { uploads, createPost, navigation } = toForm();
-    createPost.mockImplementationOnce(() => Promise.reject(new Error('GraphQL error: 请先登录')));
+    const { uploads, createPost, navigation } = await toForm();
+    createPost.mockImplementationOnce(() => Promise.reject(new Error('GraphQL error: 内容过长')));
     await settleAll(uploads);
     await publish();
-    expect(toast.show).toHaveBeenCalledWith(' 请先登录');
+    expect(toast.show).toHaveBeenCalledWith(' 内容过长');
+    expect(navigation.navigate).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
     await publish();
     expect(createPost).toHaveBeenCalledTimes(2);
     expect(uploads).toHaveLength(2);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('"发布" with no dead ends', () => {
+  it('reads "发布中…" and ignores presses until the post exists', async () => {
+    const { uploads, createPost } = await toForm();
+    await publish();
+    expect(screen.getByRole('button', { name: '发布中…' })).toBeDisabled();
+    await settleAll(uploads);
+    expect(createPost).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Error, string]>([
+    ['the network', new UploadError('x', 0, ''), '网络异常，请稍后重试'],
+    ['a wrong clock', new UploadError('x', 403, 'RequestTimeTooSkewed'), '上传失败：请检查手机时间'],
+    ['another refusal', new UploadError('x', 403, 'AccessDenied'), '上传失败：AccessDenied (403)'],
+    ['the store failing', new UploadError('x', 503, ''), '网络异常，请稍后重试'],
+    ['a refusal without a code', new UploadError('x', 400, ''), '上传失败：HTTP 400'],
+  ])('an upload failing in %s says so and the form stays', async (_case, error, text) => {
+    const { uploads, createPost } = await toForm();
+    await publish();
+    await act(async () => {
+      uploads[0].resolve();
+      uploads[1].reject(error);
+    });
+    expect(toast.show).toHaveBeenCalledWith(text);
+    expect(createPost).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '发布' })).not.toBeDisabled();
+    expect(screen.getByTestId('picture-preview')).toBeTruthy();
+  });
+
+  it('a post failing in the network says so in Chinese', async () => {
+    const { uploads, createPost } = await toForm();
+    createPost.mockImplementationOnce(() => Promise.reject(new Error('Network error: Failed to fetch')));
+    await settleAll(uploads);
+    await publish();
+    expect(toast.show).toHaveBeenCalledWith('网络异常，请稍后重试');
+  });
+
+  it('a refused sign-in opens Login and goes on once signed in', async () => {
+    const { uploads, createPost, navigation, canvas } = await toForm();
+    createPost.mockImplementationOnce(() => Promise.reject(new Error('GraphQL error: 请先登录')));
+    await settleAll(uploads);
+    await publish();
+    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    // back without signing in: nothing happens
+    await act(() => canvas._onFocus());
+    expect(createPost).toHaveBeenCalledTimes(1);
+    token = 'tok-2';
+    await act(() => canvas._onFocus());
+    expect(createPost).toHaveBeenCalledTimes(2);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the drawing as a draft', () => {
+  const style = { mode: '2' as const, lineWidth: 7, opacity: '0.5', color: 'rgba(255,0,0,0.5)' };
+
+  it('is saved at the gesture end and removed when published', async () => {
+    const { board, uploads } = await setup();
+    act(() => {
+      board.gData.push(...stroke);
+      board.props.onChange?.(board);
+    });
+    await waitFor(async () => expect((await storedDrafts()).map((d) => d.records)).toEqual([2]));
+    act(() => fireEvent.press(screen.getByText('提交')));
+    act(() => board._onMessage(PICTURE));
+    await publish();
+    await settleAll(uploads);
+    await waitFor(async () => expect(await storedDrafts()).toEqual([]));
+    expect(await drafts.pending()).toBeNull();
+  });
+
+  it('is removed by "丢弃"', async () => {
+    const { board, navigation } = await setup();
+    act(() => {
+      board.gData.push(...stroke, ...stroke, ...stroke);
+      board.props.onChange?.(board);
+    });
+    await waitFor(async () => expect(await storedDrafts()).toHaveLength(1));
+    act(() => board.props.navigation.goBack());
+    expect(navigation.goBack).toHaveBeenCalled();
+    await waitFor(async () => expect(await storedDrafts()).toEqual([]));
+  });
+
+  it('keeps the form: a draft opened again shows picture, caption and sound and publishes', async () => {
+    const first = await toForm('act-9');
+    fireEvent.changeText(screen.getByPlaceholderText('对于你的作品，还想说点什么(少于60字)'), '雨天');
+    fireEvent.press(screen.getByText('添加声音'));
+    fireEvent.press(screen.getByText('雨声'));
+    await waitFor(async () => {
+      const stored = await drafts.load((await storedDrafts())[0].id);
+      expect(stored?.form?.content).toBe('雨天');
+      expect(stored?.form?.audioTitle).toBe('雨声');
+    });
+    const [{ id }] = await storedDrafts();
+    screen.unmount();
+    first.uploads.splice(0);
+
+    const again = renderCanvas('', id);
+    await screen.findByTestId('picture-preview');
+    expect(screen.getByTestId('picture-preview').props.source).toEqual({ uri: PICTURE });
+    expect(screen.getByDisplayValue('雨天')).toBeTruthy();
+    expect(screen.getByText('雨声')).toBeTruthy();
+    // both files go again under the drawing's own name
+    expect(again.uploads.map((u) => u.args.slice(0, 3))).toEqual([
+      [serialiseStrokeLog(stroke), 'utf8', `${NAME}.json`],
+      ['iVBORw0KGgo=', 'base64', `${NAME}.png`],
+    ]);
+    await publish();
+    await settleAll(again.uploads);
+    expect(again.createPost).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '雨天', audioTitle: '雨声', activityId: 'act-9' }),
+    );
+    await waitFor(async () => expect(await storedDrafts()).toEqual([]));
+  });
+
+  it.each([
+    ['继续', true],
+    ['新建', false],
+  ])('after an unexpected end the next board asks first; "%s"', async (answer, restored) => {
+    const first = await setup();
+    act(() => {
+      first.board.gData.push(...stroke);
+      Object.assign(first.board, style);
+      first.board.props.onChange?.(first.board);
+    });
+    await waitFor(async () => expect(await storedDrafts()).toHaveLength(1));
+    screen.unmount(); // the app was killed
+
+    renderCanvas();
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith(CONTINUE_QUESTION, expect.any(Array), '提示'));
+    expect(screen.queryByTestId('drawing-area')).toBeNull();
+    act(() => alertButton(answer).onPress?.());
+    await screen.findByTestId('drawing-area');
+    const board = boardOnScreen();
+    if (restored) {
+      expect(board.props.restore?.log).toEqual(stroke);
+      expect(board.props.restore?.style).toEqual(style);
+    } else expect(board.props.restore).toBeUndefined();
+    // the earlier drawing stays in the list either way
+    expect(await storedDrafts()).toHaveLength(1);
   });
 });

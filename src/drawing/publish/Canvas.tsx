@@ -1,10 +1,15 @@
 // The publish flow: the drawing board, then the form that uploads the drawing and creates the post.
 import React from 'react';
 import { Button, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorToastText } from '@/api/errors';
-import { DrawingBoard } from '@/drawing/board/DrawingBoard';
-import { serialiseStrokeLog } from '@/strokeLog';
-import { ossSeverName, uploadFile, type UploadProgress } from '@/drawing/upload';
+import { DrawingBoard, type BoardRestore } from '@/drawing/board/DrawingBoard';
+import { DraftAutosave } from '@/drawing/drafts/autosave';
+import type { Draft, DraftForm, DraftStyle } from '@/drawing/drafts/draftFormat';
+import { draftRecords } from '@/drawing/drafts/draftFormat';
+import type { DraftStore } from '@/drawing/drafts/draftStore';
+import { isStartRecord, serialiseStrokeLog, type StrokeRecord } from '@/strokeLog';
+import { ossSeverName, uploadFile, type UploadFile, type UploadProgress } from '@/drawing/upload';
+import { showAlert } from '@/platform/alert';
+import { addAppStateListener, type AppStateSubscription } from '@/platform/appState';
 import { now, random } from '@/platform/clock';
 import { Icon } from '@/platform/icons';
 import { toast } from '@/platform/toast';
@@ -18,17 +23,33 @@ import {
   progressText,
   type CreatePostVariables,
 } from './publishValues';
+import { needsSignIn, postFailureText, uploadFailureText } from './publishErrors';
 import { SoundPanel } from './SoundPanel';
+import { log } from '@/platform/log';
 
-export const UPLOAD_FAILED = '上传失败，请重试';
+export { UPLOAD_FAILED } from './publishErrors';
+export const CONTINUE_QUESTION = '继续上次未完成的作品？';
 const PNG_PREFIX = 'data:image/png;base64,';
+/** quiet time after the last change before a thumbnail is made */
+const THUMBNAIL_DELAY_MS = 800;
+/** device pixels across a thumbnail: a tile is about half the window at up to 3 pixels a point */
+const THUMBNAIL_WIDTH = Math.round(W * 1.5);
 
 export interface CanvasProps {
-  navigation: { goBack(): void };
+  navigation: { goBack(): void; navigate(route: 'Login'): void };
   /** the route's `activityId`, "" when there is none */
   activityId: string;
+  /** a draft to continue, from the drafts list */
+  draftId?: string;
   createPost: (variables: CreatePostVariables) => Promise<unknown>;
+  /** where the drawing is kept while it is not published */
+  drafts: DraftStore;
+  /** the stored login token, to tell a new sign-in after a refused "发布" */
+  loginToken: () => Promise<string | null>;
+  upload?: UploadFile;
 }
+
+type Phase = 'opening' | 'board';
 
 export interface CanvasState {
   activityId: string;
@@ -41,6 +62,10 @@ export interface CanvasState {
   canvasWidth: number;
   canvasHeight: string;
   fileName: string;
+  phase: Phase;
+  /** "发布" is at work: the post is not made yet and no failure was reported */
+  publishing: boolean;
+  restore: BoardRestore | null;
 }
 
 const ignoreProgress = () => {};
@@ -54,6 +79,8 @@ function postCanvasFor(screen: Canvas) {
     }
     const fileName = drawingName(now(), random());
     screen.setFileName(fileName);
+    screen.keepDrawing(this);
+    this._requestThumbnail(THUMBNAIL_WIDTH);
     this._postData();
     screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
   };
@@ -69,11 +96,21 @@ function onMessageFor(screen: Canvas) {
   };
 }
 
+const DEFAULT_STYLE: DraftStyle = { mode: '1', lineWidth: 1, opacity: 1, color: 'rgba(0,0,0,1)' };
+
 export class Canvas extends React.Component<CanvasProps, CanvasState> {
-  readonly uploads = new DrawingUploads(uploadFile);
+  readonly uploads = new DrawingUploads(this.props.upload ?? uploadFile);
   // Per screen: two publish screens in the stack each answer their own board.
   readonly _postCanvas = postCanvasFor(this);
   readonly _onMessage = onMessageFor(this);
+  private board = React.createRef<DrawingBoard>();
+  /** the drawing as the form keeps it, once the board is gone */
+  private kept: { log: StrokeRecord[]; dots: number[]; style: DraftStyle } | null = null;
+  private autosave: DraftAutosave | null = null;
+  private thumbnailTimer: ReturnType<typeof setTimeout> | null = null;
+  private appState?: AppStateSubscription;
+  /** the token when "发布" was refused for want of a sign-in; a different one afterwards goes on */
+  private signInFrom: string | null | undefined;
   private progressLine = React.createRef<ProgressLine>();
   private publishing = false;
   /** the post exists: the screen is leaving and publishes nothing more */
@@ -95,15 +132,172 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       canvasWidth: W,
       canvasHeight: canvasHeightText(W),
       fileName: '',
+      phase: 'opening',
+      publishing: false,
+      restore: null,
     };
   }
 
   componentDidMount() {
     this.mounted = true;
+    this.appState = addAppStateListener((state) => {
+      if (state !== 'active') this._toBackground();
+    });
+    void this.open();
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    this.appState?.remove();
+    if (this.thumbnailTimer) clearTimeout(this.thumbnailTimer);
+    // leaving without publishing: the drawing stays a draft
+    void this.autosave?.flush();
+  }
+
+  /** A draft from the list, the last unfinished one if the user wants it, else a new drawing. */
+  private async open() {
+    const { drafts, draftId } = this.props;
+    try {
+      if (draftId) return await this.continueDraft(draftId);
+      const pending = await drafts.pending();
+      if (!pending) return this.startNew();
+      showAlert(
+        CONTINUE_QUESTION,
+        [
+          { text: '新建', style: 'cancel', onPress: () => this.startNew() },
+          { text: '继续', onPress: () => void this.continueDraft(pending) },
+        ],
+        '提示',
+      );
+    } catch (error) {
+      log.warn('drafts:', String(error));
+      this.startNew();
+    }
+  }
+
+  private startNew() {
+    if (!this.mounted) return;
+    const id = drawingName(now(), random());
+    this.autosave = new DraftAutosave(this.props.drafts, id, now(), this.state.activityId, this.draftContent);
+    void this.props.drafts.setPending(id);
+    this.setState({ phase: 'board' });
+  }
+
+  private async continueDraft(id: string) {
+    const draft = await this.props.drafts.load(id);
+    const log = draft && draftRecords(draft);
+    if (!this.mounted) return;
+    if (!draft || !log) {
+      toast.show('草稿无法打开');
+      return this.startNew();
+    }
+    this.autosave = new DraftAutosave(
+      this.props.drafts,
+      id,
+      draft.createdAt,
+      draft.activityId,
+      this.draftContent,
+    );
+    void this.props.drafts.setPending(id);
+    const restore: BoardRestore = { log, dots: draft.dots, style: draft.style };
+    if (draft.form) return this.restoreForm(draft, draft.form, restore);
+    this.setState({ phase: 'board', restore, activityId: draft.activityId });
+  }
+
+  /** The form as it was left: its picture, caption and sound; the files are sent again under the same name. */
+  private restoreForm(draft: Draft, form: DraftForm, restore: BoardRestore) {
+    this.kept = { log: restore.log, dots: restore.dots, style: restore.style };
+    this.setFileName(form.fileName);
+    this.setState({
+      phase: 'board',
+      activityId: draft.activityId,
+      showForm: true,
+      pictureBase64: form.picture,
+      content: form.content,
+      audioURL: form.audioURL,
+      audioTitle: form.audioTitle,
+    });
+    this.uploads.start('json', draft.log, 'utf8', `${form.fileName}.json`, ignoreProgress);
+    this.startPictureUpload(form.picture);
+  }
+
+  /** What autosave writes: the board's log and style, or the kept drawing and the form once it shows. */
+  private draftContent = () => {
+    const board = this.board.current;
+    const drawing =
+      this.kept ??
+      (board
+        ? {
+            log: board.gData,
+            dots: board.dots,
+            style: {
+              mode: board.mode,
+              lineWidth: board.lineWidth,
+              opacity: board.opacity,
+              color: board.color,
+            },
+          }
+        : { log: this.state.restore?.log ?? [], dots: this.state.restore?.dots ?? [], style: DEFAULT_STYLE });
+    const dots = drawing.dots.filter((i) => i < drawing.log.length && isStartRecord(drawing.log[i]));
+    const form: DraftForm | null = this.state.showForm
+      ? {
+          content: this.state.content,
+          audioURL: this.state.audioURL,
+          audioTitle: this.state.audioTitle,
+          fileName: this.currentName,
+          picture: this.state.pictureBase64,
+        }
+      : null;
+    return { log: drawing.log, dots, style: drawing.style, form };
+  };
+
+  /** The board's drawing, copied when the form is about to replace the board. */
+  keepDrawing(board: DrawingBoard) {
+    this.kept = {
+      log: board.gData.slice(),
+      dots: board.dots.slice(),
+      style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+    };
+  }
+
+  private _onBoardChange = () => {
+    this.autosave?.changed();
+    if (this.thumbnailTimer) clearTimeout(this.thumbnailTimer);
+    this.thumbnailTimer = setTimeout(() => {
+      this.thumbnailTimer = null;
+      this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
+    }, THUMBNAIL_DELAY_MS);
+  };
+
+  private _onThumbnail = (dataUrl: string) => {
+    const id = this.autosave?.id;
+    if (!id) return;
+    // written after the draft itself, so that a first thumbnail finds its draft
+    void this.autosave?.flush().then(() => this.props.drafts.saveThumbnail(id, dataUrl));
+  };
+
+  _toBackground() {
+    void this.autosave?.flush();
+    this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
+  }
+
+  /** "丢弃" on the board: the drawing is given up, and its draft with it. */
+  private discard = () => {
+    const id = this.autosave?.id;
+    void this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined));
+    this.props.navigation.goBack();
+  };
+
+  private boardNavigation = { goBack: this.discard };
+
+  /** Back on the screen after Login: a new sign-in carries the refused "发布" on. */
+  async _onFocus() {
+    if (this.signInFrom === undefined) return;
+    const before = this.signInFrom;
+    const token = await this.props.loginToken().catch(() => null);
+    if (!token || token === before) return;
+    this.signInFrom = undefined;
+    this._publish();
   }
 
   setFileName(fileName: string) {
@@ -115,7 +309,11 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   _showPicture(data: string) {
     // a repeated "提交" brings a second, identical picture; the first one is already on its way
     if (this.uploads.has('png')) return;
-    this.setState({ pictureBase64: data, showForm: true });
+    this.setState({ pictureBase64: data, showForm: true }, () => this.autosave?.changed());
+    this.startPictureUpload(data);
+  }
+
+  private startPictureUpload(data: string) {
     const base64 = data.replace(PNG_PREFIX, '');
     this.uploads.start('png', base64, 'base64', `${this.currentName}.png`, this._uploadProgress);
   }
@@ -125,46 +323,74 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   };
 
   _selectAduio = (url: string, title: string) => {
-    this.setState({ audioURL: url, audioTitle: title, audioModal: false });
+    this.setState({ audioURL: url, audioTitle: title, audioModal: false }, () => this.autosave?.changed());
+  };
+
+  _onChangeContent = (content: string) => {
+    this.setState({ content }, () => this.autosave?.changed());
   };
 
   _openSounds = () => this.setState({ audioModal: true });
 
   _closeSounds = () => this.setState({ audioModal: false });
 
-  /** Waits for both files, then creates the post; on a failure the form stays for another try. */
+  /**
+   * Waits for both files, then creates the post. A failure is told and keeps the form and the draft;
+   * the next "发布" sends again only what failed. A refused sign-in opens Login and goes on after it.
+   */
   _publish = () => {
     if (this.publishing || this.published) return;
     this.publishing = true;
+    this.setState({ publishing: true });
     const variables = createPostVariables({ ...this.state, fileName: this.currentName }, ossSeverName);
     this.uploads
       .settle()
       .then(
         () =>
           this.props.createPost(variables).then(
-            () => {
-              this.published = true;
-              if (this.mounted) this.props.navigation.goBack();
-            },
-            (error: unknown) => toast.show(errorToastText(error)),
+            () => this.onPublished(),
+            (error: unknown) => this.onPostRefused(error),
           ),
-        () => toast.show(UPLOAD_FAILED),
+        (error: unknown) => toast.show(uploadFailureText(error)),
       )
       .finally(() => {
         this.publishing = false;
+        if (this.mounted && !this.published) this.setState({ publishing: false });
       });
   };
 
+  private onPublished() {
+    this.published = true;
+    const id = this.autosave?.id;
+    void this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined));
+    if (this.mounted) this.props.navigation.goBack();
+  }
+
+  private async onPostRefused(error: unknown) {
+    if (!needsSignIn(error)) {
+      toast.show(postFailureText(error));
+      return;
+    }
+    this.signInFrom = await this.props.loginToken().catch(() => null);
+    toast.show(postFailureText(error));
+    if (this.mounted) this.props.navigation.navigate('Login');
+  }
+
   render() {
+    if (this.state.phase === 'opening') return <View style={styles.opening} testID="canvas-opening" />;
     if (!this.state.showForm)
       return (
         <DrawingBoard
-          navigation={this.props.navigation}
+          ref={this.board}
+          navigation={this.boardNavigation}
           onMessage={this._onMessage}
           onSubmit={this._postCanvas}
+          restore={this.state.restore ?? undefined}
+          onChange={this._onBoardChange}
+          onThumbnail={this._onThumbnail}
         />
       );
-    const { pictureBase64, canvasHeight, audioURL, audioTitle, audioModal } = this.state;
+    const { pictureBase64, canvasHeight, audioURL, audioTitle, audioModal, publishing } = this.state;
     return (
       <View style={styles.page}>
         <View style={styles.preview}>
@@ -196,11 +422,16 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
           placeholderTextColor="rgba(0,0,0,0.4)"
           maxLength={60}
           value={this.state.content}
-          onChangeText={(content) => this.setState({ content })}
+          onChangeText={this._onChangeContent}
           accessibilityLabel="对于你的作品，还想说点什么(少于60字)"
         />
         <View style={styles.publish}>
-          <Button title="发布" color="#b10317" onPress={this._publish} />
+          <Button
+            title={publishing ? '发布中…' : '发布'}
+            color="#b10317"
+            disabled={publishing}
+            onPress={this._publish}
+          />
         </View>
         <SoundPanel visible={audioModal} onClose={this._closeSounds} onSelect={this._selectAduio} />
       </View>
@@ -210,6 +441,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'white' },
+  opening: { flex: 1, backgroundColor: '#e8e1e1' },
   preview: { backgroundColor: '#eee', alignItems: 'center' },
   soundRow: {
     flexDirection: 'row',

@@ -106,8 +106,8 @@ describe('Home signed in', () => {
     fireEvent.press(screen.getByText('草稿作品'));
     fireEvent.press(screen.getByText('设置'));
     fireEvent.press(screen.getByText('联系我们'));
-    expect(toast.show).toHaveBeenCalledWith('程序员GG努力开发中...', { centre: true });
-    expect(navigation.navigate.mock.calls).toEqual([['Setting'], ['ContactUs']]);
+    expect(toast.show).not.toHaveBeenCalled();
+    expect(navigation.navigate.mock.calls).toEqual([['Drafts'], ['Setting'], ['ContactUs']]);
     expect(ref.current!.state.drawerOpen).toBe(true);
   });
 

@@ -26,7 +26,7 @@ interface HomeState {
 }
 
 const DRAWER_ENTRIES: { label: string; icon: string; route?: RouteName }[] = [
-  { label: '草稿作品', icon: 'ios-albums-outline' },
+  { label: '草稿作品', icon: 'ios-albums-outline', route: 'Drafts' },
   { label: '设置', icon: 'ios-settings-outline', route: 'Setting' },
   { label: '联系我们', icon: 'ios-at-outline', route: 'ContactUs' },
 ];
@@ -77,7 +77,8 @@ export class Home extends React.Component<HomeProps, HomeState> {
 
   // the entries leave the drawer open; only the head closes it
   _pressEntry = (route?: RouteName) => {
-    if (route === 'Setting' || route === 'ContactUs') this.props.navigation.navigate(route);
+    if (route === 'Setting' || route === 'ContactUs' || route === 'Drafts')
+      this.props.navigation.navigate(route);
     else this._toast();
   };
 

@@ -1,7 +1,13 @@
 // A small OSS client: signed PutObject over XMLHttpRequest, whose upload progress works on
 // React Native and in the browser alike.
 import { contentMd5Of, signPutObject } from './signature';
-import type { OssClient, PutObjectRequest, Subscription, UploadProgressEvent } from './types';
+import {
+  UploadError,
+  type OssClient,
+  type PutObjectRequest,
+  type Subscription,
+  type UploadProgressEvent,
+} from './types';
 import { log as defaultLog } from '@/platform/log';
 
 export const UPLOAD_TIMEOUT_MS = 120_000;
@@ -74,23 +80,22 @@ export function createOssClient(deps: OssClientDeps = {}): OssClient {
         xhr.onload = () => {
           if (logging) log('[oss] PUT', request.ossFile, xhr.status);
           if (xhr.status >= 200 && xhr.status < 300) resolve();
-          else
-            reject(
-              new Error(
-                `Upload of ${request.ossFile} failed: ${xhr.status} ${errorCode(String(xhr.responseText ?? ''))}`.trim(),
-              ),
-            );
+          else {
+            const code = errorCode(String(xhr.responseText ?? ''));
+            const message = `Upload of ${request.ossFile} failed: ${xhr.status} ${code}`.trim();
+            reject(new UploadError(message, xhr.status, code));
+          }
         };
         xhr.onerror = () => {
           if (logging) log('[oss] PUT', request.ossFile, 'network error');
-          reject(new Error(`Upload of ${request.ossFile} failed: network error`));
+          reject(new UploadError(`Upload of ${request.ossFile} failed: network error`, 0, ''));
         };
         xhr.onabort = () => reject(new Error(`Upload of ${request.ossFile} was aborted`));
         // a request that never answers must not leave the publish form waiting for ever
         xhr.timeout = UPLOAD_TIMEOUT_MS;
         xhr.ontimeout = () => {
           if (logging) log('[oss] PUT', request.ossFile, 'timed out');
-          reject(new Error(`Upload of ${request.ossFile} failed: timed out`));
+          reject(new UploadError(`Upload of ${request.ossFile} failed: timed out`, 0, ''));
         };
         const { buffer, byteOffset, byteLength } = request.body;
         xhr.send(buffer.slice(byteOffset, byteOffset + byteLength) as ArrayBuffer);

@@ -34,3 +34,16 @@ export interface OssClient {
   asyncUpload(request: PutObjectRequest): Promise<void>;
   addEventListener(event: 'uploadProgress', listener: (event: UploadProgressEvent) => void): Subscription;
 }
+
+/** A failed upload: `status` is the store's HTTP answer, 0 when none came (network, timeout). */
+export class UploadError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    /** the store's error code, "" when it gave none */
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'UploadError';
+  }
+}

@@ -182,6 +182,74 @@ function postData(): void {
   postToApp(draftCanvas.toDataURL('image/png'));
 }
 
+interface SavedRecord {
+  t?: unknown;
+  p: Point;
+  w?: unknown;
+  c?: unknown;
+}
+
+/**
+ * Draws a saved stroke log again, stroke by stroke as the user drew it, so that the history holds
+ * the last strokes exactly as if they had just been made. `dots` are the start records whose
+ * gesture ended as a tap. Only the strokes the history can keep take a snapshot.
+ */
+function restoreLog(records: SavedRecord[], dots: number[]): void {
+  if (!live) return;
+  const colour = gColor;
+  const width = gLineWidth;
+  const tapped = new Set(dots);
+  const starts: number[] = [];
+  records.forEach((record, i) => {
+    if (record.t !== undefined && record.t !== null) starts.push(i);
+  });
+  const firstKept = starts.length - undoStep;
+  starts.forEach((start, k) => {
+    const end = k + 1 < starts.length ? starts[k + 1] : records.length;
+    const first = records[start];
+    changeColor(String(first.c));
+    changeLineWidth(Number(first.w));
+    onTouchstart(first.p, first.t);
+    if (!live) return;
+    // as onTouchmove draws, but composed once at the end of the stroke rather than at every move
+    const fill = Number(gMode) === 2;
+    for (let i = start + 1; i < end; i++) {
+      points.push({ x: Number(records[i].p.x), y: Number(records[i].p.y) });
+      if (points.length < 2) continue;
+      const [p1, p2] = points;
+      live.segment(p1, midPointBtw(p1, p2), gColor, fill ? 0.01 : gLineWidth);
+      points.shift();
+    }
+    if (tapped.has(start)) live.dot({ x: Number(first.p.x), y: Number(first.p.y) }, gLineWidth, gColor);
+    points = [];
+    live.commit();
+    if (k >= firstKept) takeSnapshot();
+  });
+  changeColor(colour);
+  changeLineWidth(width);
+  postToApp('restored');
+}
+
+/** A small picture of the drawing for the drafts list, posted as "thumbnail:" and a PNG data URL. */
+function postThumbnail(width: number): void {
+  if (!live) return;
+  const target = Math.max(1, Math.round(Number(width)));
+  // halving step by step keeps thin lines whole; one big step drops most of their pixels
+  let source: HTMLCanvasElement = draftCanvas;
+  while (source.width > target) {
+    const w = Math.max(target, Math.ceil(source.width / 2));
+    const step = document.createElement('canvas');
+    step.width = w;
+    step.height = Math.round((w * 16) / 9);
+    const c = context2d(step);
+    c.imageSmoothingEnabled = true;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(source, 0, 0, step.width, step.height);
+    source = step;
+  }
+  postToApp(`thumbnail:${source.toDataURL('image/png')}`);
+}
+
 init();
 
 Object.assign(window, {
@@ -197,4 +265,6 @@ Object.assign(window, {
   redo,
   remove,
   postData,
+  restoreLog,
+  postThumbnail,
 });

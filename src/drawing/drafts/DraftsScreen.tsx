@@ -1,0 +1,22 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { RootStackParamList } from '@/platform/navigation/types';
+import { Drafts } from './Drafts';
+import type { DraftSummary } from './draftStore';
+import { drafts } from './index';
+import { log } from '@/platform/log';
+
+export function DraftsScreen({ navigation }: StackScreenProps<RootStackParamList, 'Drafts'>) {
+  const [list, setList] = useState<DraftSummary[] | null>(null);
+  const reload = useCallback(() => {
+    drafts.list().then(setList, (error: unknown) => {
+      log.warn('drafts:', String(error));
+      setList([]);
+    });
+  }, []);
+  // read again whenever the screen shows: a draft published or changed meanwhile
+  useEffect(() => navigation.addListener('focus', reload), [navigation, reload]);
+  const remove = useCallback((id: string) => void drafts.remove(id).then(reload), [reload]);
+  const open = useCallback((id: string) => navigation.navigate('Canvas', { draftId: id }), [navigation]);
+  return <Drafts drafts={list} onOpen={open} onRemove={remove} />;
+}

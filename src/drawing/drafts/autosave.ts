@@ -1,0 +1,95 @@
+// Keeps the current drawing saved as a draft while the user works. A change only marks the draft
+// dirty; the text is built and written later, off the touch path, and only the newest state is written.
+import type { StrokeRecord } from '@/strokeLog';
+import type { Draft, DraftForm, DraftStyle } from './draftFormat';
+import type { DraftStore } from './draftStore';
+import { IncrementalLogText } from './logText';
+import { log } from '@/platform/log';
+
+export interface DraftContent {
+  log: readonly StrokeRecord[];
+  dots: number[];
+  style: DraftStyle;
+  form: DraftForm | null;
+}
+
+export interface AutosaveOptions {
+  /** delay from a change to its write */
+  delayMs?: number;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (handle: unknown) => void;
+}
+
+export const AUTOSAVE_DELAY_MS = 150;
+
+export class DraftAutosave {
+  private readonly logText = new IncrementalLogText();
+  private timer: unknown = null;
+  private writing: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private readonly delayMs: number;
+  private readonly now: () => number;
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+  private readonly clearTimer: (handle: unknown) => void;
+
+  constructor(
+    private readonly store: DraftStore,
+    readonly id: string,
+    private readonly createdAt: number,
+    private readonly activityId: string,
+    private readonly content: () => DraftContent,
+    options: AutosaveOptions = {},
+  ) {
+    this.delayMs = options.delayMs ?? AUTOSAVE_DELAY_MS;
+    this.now = options.now ?? Date.now;
+    this.setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+    this.clearTimer = options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  }
+
+  /** Something changed: the draft is written a moment later. Cheap enough for every gesture end. */
+  changed(): void {
+    if (this.stopped || this.timer !== null) return;
+    this.timer = this.setTimer(() => {
+      this.timer = null;
+      void this.flush();
+    }, this.delayMs);
+  }
+
+  /** Writes the current state now (leaving the board, the app going to the background). */
+  flush(): Promise<void> {
+    if (this.timer !== null) {
+      this.clearTimer(this.timer);
+      this.timer = null;
+    }
+    if (this.stopped) return this.writing;
+    // the store runs its writes in order: this one lands after any still under way
+    this.writing = this.store
+      .save(this.snapshot())
+      .catch((error: unknown) => log.warn('draft save:', String(error)));
+    return this.writing;
+  }
+
+  /** The draft is done with (published, discarded): nothing more is written for it. */
+  stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer !== null) this.clearTimer(this.timer);
+    this.timer = null;
+    return this.writing;
+  }
+
+  snapshot(): Draft {
+    const { log, dots, style, form } = this.content();
+    return {
+      id: this.id,
+      createdAt: this.createdAt,
+      updatedAt: this.now(),
+      activityId: this.activityId,
+      style: { ...style },
+      log: this.logText.text(log),
+      dots: [...dots],
+      records: log.length,
+      form: form ? { ...form } : null,
+    };
+  }
+}
