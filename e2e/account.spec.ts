@@ -148,6 +148,13 @@ test('contact page shows the two selectable lines', async ({ page, server }) => 
   await signIn(page, 'xiaoming');
   await page.getByRole('button', { name: '菜单' }).click();
   await page.getByText('联系我们', { exact: true }).click();
-  await expect(page.getByText(`管理员QQ：${server.settings.contactQQ}`)).toBeVisible();
-  await expect(page.getByText(`微信公众号：${server.settings.contactWeChat}`)).toBeVisible();
+  const lines = [`管理员QQ：${server.settings.contactQQ}`, `微信公众号：${server.settings.contactWeChat}`];
+  for (const text of lines) {
+    const line = page.getByText(text, { exact: true });
+    await expect(line).toBeVisible();
+    // Marked selectable (Android text is not by default, though a browser's is), and a triple click takes it.
+    expect(await line.evaluate((el) => getComputedStyle(el).userSelect)).toBe('text');
+    await line.click({ clickCount: 3 });
+    expect((await page.evaluate(() => window.getSelection()?.toString() ?? '')).trim()).toBe(text);
+  }
 });

@@ -31,10 +31,17 @@ test.describe('app shell', () => {
     await expect.poll(() => routeStack(page)).toEqual(['Home']);
   });
 
-  test('the back key on Home warns before leaving', async ({ page }) => {
+  test('the back key on Home warns, and a second press within the window leaves', async ({
+    page,
+    server,
+  }) => {
     await page.keyboard.press('Escape');
     await expect(page.getByText(EXIT_WARNING)).toBeVisible();
     expect(await routeStack(page)).toEqual(['Home']);
+    expect(page.url()).toContain(server.url);
+    // The browser's back button is the same back key; unhandled, it leaves the page as Android closes the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(server.url);
   });
 
   const presses: [string, (page: Page) => Promise<unknown>][] = [

@@ -51,6 +51,8 @@ export async function apiTypesText(): Promise<string> {
       document: namedByExport(name, document),
     })),
     config: {
+      // The server's Float also takes decimal text (the app sends the canvas height as "640.0").
+      scalars: { Float: { input: 'number | string', output: 'number' } },
       namingConvention: 'keep',
       omitOperationSuffix: true,
       operationResultSuffix: 'Result',

@@ -13,7 +13,7 @@ export type Scalars = {
   String: { input: string; output: string; }
   Boolean: { input: boolean; output: boolean; }
   Int: { input: number; output: number; }
-  Float: { input: number; output: number; }
+  Float: { input: number | string; output: number; }
 };
 
 export type UserProfile = {
