@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/index';
 import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
-import { graphqlClient, qqCredentials } from './client';
+import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 describe('two instances on one database', () => {
   let root: string;
@@ -42,13 +42,19 @@ describe('two instances on one database', () => {
 
   const feed = (send: typeof a) =>
     send('AllPostsQuery', { pageSize: 5, skip: 0, orderBy: 'createAt', fetchTime: '' });
-  const publish = (send: typeof a, n: number) =>
-    send(
+  // the instances share one folder of files: a drawing uploaded through either is there for both
+  const publish = async (send: typeof a, n: number) => {
+    const via = servers[n % 2];
+    const { picture, pictureJson } = await uploadDrawing(
+      { ...settings, ossEndpoint: `http://localhost:${via.port}/oss` },
+      `1700000000000-${n}`,
+    );
+    return send(
       'createPost',
       {
         content: `第${n}幅`,
-        picture: `${settings.ossSeverName}1700000000000-${n}.png`,
-        pictureJson: '',
+        picture,
+        pictureJson,
         canvasWidth: 393,
         canvasHeight: '698.7',
         audioURL: '',
@@ -57,6 +63,7 @@ describe('two instances on one database', () => {
       },
       token,
     );
+  };
 
   test('a post published through one instance leads the next feed read through the other', async () => {
     for (const n of [1, 2, 3]) {
