@@ -137,8 +137,9 @@ test('a further page that comes back empty is asked for once, however often the 
   const db = new Database(path.join(server.dataDir, 'quillmere.sqlite'));
   db.pragma('foreign_keys = OFF');
   const kept = firstPage.map((p) => p._id);
-  db.prepare(`DELETE FROM posts WHERE id NOT IN (${kept.map(() => '?').join(',')})`).run(...kept);
-  db.close();
+  const others = `id NOT IN (${kept.map(() => '?').join(',')})`;
+  db.prepare(`CREATE TABLE posts_taken_down AS SELECT * FROM posts WHERE ${others}`).run(...kept);
+  db.prepare(`DELETE FROM posts WHERE ${others}`).run(...kept);
 
   const feed = page.getByTestId('feed-latest');
   const scrollTo = (where: 'end' | 'top') =>
@@ -164,7 +165,9 @@ test('a further page that comes back empty is asked for once, however often the 
   await expect(tiles(page)).toHaveCount(20);
   expect(sentSkips(graphql)).toEqual([0, 20]);
 
-  // a change of content (here a refresh) lets it ask again
+  // they are back, and a change of content (here a refresh) lets it ask again
+  db.exec('INSERT INTO posts SELECT * FROM posts_taken_down; DROP TABLE posts_taken_down');
+  db.close();
   const refreshed = answered(0);
   await pullDown(page, feed);
   await refreshed;
