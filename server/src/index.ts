@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createFailureLimiter, type RateLimitOptions } from './accounts/rateLimit';
 import { socialVerifierFor } from './accounts/socialVerifiers';
+import { DatabaseUnavailable } from './db/driver';
 import { openStore } from './db/store';
+import { MESSAGES } from './graphql/errors';
 import type { ServerContext } from './graphql/context';
 import { createCompiledExecution } from './graphql/compiledExecution';
 import { buildSchema, createGraphQLHandler } from './graphql/handler';
@@ -101,9 +103,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const handling = route()
       .catch((error) => {
         console.error('Request failed:', req.method, url.pathname, production ? String(error) : error);
-        if (!res.headersSent)
-          send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
-        else res.destroy();
+        if (res.headersSent) res.destroy();
+        else if (error instanceof DatabaseUnavailable)
+          send(
+            res,
+            503,
+            JSON.stringify({
+              errors: [{ message: MESSAGES.unavailable, extensions: { code: 'SERVICE_UNAVAILABLE' } }],
+            }),
+            { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '2' },
+          );
+        else send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
       })
       .finally(() => inFlight.delete(handling));
     inFlight.add(handling);

@@ -3,10 +3,10 @@
 // Anything else takes the general pipeline, or in production is refused.
 import crypto from 'node:crypto';
 import { parse, print, validate, type DocumentNode, type GraphQLError, type GraphQLSchema } from 'graphql';
-import { maskError } from 'graphql-yoga';
 import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { documents } from './appDocuments';
 import type { RequestContext } from './context';
+import { maskErrorFor } from './maskError';
 
 export interface Answer {
   status: number;
@@ -52,7 +52,8 @@ export function createCompiledExecution(
     }
     return hash;
   };
-  const mask = (error: GraphQLError) => maskError(error, 'Unexpected error.', !options.production);
+  const maskError = maskErrorFor(!options.production);
+  const mask = (error: GraphQLError) => maskError(error, 'Unexpected error.');
 
   return {
     /** The answer to a request body, or null when the general pipeline is to answer it. */

@@ -4,6 +4,7 @@ import { createYoga, type Plugin } from 'graphql-yoga';
 import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
 import { buildSchemaWithLenientFloat } from './floatScalar';
+import { maskErrorFor } from './maskError';
 import { postMutations } from './mutations';
 import { queryResolvers } from './queries';
 import { typeDefs } from './typeDefs';
@@ -49,7 +50,7 @@ export function createGraphQLHandler({
     schema,
     graphqlEndpoint: '/graphql',
     // Unexpected errors reach the caller as "Unexpected error." without a stack.
-    maskedErrors: { isDev: !production },
+    maskedErrors: { isDev: !production, maskError: maskErrorFor(!production) },
     graphiql: !production,
     landingPage: false,
     logging: production ? 'error' : 'warn',
