@@ -16,6 +16,7 @@ import { createResponseCache } from './http/responseCache';
 import { createStaticFiles } from './http/staticFiles';
 import { send } from './http/util';
 import { ensureDefaultAvatar } from './objects/defaultAvatar';
+import { localObjectChecks, ossClient } from './objects/objectChecks';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
 import { objectsDir } from './paths';
@@ -48,6 +49,11 @@ export interface StartServerOptions {
   compiledDocuments?: boolean;
   /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
   knownDocumentsOnly?: boolean;
+  /**
+   * "built-in" (default): this process also serves the object store from dataDir. "remote": the
+   * objects live behind settings.ossEndpoint (the cloud bucket, or `npm run server:store`).
+   */
+  objectStore?: 'built-in' | 'remote';
 }
 
 export interface RunningServer {
@@ -60,14 +66,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize });
-  const objects = createObjectStore(objectsDir(dataDir));
-  await ensureDefaultAvatar(objects, settings.bucketName);
+  const builtIn = options.objectStore !== 'remote';
+  const objects = builtIn ? createObjectStore(objectsDir(dataDir)) : null;
+  if (objects) await ensureDefaultAvatar(objects, settings.bucketName);
   const production = options.production ?? process.env.NODE_ENV === 'production';
   const context: ServerContext = {
     store,
     settings,
     verifier: socialVerifierFor(settings),
     loginLimiter: createFailureLimiter(options.loginLimit ?? { maxFailures: 10, windowMs: 15 * 60 * 1000 }),
+    objects: objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings),
   };
   const schema = buildSchema();
   const yoga = createGraphQLHandler({ production, schema });
@@ -75,7 +83,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     options.compiledDocuments === false
       ? null
       : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
-  const objectRoutes = createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache') });
+  const objectRoutes = objects
+    ? createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache') })
+    : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =
     options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;

@@ -1,6 +1,7 @@
 import type { FailureLimiter } from '../accounts/rateLimit';
 import type { SocialVerifier } from '../accounts/socialVerifiers';
 import type { Store, UserRecord } from '../db/store';
+import type { ObjectChecks } from '../objects/objectChecks';
 import type { AppSettings } from '../settings';
 
 export interface ServerContext {
@@ -8,6 +9,8 @@ export interface ServerContext {
   settings: AppSettings;
   verifier: SocialVerifier | null;
   loginLimiter: FailureLimiter;
+  /** Stored objects, in this process's built-in store or behind ossEndpoint. */
+  objects: ObjectChecks;
 }
 
 export interface RequestContext extends ServerContext {
