@@ -258,6 +258,12 @@ async function main() {
         await startTarget({ ...pgEnv, WORKERS: '1' }),
         () => ({ body, headers: {} }),
       );
+      if (CASES.has('nocache'))
+        await measure(
+          'one repeated query, SQLite, 1, no answer cache',
+          await startTarget({ ...sqliteEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
+          () => ({ body, headers: {} }),
+        );
     }
     if (out.pg1 && out.pg4)
       console.log(
