@@ -88,7 +88,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // an idle connection dropped by a restarting database is only logged; the pool opens new ones
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
-  await migrate(pool);
+  await migrate(url);
 
   const onClient = (client: pg.PoolClient, dirty: { on: boolean }): Driver => {
     const self: Driver = {
@@ -145,8 +145,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   };
 }
 
-async function migrate(pool: pg.Pool) {
-  const client = await pool.connect();
+// On a connection of its own, free of the pool's timeouts: a step may index a large table.
+async function migrate(url: string) {
+  const client = new pg.Client({ connectionString: url, types });
+  await translated(client.connect());
   try {
     await client.query('BEGIN');
     // instances starting together apply each step once
@@ -162,6 +164,6 @@ async function migrate(pool: pg.Pool) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    await client.end();
   }
 }
