@@ -22,7 +22,7 @@ export function createCompiledExecution(
   schema: GraphQLSchema,
   options: { production: boolean; knownOnly: boolean },
 ) {
-  const known = new Map<string, { compiled: CompiledQuery; name: string }>();
+  const known = new Map<string, { compiled: CompiledQuery; name: string; mutation: boolean }>();
   for (const text of new Set(Object.values(documents))) {
     const doc = parse(text);
     const problems = validate(schema, doc);
@@ -34,6 +34,7 @@ export function createCompiledExecution(
     known.set(hashOf(doc), {
       compiled,
       name: op.kind === 'OperationDefinition' ? (op.name?.value ?? '') : '',
+      mutation: op.kind === 'OperationDefinition' && op.operation === 'mutation',
     });
   }
   // request texts seen before, to the hash of their document (null: not one of ours, or no document)
@@ -57,7 +58,7 @@ export function createCompiledExecution(
 
   return {
     /** The answer to a request body, or null when the general pipeline is to answer it. */
-    async answer(body: string, context: RequestContext): Promise<Answer | null> {
+    async answer(body: string, context: RequestContext, method = 'POST'): Promise<Answer | null> {
       let request: { query?: unknown; variables?: unknown; operationName?: unknown };
       try {
         request = JSON.parse(body);
@@ -83,6 +84,8 @@ export function createCompiledExecution(
         };
       }
       if (request.operationName != null && request.operationName !== entry.name) return null;
+      // a change never rides on a GET, which a link or a picture can make
+      if (entry.mutation && method !== 'POST') return null;
       const variables =
         request.variables && typeof request.variables === 'object'
           ? (request.variables as Record<string, unknown>)

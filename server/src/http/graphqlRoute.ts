@@ -51,7 +51,9 @@ export async function handleGraphQL(
     clientAddress: req.socket.remoteAddress ?? '',
     stamp: () => (stamp ||= listingStamp()),
   };
-  const fast = compiled && req.method === 'POST' ? await compiled.answer(text, context) : null;
+  // a GET carries its document in the address; it is the same request to the compiled documents
+  const request = req.method === 'GET' ? getRequestText(url) : text;
+  const fast = compiled && request !== null ? await compiled.answer(request, context, req.method) : null;
   let status: number;
   let out: Buffer;
   const outHeaders: Record<string, string> = {};
@@ -74,4 +76,16 @@ export async function handleGraphQL(
   if (cacheKey && status === 200 && !out.includes('"errors":'))
     cache!.set(cacheKey, versionBefore, { status, headers: outHeaders, body: out });
   send(res, status, out, { ...outHeaders, ...extraHeaders });
+}
+
+function getRequestText(url: URL): string | null {
+  const query = url.searchParams.get('query');
+  if (query === null) return null;
+  let variables: unknown = {};
+  try {
+    variables = JSON.parse(url.searchParams.get('variables') ?? '{}');
+  } catch {
+    return null;
+  }
+  return JSON.stringify({ query, variables, operationName: url.searchParams.get('operationName') });
 }
