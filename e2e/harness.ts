@@ -8,6 +8,7 @@ import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { seedDemoData, startServer } from '../server/src/index';
 import { localSettings } from '../server/src/localSettings';
 import type { AppSettings } from '../server/src/settings';
+import { scaled, scaledSettings, startScaledServer } from './scaledServer';
 
 export { expect };
 
@@ -20,14 +21,17 @@ const settingsFile = path.join(workDir, 'settings.json');
 const runStamp = path.join(distDir, '.e2e-run');
 
 export type E2ESettings = AppSettings;
-type RunningServer = Awaited<ReturnType<typeof startServer>>;
+// What the suites need of a server: the scaled one (several processes) has no more than this.
+type RunningServer = Pick<Awaited<ReturnType<typeof startServer>>, 'url' | 'port' | 'close'>;
 
-const e2eSettings = (port: number): E2ESettings => localSettings(port);
+const e2eSettings = (port: number): E2ESettings => (scaled ? scaledSettings(port) : localSettings(port));
 
 /** Builds the export unless this run already did; returns the settings it was built with. */
 function ensureWebBuild(): E2ESettings {
   const run = process.env.QUILLMERE_E2E_RUN ?? 'manual';
-  const built = fs.existsSync(runStamp) && fs.readFileSync(runStamp, 'utf8') === `${run}:${E2E_PORT}`;
+  const built =
+    fs.existsSync(runStamp) &&
+    fs.readFileSync(runStamp, 'utf8') === `${run}:${E2E_PORT}:${scaled ? 'scaled' : ''}`;
   if (built && fs.existsSync(settingsFile))
     return JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as E2ESettings;
   fs.mkdirSync(workDir, { recursive: true });
@@ -38,11 +42,12 @@ function ensureWebBuild(): E2ESettings {
     ['scripts/build-web.mjs', '--out', distDir, '--settings', settingsFile, '--e2e'],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  fs.writeFileSync(runStamp, `${run}:${E2E_PORT}`);
+  fs.writeFileSync(runStamp, `${run}:${E2E_PORT}:${scaled ? 'scaled' : ''}`);
   return settings;
 }
 
 async function startAppServer(settings: E2ESettings, dataDir: string): Promise<RunningServer> {
+  if (scaled) return startScaledServer({ port: E2E_PORT, settings, settingsFile, dataDir, webDir: distDir });
   await seedDemoData(dataDir, settings);
   return startServer({ port: E2E_PORT, dataDir, settings, webDir: distDir });
 }

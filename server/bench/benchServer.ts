@@ -6,18 +6,17 @@
 // BENCH_SECONDS shortens the runs; BENCH_CASES=sqlite,pg1,pg4,repeat,nocache picks cases;
 // BENCH_PROFILE=DIR writes the servers' CPU profiles there.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { issueLoginToken } from '../src/accounts/tokens';
 import { newId } from '../src/clock';
-import { createDatabase, freePort, startPostgresCluster } from '../src/db/postgresCluster';
+import { createDatabase, startPostgresCluster } from '../src/db/postgresCluster';
 import { openStore } from '../src/db/store';
 import { testSettings } from '../src/testing';
 import { documents } from '../src/graphql/appDocuments';
+import { startTarget, type Target } from './target';
 
-const ROOT = path.resolve(__dirname, '../..');
 const POSTS = 1000;
 const USERS = 20;
 const CONNECTIONS = 50;
@@ -116,54 +115,6 @@ function mixed(c: Community, stamp: string) {
     document: documents.addComment,
     variables: { postId: pick(c.postIds), content: '画得真好' },
     write: true,
-  };
-}
-
-interface Target {
-  endpoint: string;
-  stop(): Promise<void>;
-}
-
-async function startTarget(env: Record<string, string>): Promise<Target> {
-  const port = await freePort();
-  const profile = process.env.BENCH_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
-    : [];
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const endpoint = `http://127.0.0.1:${port}/graphql`;
-  for (let tries = 0; ; tries++) {
-    const ok = await fetch(endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ query: documents.userQuery }),
-    })
-      .then((r) => r.ok)
-      .catch(() => false);
-    if (ok) break;
-    if (tries > 300 || child.exitCode !== null) throw new Error('the bench server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  // every instance has answered once when several requests have been spread over them
-  await Promise.all(
-    Array.from({ length: 16 }, () =>
-      fetch(endpoint, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ query: documents.userQuery }),
-      }),
-    ),
-  );
-  return {
-    endpoint,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
   };
 }
 
@@ -309,6 +260,12 @@ async function main() {
         await startTarget({ ...pgEnv, WORKERS: '1' }),
         () => ({ body, headers: {} }),
       );
+      if (CASES.has('nocache'))
+        await measure(
+          'one repeated query, SQLite, 1, no answer cache',
+          await startTarget({ ...sqliteEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
+          () => ({ body, headers: {} }),
+        );
     }
     if (out.pg1 && out.pg4)
       console.log(

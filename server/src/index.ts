@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createMemoryLimiter } from './accounts/rateLimit';
 import { socialVerifierFor } from './accounts/socialVerifiers';
+import { DatabaseUnavailable } from './db/driver';
 import { openStore } from './db/store';
+import { MESSAGES } from './graphql/errors';
 import type { ServerContext } from './graphql/context';
 import { createCompiledExecution } from './graphql/compiledExecution';
 import { buildSchema, createGraphQLHandler } from './graphql/handler';
@@ -14,6 +16,7 @@ import { createResponseCache } from './http/responseCache';
 import { createStaticFiles } from './http/staticFiles';
 import { send } from './http/util';
 import { ensureDefaultAvatar } from './objects/defaultAvatar';
+import { localObjectChecks, ossClient } from './objects/objectChecks';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
 import { limitsWith, type LimitsOverride } from './limits';
@@ -47,6 +50,11 @@ export interface StartServerOptions {
   compiledDocuments?: boolean;
   /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
   knownDocumentsOnly?: boolean;
+  /**
+   * "built-in" (default): this process also serves the object store from dataDir. "remote": the
+   * objects live behind settings.ossEndpoint (the cloud bucket, or `npm run server:store`).
+   */
+  objectStore?: 'built-in' | 'remote';
 }
 
 export interface RunningServer {
@@ -62,8 +70,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
   const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize });
-  const objects = createObjectStore(objectsDir(dataDir));
-  await ensureDefaultAvatar(objects, settings.bucketName);
+  const builtIn = options.objectStore !== 'remote';
+  const objects = builtIn ? createObjectStore(objectsDir(dataDir)) : null;
+  if (objects) await ensureDefaultAvatar(objects, settings.bucketName);
   const production = options.production ?? process.env.NODE_ENV === 'production';
   const host = options.host ?? '127.0.0.1';
   // Reachable from other hosts: the development sign-in and GraphiQL stay off, whatever the settings say.
@@ -73,7 +82,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const context: ServerContext = {
     store,
     settings,
-    objects,
+    objects: objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings),
     verifier: exposed ? null : socialVerifierFor(settings),
     limits,
     limiters: {
@@ -89,12 +98,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     options.compiledDocuments === false
       ? null
       : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
-  const objectRoutes = createObjectRoutes({
-    settings,
-    objects,
-    cacheDir: path.join(dataDir, 'cache'),
-    limits,
-  });
+  const objectRoutes = objects
+    ? createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache'), limits })
+    : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =
     options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
@@ -122,9 +128,17 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const handling = route()
       .catch((error) => {
         console.error('Request failed:', req.method, url.pathname, production ? String(error) : error);
-        if (!res.headersSent)
-          send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
-        else res.destroy();
+        if (res.headersSent) res.destroy();
+        else if (error instanceof DatabaseUnavailable)
+          send(
+            res,
+            503,
+            JSON.stringify({
+              errors: [{ message: MESSAGES.unavailable, extensions: { code: 'SERVICE_UNAVAILABLE' } }],
+            }),
+            { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '2' },
+          );
+        else send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
       })
       .finally(() => inFlight.delete(handling));
     inFlight.add(handling);

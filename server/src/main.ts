@@ -1,7 +1,8 @@
 // `npm run server`: PORT (4000), HOST (127.0.0.1), DATA_DIR (.data), APP_SETTINGS (settings.local.json), WEB_DIR (dist/ when
 // present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1),
 // RESPONSE_CACHE=0 to answer every query afresh; in production only the app's own documents are
-// answered unless KNOWN_DOCUMENTS_ONLY=0.
+// answered unless KNOWN_DOCUMENTS_ONLY=0. OBJECT_STORE=remote leaves the files to ossEndpoint (the
+// bucket, or `npm run server:store`) instead of serving them from DATA_DIR.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +37,7 @@ async function serve() {
     knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
     host,
     limits,
+    objectStore: process.env.OBJECT_STORE === 'remote' ? 'remote' : 'built-in',
   });
   const stop = () => server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
@@ -46,7 +48,11 @@ async function serve() {
       `Listening on ${host}:${server.port}, reachable from other hosts: the development QQ/Taobao sign-in and GraphiQL are off.`,
     );
   console.log(`GraphQL:  ${server.url}/graphql`);
-  console.log(`Files:    ${server.url}/oss/${settings.bucketName}/`);
+  console.log(
+    process.env.OBJECT_STORE === 'remote'
+      ? `Files:    ${settings.ossEndpoint} (not served here)`
+      : `Files:    ${server.url}/oss/${settings.bucketName}/`,
+  );
   console.log(
     serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)',
   );

@@ -99,6 +99,18 @@ describe('known documents only', () => {
         expect(other.status).toBe(400);
         expect(other.errors?.[0].message).toBe("Only the app's own documents are accepted.");
       }
+      const byGet = await fetch(
+        `${server.url}/graphql?query=${encodeURIComponent('{ allPostsMeta { count } }')}`,
+      );
+      expect(byGet.status).toBe(400);
+      const ownByGet = await fetch(
+        `${server.url}/graphql?query=${encodeURIComponent(documents.userQuery)}&variables=%7B%7D`,
+      );
+      expect([ownByGet.status, await ownByGet.json()]).toEqual([200, { data: { getUser: null } }]);
+      const likeByGet = await fetch(
+        `${server.url}/graphql?query=${encodeURIComponent(documents.incPostLike)}&variables=${encodeURIComponent('{"postId":"x"}')}`,
+      );
+      expect(likeByGet.status).toBe(405);
     } finally {
       await server.close();
     }

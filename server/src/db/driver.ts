@@ -1,5 +1,13 @@
 // What the store needs of a database: parameterised statements (`@name` placeholders), transactions,
 // and a data version that changes after every committed write, as every instance sees it.
+/** The database cannot be reached (down, restarting, or not answering in time); worth a retry later. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`Database unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
 export type Row = Record<string, unknown>;
 export type Params = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Driver, Params, Row } from './driver';
+import { DatabaseUnavailable, type Driver, type Params, type Row } from './driver';
 import { postgresMigrations } from './migrations';
 
 // BIGINT columns hold milliseconds since the epoch, well inside a double.
@@ -46,6 +46,31 @@ const toQuery = (sql: string, params: Params = {}): pg.QueryConfig => {
 const BUMP = `SELECT nextval('data_version')`;
 const VERSION = 'SELECT last_value FROM data_version';
 
+// Connection refused or dropped, a server shutting down or starting, a query that got no answer.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08003',
+  '08006',
+]);
+const unavailable = (error: unknown) => {
+  const e = error as { code?: string; message?: string };
+  return (
+    (e.code !== undefined && UNAVAILABLE_CODES.has(e.code)) ||
+    /Connection terminated|timeout exceeded|Query read timeout|not queryable/i.test(e.message ?? '')
+  );
+};
+const translated = <T>(work: Promise<T>): Promise<T> =>
+  work.catch((error) => {
+    throw unavailable(error) ? new DatabaseUnavailable(error) : error;
+  });
+
 export interface PostgresOptions {
   /** Connections per instance. */
   poolSize?: number;
@@ -63,15 +88,16 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   });
   // an idle connection dropped by a restarting database is only logged; the pool opens new ones
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
-  await migrate(pool);
+  await migrate(url);
 
   const onClient = (client: pg.PoolClient, dirty: { on: boolean }): Driver => {
     const self: Driver = {
       dialect: 'postgres',
-      get: async (sql, params) => (await client.query(toQuery(sql, params))).rows[0] as Row | undefined,
-      all: async (sql, params) => (await client.query(toQuery(sql, params))).rows as Row[],
+      get: async (sql, params) =>
+        (await translated(client.query(toQuery(sql, params)))).rows[0] as Row | undefined,
+      all: async (sql, params) => (await translated(client.query(toQuery(sql, params)))).rows as Row[],
       async run(sql, params, opts) {
-        const result = await client.query(toQuery(sql, params));
+        const result = await translated(client.query(toQuery(sql, params)));
         if (!opts?.quiet) dirty.on = true;
         return result.rowCount ?? 0;
       },
@@ -84,42 +110,45 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   return {
     dialect: 'postgres',
-    get: async (sql, params) => (await pool.query(toQuery(sql, params))).rows[0] as Row | undefined,
-    all: async (sql, params) => (await pool.query(toQuery(sql, params))).rows as Row[],
+    get: async (sql, params) =>
+      (await translated(pool.query(toQuery(sql, params)))).rows[0] as Row | undefined,
+    all: async (sql, params) => (await translated(pool.query(toQuery(sql, params)))).rows as Row[],
     async run(sql, params, opts) {
-      const result = await pool.query(toQuery(sql, params));
-      if (!opts?.quiet) await pool.query(BUMP);
+      const result = await translated(pool.query(toQuery(sql, params)));
+      if (!opts?.quiet) await translated(pool.query(BUMP));
       return result.rowCount ?? 0;
     },
     async transaction(fn) {
-      const client = await pool.connect();
+      const client = await translated(pool.connect());
       const dirty = { on: false };
       let broken = false;
       try {
-        await client.query('BEGIN');
+        await translated(client.query('BEGIN'));
         try {
           const out = await fn(onClient(client, dirty));
-          await client.query('COMMIT');
-          if (dirty.on) await client.query(BUMP);
+          await translated(client.query('COMMIT'));
+          if (dirty.on) await translated(client.query(BUMP));
           return out;
         } catch (error) {
           await client.query('ROLLBACK').catch(() => (broken = true));
           throw error;
         }
       } catch (error) {
-        broken ||= !(error instanceof pg.DatabaseError);
+        broken ||= error instanceof DatabaseUnavailable;
         throw error;
       } finally {
         client.release(broken);
       }
     },
-    dataVersion: async () => String((await pool.query(VERSION)).rows[0].last_value),
+    dataVersion: async () => String((await translated(pool.query(VERSION))).rows[0].last_value),
     close: () => pool.end(),
   };
 }
 
-async function migrate(pool: pg.Pool) {
-  const client = await pool.connect();
+// On a connection of its own, free of the pool's timeouts: a step may index a large table.
+async function migrate(url: string) {
+  const client = new pg.Client({ connectionString: url, types });
+  await translated(client.connect());
   try {
     await client.query('BEGIN');
     // instances starting together apply each step once
@@ -135,6 +164,6 @@ async function migrate(pool: pg.Pool) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    client.release();
+    await client.end();
   }
 }

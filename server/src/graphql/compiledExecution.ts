@@ -3,11 +3,11 @@
 // Anything else takes the general pipeline, or in production is refused.
 import crypto from 'node:crypto';
 import { parse, print, validate, type DocumentNode, type GraphQLError, type GraphQLSchema } from 'graphql';
-import { maskError } from 'graphql-yoga';
 import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { documents } from './appDocuments';
 import type { RequestContext } from './context';
 import { costRefusal } from './cost';
+import { maskErrorFor } from './maskError';
 
 export interface Answer {
   status: number;
@@ -23,7 +23,10 @@ export function createCompiledExecution(
   schema: GraphQLSchema,
   options: { production: boolean; knownOnly: boolean },
 ) {
-  const known = new Map<string, { compiled: CompiledQuery; name: string; document: DocumentNode }>();
+  const known = new Map<
+    string,
+    { compiled: CompiledQuery; name: string; mutation: boolean; document: DocumentNode }
+  >();
   for (const text of new Set(Object.values(documents))) {
     const doc = parse(text);
     const problems = validate(schema, doc);
@@ -36,6 +39,7 @@ export function createCompiledExecution(
       compiled,
       document: doc,
       name: op.kind === 'OperationDefinition' ? (op.name?.value ?? '') : '',
+      mutation: op.kind === 'OperationDefinition' && op.operation === 'mutation',
     });
   }
   // request texts seen before, to the hash of their document (null: not one of ours, or no document)
@@ -54,11 +58,12 @@ export function createCompiledExecution(
     }
     return hash;
   };
-  const mask = (error: GraphQLError) => maskError(error, 'Unexpected error.', !options.production);
+  const maskError = maskErrorFor(!options.production);
+  const mask = (error: GraphQLError) => maskError(error, 'Unexpected error.');
 
   return {
     /** The answer to a request body, or null when the general pipeline is to answer it. */
-    async answer(body: string, context: RequestContext): Promise<Answer | null> {
+    async answer(body: string, context: RequestContext, method = 'POST'): Promise<Answer | null> {
       let request: { query?: unknown; variables?: unknown; operationName?: unknown };
       try {
         request = JSON.parse(body);
@@ -84,6 +89,8 @@ export function createCompiledExecution(
         };
       }
       if (request.operationName != null && request.operationName !== entry.name) return null;
+      // a change never rides on a GET, which a link or a picture can make
+      if (entry.mutation && method !== 'POST') return null;
       const variables =
         request.variables && typeof request.variables === 'object'
           ? (request.variables as Record<string, unknown>)

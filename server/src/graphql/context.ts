@@ -3,14 +3,12 @@ import type { RequestLoaders } from './loaders';
 import type { SocialVerifier } from '../accounts/socialVerifiers';
 import type { Store, UserRecord } from '../db/store';
 import type { ServerLimits } from '../limits';
-import type { ObjectStore } from '../objects/objectStore';
+import type { ObjectChecks } from '../objects/objectChecks';
 import type { AppSettings } from '../settings';
 
 export interface ServerContext {
   store: Store;
   settings: AppSettings;
-  /** The object store, for the checks of pictures named by posts and avatars. */
-  objects: ObjectStore;
   verifier: SocialVerifier | null;
   limits: ServerLimits;
   limiters: {
@@ -22,6 +20,8 @@ export interface ServerContext {
     costByAddress: RateLimiter;
     costByUser: RateLimiter;
   };
+  /** Stored objects, in this process's built-in store or behind ossEndpoint: the checks of pictures named by posts. */
+  objects: ObjectChecks;
 }
 
 export interface RequestContext extends ServerContext {

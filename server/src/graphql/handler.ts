@@ -5,6 +5,7 @@ import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
 import { costLimit } from './cost';
 import { buildSchemaWithLenientFloat } from './floatScalar';
+import { maskErrorFor } from './maskError';
 import { postMutations } from './mutations';
 import { queryResolvers } from './queries';
 import { typeDefs } from './typeDefs';
@@ -53,7 +54,7 @@ export function createGraphQLHandler({
     schema,
     graphqlEndpoint: '/graphql',
     // Unexpected errors reach the caller as "Unexpected error." without a stack.
-    maskedErrors: { isDev: !production },
+    maskedErrors: { isDev: !production, maskError: maskErrorFor(!production) },
     graphiql: !production && !exposed,
     landingPage: false,
     logging: production ? 'error' : 'warn',

@@ -26,7 +26,7 @@ function shortText(value: string | null | undefined, message: string, lines = fa
 /** The key of a stored object of ours that no post names yet, or the error to give. */
 async function freshObject(ctx: Ctx, url: string, extension: string, bad: string, taken: string) {
   const key = ownObjectKey(ctx.settings.ossSeverName, url, extension);
-  if (!key || key === 'avatar.png' || !ctx.objects.exists(ctx.settings.bucketName, key)) throw fail(bad);
+  if (!key || key === 'avatar.png' || !(await ctx.objects.stat(key))) throw fail(bad);
   if (await ctx.store.postUsingObject(url)) throw fail(taken);
 }
 

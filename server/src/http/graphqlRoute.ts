@@ -59,7 +59,10 @@ export async function handleGraphQL(
   };
   // The compiled path answers JSON only, typed as the general pipeline would; any other framing is its.
   const jsonType = jsonTypeFor(req.headers.accept);
-  const fast = compiled && req.method === 'POST' && jsonType ? await compiled.answer(text, context) : null;
+  // a GET carries its document in the address; it is the same request to the compiled documents
+  const request = req.method === 'GET' ? getRequestText(url) : text;
+  const fast =
+    compiled && jsonType && request !== null ? await compiled.answer(request, context, req.method) : null;
   let status: number;
   let out: Buffer;
   const outHeaders: Record<string, string> = {};
@@ -98,4 +101,16 @@ function jsonTypeFor(accept: string | undefined): string | null {
   if (first === 'application/graphql-response+json')
     return 'application/graphql-response+json; charset=utf-8';
   return null;
+}
+
+function getRequestText(url: URL): string | null {
+  const query = url.searchParams.get('query');
+  if (query === null) return null;
+  let variables: unknown = {};
+  try {
+    variables = JSON.parse(url.searchParams.get('variables') ?? '{}');
+  } catch {
+    return null;
+  }
+  return JSON.stringify({ query, variables, operationName: url.searchParams.get('operationName') });
 }

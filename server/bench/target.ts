@@ -1,0 +1,63 @@
+// A server for the benchmarks in processes of its own (`npm run server` with the given environment),
+// so the load generator never shares its event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { freePort } from '../src/db/postgresCluster';
+import { documents } from '../src/graphql/appDocuments';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+export interface Target {
+  /** The first process: the only one, or the primary of WORKERS=N. */
+  pid: number;
+  endpoint: string;
+  stop(): Promise<void>;
+}
+
+export async function startTarget(
+  env: Record<string, string>,
+  options: { quiet?: boolean } = {},
+): Promise<Target> {
+  const port = await freePort();
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
+    // the fault runs make every request fail for a while, and each failure is logged
+    stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const endpoint = `http://127.0.0.1:${port}/graphql`;
+  for (let tries = 0; ; tries++) {
+    const ok = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: documents.userQuery }),
+    })
+      .then((r) => r.ok)
+      .catch(() => false);
+    if (ok) break;
+    if (tries > 300 || child.exitCode !== null) throw new Error('the bench server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // every instance has answered once when several requests have been spread over them
+  await Promise.all(
+    Array.from({ length: 16 }, () =>
+      fetch(endpoint, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: documents.userQuery }),
+      }),
+    ),
+  );
+  return {
+    pid: child.pid!,
+    endpoint,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

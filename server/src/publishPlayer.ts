@@ -1,0 +1,31 @@
+// `npm run server:publish-player`: uploads the share page player.html, built for these settings, to
+// the bucket at ossEndpoint. The built-in store builds and serves its own and refuses the upload.
+import path from 'node:path';
+import { ObjectStoreError, ossClient } from './objects/objectChecks';
+import { buildPlayerPage } from './playerPage';
+import { readSettingsFile } from './settings';
+
+async function main() {
+  const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
+  const client = ossClient(settings);
+  try {
+    await client.put('player.html', Buffer.from(buildPlayerPage(settings)), 'text/html; charset=utf-8');
+  } catch (error) {
+    if (error instanceof ObjectStoreError && error.code === 'InvalidObjectName') {
+      console.log(`${settings.ossEndpoint} is the built-in store, which serves its own player.html.`);
+      return;
+    }
+    if (!(error instanceof ObjectStoreError))
+      throw new Error(
+        `Cannot reach the object store at ${settings.ossEndpoint}: ${(error as Error).message}`,
+      );
+    throw error;
+  }
+  const stored = await client.stat('player.html');
+  console.log(`Published ${settings.ossSeverName}player.html (${stored?.size ?? '?'} bytes).`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
