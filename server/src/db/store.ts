@@ -325,11 +325,12 @@ export function openStore(file: string) {
     /** Which of the posts the user has liked, in one query however many there are. */
     likedAmong(userId: string, postIds: readonly string[]): Set<string> {
       if (postIds.length === 0) return new Set();
-      const rows = db
-        .prepare(
-          `SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (${postIds.map(() => '?').join(',')})`,
-        )
-        .all(userId, ...postIds) as Row[];
+      // one statement for any number of ids: they travel as a JSON array
+      const rows = all(
+        `SELECT post_id FROM likes WHERE user_id = @userId
+           AND post_id IN (SELECT value FROM json_each(@ids))`,
+        { userId, ids: JSON.stringify(postIds) },
+      );
       return new Set(rows.map((r) => r.post_id as string));
     },
     hasLiked: (postId: string, userId: string) =>
