@@ -54,7 +54,7 @@ export function operationCost(
   return costOf(operation.selectionSet, new Set());
 }
 
-const tooMany = (retryAfterMs: number) =>
+export const tooMany = (retryAfterMs: number) =>
   new GraphQLError(MESSAGES.tooManyRequests, {
     extensions: {
       code: 'TOO_MANY_REQUESTS',
@@ -67,6 +67,11 @@ export const costLimit: Plugin<RequestContext> = {
   async onExecute({ args, setResultAndStopExecution }) {
     const ctx = args.contextValue;
     const cost = operationCost(args.document, args.operationName, args.variableValues);
+    // a refused request is charged too, so sending it again and again soon meets the budget
+    const verdicts = await Promise.all([
+      ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
+      ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
+    ]);
     if (cost > ctx.limits.requests.maxCost) {
       setResultAndStopExecution({
         errors: [
@@ -77,10 +82,6 @@ export const costLimit: Plugin<RequestContext> = {
       });
       return;
     }
-    const verdicts = await Promise.all([
-      ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
-      ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
-    ]);
     const refused = verdicts.find((v) => !v.allowed);
     if (refused) setResultAndStopExecution({ errors: [tooMany(refused.retryAfterMs)] });
   },
