@@ -23,7 +23,7 @@ function shortText(value: string | null | undefined, message: string, lines = fa
   return isBlank(text) ? '' : text;
 }
 
-/** The key of a stored object of ours that no post names yet, or the error to give. */
+/** Throws unless the URL names a stored object of ours that no post names yet. */
 function freshObject(ctx: Ctx, url: string, extension: string, bad: string, taken: string) {
   const key = ownObjectKey(ctx.settings.ossSeverName, url, extension);
   if (!key || key === 'avatar.png' || !ctx.objects.exists(ctx.settings.bucketName, key)) throw fail(bad);
