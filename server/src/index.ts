@@ -153,8 +153,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   allowedOrigins = new Set([...allowedOrigins, ...defaultWebOrigins(settings.graphqlEndpoint, port)]);
 
+  // listening on one other address only, localhost does not reach it
+  const named = exposed && !['0.0.0.0', '::'].includes(host);
   return {
-    url: `http://localhost:${port}`,
+    url: `http://${named ? (host.includes(':') ? `[${host}]` : host) : 'localhost'}:${port}`,
     port,
     host,
     exposed,

@@ -102,6 +102,21 @@ describe('the request budget of an address and of a user', () => {
     expect((await home('127.0.0.3')).status).toBe(200);
   });
 
+  test('a request refused as too costly is charged, so repeating it soon meets 429', async () => {
+    const costly = () =>
+      request(`http://127.0.0.1:${server.port}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: aliases(10, 100) }),
+        localAddress: '127.0.0.40',
+      });
+    const first = await costly();
+    expect(JSON.parse(first.body).errors[0].extensions.code).toBe('QUERY_TOO_COSTLY');
+    const again = await costly();
+    expect(again.status).toBe(429);
+    expect(JSON.parse(again.body).errors[0].message).toBe('请求过于频繁，请稍后再试');
+  });
+
   test('a signed-in user over its budget is refused from every address', async () => {
     const login = await request(`http://127.0.0.1:${server.port}/graphql`, {
       method: 'POST',

@@ -54,7 +54,7 @@ export function operationCost(
   return costOf(operation.selectionSet, new Set());
 }
 
-const tooMany = (retryAfterMs: number) =>
+export const tooMany = (retryAfterMs: number) =>
   new GraphQLError(MESSAGES.tooManyRequests, {
     extensions: {
       code: 'TOO_MANY_REQUESTS',
@@ -73,14 +73,15 @@ export async function costRefusal(
   variables: Record<string, unknown> | null | undefined,
 ): Promise<GraphQLError | null> {
   const cost = operationCost(document, operationName, variables);
-  if (cost > ctx.limits.requests.maxCost)
-    return new GraphQLError(MESSAGES.queryTooCostly, {
-      extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },
-    });
+  // a refused request is charged too, so sending it again and again soon meets the budget
   const verdicts = await Promise.all([
     ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
     ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
   ]);
+  if (cost > ctx.limits.requests.maxCost)
+    return new GraphQLError(MESSAGES.queryTooCostly, {
+      extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },
+    });
   const refused = verdicts.find((v) => !v.allowed);
   return refused ? tooMany(refused.retryAfterMs) : null;
 }

@@ -4,6 +4,7 @@ import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
+import { tooMany } from '../graphql/cost';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { BodyTooLarge, readBody, send } from './util';
@@ -40,6 +41,23 @@ export async function handleGraphQL(
     else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
   const user = await userForToken(server.store, typeof token === 'string' ? token : null);
+  // a client already over its budget is answered before its request is even parsed
+  const clientAddress = req.socket.remoteAddress ?? '';
+  const over = (
+    await Promise.all([
+      server.limiters.costByAddress.peek(clientAddress),
+      ...(user ? [server.limiters.costByUser.peek(user._id)] : []),
+    ])
+  ).find((v) => !v.allowed);
+  if (over) {
+    const { message, extensions } = tooMany(over.retryAfterMs);
+    const { http, ...rest } = extensions as { http: { status: number; headers: Record<string, string> } };
+    return send(res, http.status, JSON.stringify({ errors: [{ message, extensions: rest }] }), {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...http.headers,
+      ...extraHeaders,
+    });
+  }
   const text = body?.toString('utf8') ?? '';
   // The answer's framing follows Accept (and yoga reads Content-Type), so both are part of the key.
   const cacheKey =
@@ -53,7 +71,7 @@ export async function handleGraphQL(
   const context = {
     ...server,
     user,
-    clientAddress: req.socket.remoteAddress ?? '',
+    clientAddress,
     stamp: () => (stamp ||= listingStamp()),
     loaders: createLoaders(server.store, user),
   };
