@@ -1,16 +1,52 @@
-import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink, type ObservableQuery } from '@apollo/client';
 import { settings } from '@/app/settings';
+import { endAccountChange, REMADE_ON_ACCOUNT_CHANGE, resetStarted } from './accountChange';
 import { createCache, type ObservedCache } from './cache';
 import { errorTextLink, tokenLink } from './links';
 import { createStorageTokenStore } from './secureTokenStore';
 import { onTokenChange, setTokenStore } from './tokenStore';
+
+const remade = (query: ObservableQuery) =>
+  (query.options.context as Record<string, unknown> | undefined)?.[REMADE_ON_ACCOUNT_CHANGE] === true;
+
+/**
+ * The client, with one difference in the refetch that follows a reset: queries of screens that the
+ * change of account makes anew are left out (the new screens ask for themselves), and the change
+ * of account ends once the others have been asked.
+ */
+export class AppClient extends ApolloClient {
+  refetchObservableQueries(includeStandby = false): Promise<ApolloClient.QueryResult<unknown>[]> {
+    const asked: Promise<ApolloClient.QueryResult<unknown>>[] = [];
+    this.getObservableQueries(includeStandby ? 'all' : 'active').forEach((query) => {
+      const { fetchPolicy } = query.options;
+      if (remade(query) || fetchPolicy === 'cache-only') return;
+      if (includeStandby || fetchPolicy !== 'standby') asked.push(query.refetch());
+    });
+    // as the client's own refetch does: let the queries not asked again see the emptied cache
+    (this as unknown as { queryManager?: { broadcastQueries?(): void } }).queryManager?.broadcastQueries?.();
+    endAccountChange();
+    return Promise.all(asked);
+  }
+}
+
+/** Empties the cache for another account and asks the shown queries again. */
+export function resetForAccount(client: ApolloClient): Promise<void> {
+  resetStarted();
+  return client.resetStore().then(
+    () => undefined,
+    (error: unknown) => {
+      endAccountChange();
+      throw error;
+    },
+  );
+}
 
 /** Builds a client on `uri` with the token middleware, the error texts and the identity rule. */
 export function createApiClient(
   uri: string,
   { cache = createCache(), fetch }: { cache?: ObservedCache; fetch?: typeof globalThis.fetch } = {},
 ) {
-  return new ApolloClient({
+  return new AppClient({
     link: ApolloLink.from([errorTextLink, tokenLink, new HttpLink({ uri, fetch })]),
     cache,
     devtools: { enabled: false },
@@ -27,5 +63,5 @@ export const apiClient = createApiClient(settings.graphqlEndpoint, { cache: apiC
 
 onTokenChange(() => {
   // Shown queries load again with the new token; their own failures are reported by them.
-  apiClient.resetStore().catch((error: unknown) => console.warn('cache reset:', String(error)));
+  resetForAccount(apiClient).catch((error: unknown) => console.warn('cache reset:', String(error)));
 });
