@@ -1,7 +1,7 @@
 // A session across a restart, and a sign-out from the settings.
 import type { Page } from '@playwright/test';
 import { pressBack, signIn } from '../flows';
-import { expect, openApp, routeStack, test } from '../harness';
+import { expect, openApp, routeStack, test, type GraphQLLog } from '../harness';
 
 interface FirstHome {
   /** what Home's header held when it was first rendered */
@@ -89,4 +89,59 @@ test('sign-out from the settings: Home shows "登录", and like, comment and "�
   await page.reload();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '菜单' })).toHaveCount(0);
+});
+
+test.describe('a change of account asks exactly what a fresh Home asks, once', () => {
+  /** The queries sent from now until the network has been quiet a while, in order of name. */
+  async function queriesOf(page: Page, graphql: GraphQLLog, act: () => Promise<void>) {
+    graphql.clear();
+    await act();
+    await page.waitForLoadState('networkidle');
+    return graphql
+      .operations()
+      .filter((name) => name.endsWith('Query') || name === 'userQuery')
+      .sort();
+  }
+  const freshHome = ['HotPostsQuery', 'userQuery'];
+
+  const signIns: [string, (page: Page) => Promise<void>][] = [
+    ['a password', (page) => signIn(page, 'xiaoming')],
+    [
+      'QQ',
+      async (page) => {
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await page.getByRole('button', { name: 'QQ登录' }).click();
+        await page.getByRole('button', { name: 'QQ用户一' }).click();
+        await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
+      },
+    ],
+  ];
+  for (const [method, signInBy] of signIns) {
+    test(`signing in by ${method} with "活动" selected`, async ({ page, graphql }) => {
+      await page.getByRole('tab', { name: '活动' }).click();
+      await expect(page.getByRole('button', { name: /春天来了/ })).toBeVisible();
+      const sent = await queriesOf(page, graphql, async () => {
+        await signInBy(page);
+        await expect(page.getByRole('tab', { name: '推荐', selected: true })).toBeVisible();
+      });
+      expect(sent).toEqual(freshHome);
+    });
+  }
+
+  test('signing out after all three tabs were shown', async ({ page, graphql }) => {
+    await signIn(page, 'xiaoming');
+    await page.getByRole('tab', { name: '最新' }).click();
+    await expect(page.getByTestId('feed-latest').getByRole('button', { name: '作品' }).first()).toBeVisible();
+    await page.getByRole('tab', { name: '活动' }).click();
+    await expect(page.getByRole('button', { name: /春天来了/ })).toBeVisible();
+    await page.getByRole('tab', { name: '推荐' }).click();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['Home', 'Setting']);
+    const sent = await queriesOf(page, graphql, async () => {
+      await page.getByRole('button', { name: '退出当前账号' }).click();
+      await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+    });
+    expect(sent).toEqual(freshHome);
+  });
 });

@@ -3,14 +3,18 @@ import crypto from 'node:crypto';
 // Listing stamps and creation times share one clock: anything created after a stamp was handed
 // out gets a later time, so a page asked "as of" that stamp never includes it, even within one ms.
 let lastStamp = 0;
+let lastCreation = 0;
 
+/** Never before anything already created, so a listing asked now holds it. */
 export function listingStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp);
+  lastStamp = Math.max(Date.now(), lastStamp, lastCreation);
   return lastStamp;
 }
 
+/** Strictly increasing within this process, so things made one after another list in that order. */
 export function creationTime(): number {
-  return Math.max(Date.now(), lastStamp + 1);
+  lastCreation = Math.max(Date.now(), lastStamp + 1, lastCreation + 1);
+  return lastCreation;
 }
 
 const ID_CHARS = '23456789ABCDEFGHJKLMNPQRSTWXYZabcdefghijkmnopqrstuvwxyz';

@@ -50,8 +50,9 @@ function collectRefs(value: unknown, data: NormalizedCacheObject, into: Set<stri
 
 /**
  * The first page of every cached list and every single answer, with the records they refer to,
- * within `bounds.bytes`. Single answers (the signed-in user, a post's detail) are the ones the app
- * reads back from the cache, so they go first, the most recently added first; then the lists.
+ * within `bounds.bytes`. Single answers are the ones the app reads back from the cache, so they go
+ * first: those without arguments (the signed-in user), then the others (a post's detail), the most
+ * recently added first; then the lists.
  * A field that does not fit is left out whole, so nothing kept refers to a missing record.
  */
 export function boundedCache(
@@ -63,9 +64,12 @@ export function boundedCache(
   const fields = Object.keys(root)
     .filter((k) => k !== '__typename')
     .reverse();
+  const isList = (k: string) => Array.isArray(root[k]);
+  const takesArguments = (k: string) => k.includes('(');
   const ordered = [
-    ...fields.filter((k) => !Array.isArray(root[k])),
-    ...fields.filter((k) => Array.isArray(root[k])),
+    ...fields.filter((k) => !isList(k) && !takesArguments(k)),
+    ...fields.filter((k) => !isList(k) && takesArguments(k)),
+    ...fields.filter(isList),
   ];
 
   const keptRoot: StoreObject = root.__typename ? { __typename: root.__typename } : {};

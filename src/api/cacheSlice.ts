@@ -3,7 +3,7 @@ import { boundedCache, SAVED_CACHE_BOUNDS, type CacheBounds } from './boundedCac
 import type { ObservedCache } from './cache';
 import { apiCache } from './client';
 
-/** The `cache` slice: the client's last extracted cache. Only the binding below touches it. */
+/** The `cache` slice: the saved part of the client's cache (see `boundedCache`). Only the binding below touches it. */
 export interface CacheState {
   data: NormalizedCacheObject;
 }

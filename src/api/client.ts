@@ -1,5 +1,6 @@
-import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink, type ObservableQuery } from '@apollo/client';
 import { settings } from '@/config/settings';
+import { endAccountChange, REMADE_ON_ACCOUNT_CHANGE, resetStarted } from './accountChange';
 import { createCache, type ObservedCache } from './cache';
 import { errorTextLink, tokenLink } from './links';
 import { createStorageTokenStore } from './secureTokenStore';
@@ -32,6 +33,41 @@ export function fetchWithTimeout(fetch: typeof globalThis.fetch, ms: number): ty
   };
 }
 
+const remade = (query: ObservableQuery) =>
+  (query.options.context as Record<string, unknown> | undefined)?.[REMADE_ON_ACCOUNT_CHANGE] === true;
+
+/**
+ * The client, with one difference in the refetch that follows a reset: queries of screens that the
+ * change of account makes anew are left out (the new screens ask for themselves), and the change
+ * of account ends once the others have been asked.
+ */
+export class AppClient extends ApolloClient {
+  refetchObservableQueries(includeStandby = false): Promise<ApolloClient.QueryResult<unknown>[]> {
+    const asked: Promise<ApolloClient.QueryResult<unknown>>[] = [];
+    this.getObservableQueries(includeStandby ? 'all' : 'active').forEach((query) => {
+      const { fetchPolicy } = query.options;
+      if (remade(query) || fetchPolicy === 'cache-only') return;
+      if (includeStandby || fetchPolicy !== 'standby') asked.push(query.refetch());
+    });
+    // as the client's own refetch does: let the queries not asked again see the emptied cache
+    (this as unknown as { queryManager?: { broadcastQueries?(): void } }).queryManager?.broadcastQueries?.();
+    endAccountChange();
+    return Promise.all(asked);
+  }
+}
+
+/** Empties the cache for another account and asks the shown queries again. */
+export function resetForAccount(client: ApolloClient): Promise<void> {
+  resetStarted();
+  return client.resetStore().then(
+    () => undefined,
+    (error: unknown) => {
+      endAccountChange();
+      throw error;
+    },
+  );
+}
+
 /** Builds a client on `uri` with the token middleware, the error texts and the identity rule. */
 export function createApiClient(
   uri: string,
@@ -43,7 +79,7 @@ export function createApiClient(
 ) {
   // read at each request: tests and polyfills may replace the global fetch after start
   const base: typeof globalThis.fetch = fetch ?? ((input, init) => globalThis.fetch(input, init));
-  return new ApolloClient({
+  return new AppClient({
     link: ApolloLink.from([
       errorTextLink,
       tokenLink,
@@ -64,5 +100,5 @@ export const apiClient = createApiClient(settings.graphqlEndpoint, { cache: apiC
 
 onTokenChange(() => {
   // Shown queries load again with the new token; their own failures are reported by them.
-  apiClient.resetStore().catch((error: unknown) => log.warn('cache reset:', String(error)));
+  resetForAccount(apiClient).catch((error: unknown) => log.warn('cache reset:', String(error)));
 });

@@ -2,6 +2,7 @@ import type { ApolloClient } from '@apollo/client';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { secureStorage } from '@/platform/secureStorage';
+import { beginAccountChange, endAccountChange, resetsStarted } from './accountChange';
 import { loginMutation, loginWithQQMutation, loginWithTaobaoMutation, logoutMutation } from './operations';
 import { LOGIN_TOKEN_EXPIRES_KEY, LOGIN_TOKEN_KEY, USER_ID_KEY, expiryText, toDateTime } from './tokenKeys';
 import { getLoginToken, resetStore, storeLoginToken } from './tokenStore';
@@ -42,8 +43,17 @@ export async function loginWithPassword(
 }
 
 export async function logout(client: ApolloClient): Promise<void> {
-  const token = await getLoginToken();
-  await resetStore();
+  // at once, before the screens go on: the lists made anew for the signed-out app wait for the reset
+  beginAccountChange();
+  const resets = resetsStarted();
+  let token: string | null;
+  try {
+    token = await getLoginToken();
+    await resetStore();
+  } finally {
+    // the token listener's reset ends the change; without one, nothing else would
+    if (resetsStarted() === resets) endAccountChange();
+  }
   if (!token) return;
   // Sent after the store was emptied, so only the variable carries the old token; the answer
   // (or failure) does not matter to sign-out on the device.

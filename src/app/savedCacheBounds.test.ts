@@ -96,18 +96,33 @@ describe('boundedCache', () => {
     ['a ceiling for the user alone', 400],
     ['room for nothing but the empty root', 50],
   ])(
-    'under %s the saved text fits, the newest single answers go first, and nothing dangles',
+    'under %s the saved text fits, the user and then the newest answers go first, and nothing dangles',
     (_name, bytes) => {
       const kept = boundedCache(filled().extract(), { listLength: 20, bytes });
       expect(utf8Length(JSON.stringify(kept))).toBeLessThanOrEqual(bytes);
       expect(danglingRefs(kept)).toEqual([]);
       const root = Object.keys((kept.ROOT_QUERY ?? {}) as object);
-      const order = ['post({"id":"p7"})', 'post({"id":"p55"})', 'post({"id":"p3"})', 'getUser'];
-      // whatever single answers fit are the most recent ones, in that order
+      // the signed-in user first, then the posts' details, the most recent first
+      const order = ['getUser', 'post({"id":"p7"})', 'post({"id":"p55"})', 'post({"id":"p3"})'];
       const single = root.filter((k) => order.includes(k));
-      expect(single).toEqual(order.filter((k) => single.includes(k)));
+      expect(single).toEqual(order.slice(0, single.length));
     },
   );
+
+  it('keeps the signed-in user and the latest details when many opened posts fill the ceiling', () => {
+    const cache = filled();
+    for (let i = 100; i < 1100; i++)
+      cache.writeQuery({ query: PostQuery, variables: { postId: `p${i}` }, data: { post: fullPost(i) } });
+    const kept = boundedCache(cache.extract());
+    expect(utf8Length(JSON.stringify(kept))).toBeLessThanOrEqual(SAVED_CACHE_BOUNDS.bytes);
+    const restored = createCache();
+    restored.restore(kept);
+    expect(restored.readQuery({ query: userQuery })).toEqual({ getUser: me });
+    expect(restored.readQuery({ query: PostQuery, variables: { postId: 'p1099' } })).toEqual({
+      post: fullPost(1099),
+    });
+    expect(restored.readQuery({ query: PostQuery, variables: { postId: 'p100' } })).toBeNull();
+  });
 
   it.each([
     ['an empty cache', {}],

@@ -1,6 +1,7 @@
 // PagedQuery: the one paging mechanism. The hook runs the query; PagedList draws it.
-import React, { useMemo } from 'react';
+import React, { useMemo, useSyncExternalStore } from 'react';
 import { useQuery } from '@apollo/client/react';
+import { isAccountChanging, REMADE_ON_ACCOUNT_CHANGE, subscribeAccountChange } from '@/api/accountChange';
 import {
   PagedList,
   type FetchMore,
@@ -13,14 +14,20 @@ import { firstPageVariables, type PagedListSettings, type PagedResult } from './
 /** Sends the first page at once, always from the server; the cache keeps the merged pages under it. */
 export function usePagedQuery(list: PagedListSettings, keyValue?: string): PagedQueryState {
   const variables = useMemo(() => firstPageVariables(list, keyValue), [list, keyValue]);
+  const changing = useSyncExternalStore(subscribeAccountChange, isAccountChanging);
+  const remade = list.remadeOnAccountChange === true;
+  // a list that a sign-in or sign-out makes anew waits for it: one request, with the new account
+  const waiting = remade && changing;
   // refreshes and further pages leave `loading` alone: the list stays as it is while they run
   const query = useQuery<PagedResult>(list.document, {
     variables,
     fetchPolicy: 'network-only',
     notifyOnNetworkStatusChange: false,
+    skip: waiting,
+    context: remade ? { [REMADE_ON_ACCOUNT_CHANGE]: true } : undefined,
   });
   return {
-    loading: query.loading,
+    loading: query.loading || waiting,
     result: query.data as PagedResult | undefined,
     refetch: query.refetch,
     fetchMore: query.fetchMore as unknown as FetchMore,

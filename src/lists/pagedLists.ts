@@ -26,6 +26,7 @@ export const pagedLists = {
     refresh: 'neverShown',
     footer: 'endMarker',
     fullScreenSpinner: true,
+    remadeOnAccountChange: true,
   },
   hotPosts: {
     ...postGrid,
@@ -37,6 +38,7 @@ export const pagedLists = {
     refresh: 'neverShown',
     footer: 'endMarker',
     fullScreenSpinner: true,
+    remadeOnAccountChange: true,
   },
   activities: {
     document: ActivitiesQuery,
@@ -49,6 +51,7 @@ export const pagedLists = {
     refresh: 'neverShown',
     footer: 'none',
     fullScreenSpinner: true,
+    remadeOnAccountChange: true,
   },
   postComments: {
     document: PostComentsQuery,

@@ -34,6 +34,8 @@ export interface PagedListSettings {
   refresh: RefreshRule;
   footer: FooterRule;
   fullScreenSpinner: boolean;
+  /** Home's feeds: made anew by every sign-in and sign-out, they ask once the change is done. */
+  remadeOnAccountChange?: boolean;
 }
 
 export type FooterState = 'empty' | 'spinner' | 'endMarker';

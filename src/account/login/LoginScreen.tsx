@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { apiClient } from '@/api/client';
+import { apiClient, resetForAccount } from '@/api/client';
 import { loginWithPassword, loginWithQQ, loginWithTaobao } from '@/api/signIn';
 import { loginAction, useAppDispatch } from '@/api/userHooks';
 import type { RootStackParamList } from '@/platform/navigation/types';
@@ -12,7 +12,7 @@ const signIn: SignInOps = {
   loginWithQQ: (values) => loginWithQQ(values, apiClient),
   // The SDK may leave values out; they then go out absent and the server's refusal is shown.
   loginWithTaobao: (values) => loginWithTaobao(values as Parameters<typeof loginWithTaobao>[0], apiClient),
-  resetStore: () => apiClient.resetStore(),
+  resetStore: () => resetForAccount(apiClient),
 };
 
 export function LoginScreen({ navigation }: StackScreenProps<RootStackParamList, 'Login'>) {
