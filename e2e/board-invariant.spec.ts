@@ -1,6 +1,7 @@
 // Whatever a person does on the board, the picture it exports and the replay of the log it recorded
 // agree, and every one-finger touch draws under the finger. Sequences are seeded and printed on
-// failure; BOARD_SEEDS=<seed>,<seed>... runs those on one board, BOARD_SOAK=<n> runs n from a random start.
+// failure; BOARD_SEEDS=<seed>,<seed>... runs those on one board; BOARD_SOAK=<n> runs n, from the
+// run's id or from BOARD_FIRST.
 import type { Page } from '@playwright/test';
 import { buildReplayEnginePage } from '../src/replay/engine';
 import { boardLogText, compareWithReplay, enginePicture, play, sequence } from './boardSequences';
@@ -18,7 +19,8 @@ function seedGroups(): number[][] {
   const named = process.env.BOARD_SEEDS;
   if (named) return [named.split(',').map(Number)];
   const soak = Number(process.env.BOARD_SOAK ?? 0);
-  const first = soak > 0 ? Math.floor(Math.random() * 1e9) : 1;
+  // A soak starts from the run's own id (the same in every worker), or from BOARD_FIRST.
+  const first = soak > 0 ? Number(process.env.BOARD_FIRST ?? Number(process.env.QUILLMERE_E2E_RUN) % 1e9) : 1;
   const count = soak > 0 ? soak : PER_TEST * TESTS;
   const seeds = Array.from({ length: count }, (_, i) => first + i);
   const groups: number[][] = [];
