@@ -74,13 +74,12 @@ test.describe('drawing board', () => {
     expect(await boardScale(page)).toBeGreaterThan(1.5);
     expect(after.equals(before)).toBe(false);
     expect(await picture(frame)).toBe(drawn);
-    // The first finger's touch-down is a start record like any other; nothing more is logged.
-    const log = await boardLog(page);
-    expect(log).toHaveLength(8);
-    expect(log[7]).toEqual({ t: '1', p: text(150, 500), w: 1, c: 'rgba(0,0,0,1)', a: 1 });
+    // The second finger landed before the first one moved: the pinch logs nothing and draws no dot.
+    expect(await boardLog(page)).toHaveLength(7);
+    expect(await red(frame, 150, 500)).toBe(255);
   });
 
-  test('undo and redo change the picture and, on the engine’s answer, the log', async ({ page }) => {
+  test('undo and redo change the picture and the log', async ({ page }) => {
     const frame = await openBoard(page);
     const cdp = await page.context().newCDPSession(page);
     await stroke(page, cdp, [60, 300], 8);
