@@ -152,8 +152,11 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     this.mounted = false;
     if (publishScreen === this) publishScreen = null;
     this.appState?.remove();
-    if (this.thumbnailTimer) clearTimeout(this.thumbnailTimer);
-    // leaving without publishing: the drawing stays a draft
+    // leaving without publishing: the drawing stays a draft, with a picture of how it was left
+    if (this.thumbnailTimer) {
+      clearTimeout(this.thumbnailTimer);
+      this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
+    }
     void this.autosave?.flush();
   }
 
@@ -187,7 +190,10 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   }
 
   private async continueDraft(id: string) {
-    const draft = await this.props.drafts.load(id);
+    const draft = await this.props.drafts.load(id).catch((error: unknown) => {
+      console.warn('drafts:', String(error));
+      return null;
+    });
     const log = draft && draftRecords(draft);
     if (!this.mounted) return;
     if (!draft || !log) {
