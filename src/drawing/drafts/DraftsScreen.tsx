@@ -15,7 +15,14 @@ export function DraftsScreen({ navigation }: StackScreenProps<RootStackParamList
   }, []);
   // read again whenever the screen shows: a draft published or changed meanwhile
   useEffect(() => navigation.addListener('focus', reload), [navigation, reload]);
-  const remove = useCallback((id: string) => void drafts.remove(id).then(reload), [reload]);
+  const remove = useCallback(
+    (id: string) =>
+      void drafts
+        .remove(id)
+        .catch((error: unknown) => console.warn('drafts:', String(error)))
+        .then(reload),
+    [reload],
+  );
   const open = useCallback((id: string) => navigation.navigate('Canvas', { draftId: id }), [navigation]);
   return <Drafts drafts={list} onOpen={open} onRemove={remove} />;
 }

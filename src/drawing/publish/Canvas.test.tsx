@@ -10,7 +10,7 @@ import { tempFolder } from '@/platform/draftStorage/nodeFolder.testUtil';
 import { UploadError } from '@/platform/objectStorage';
 import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
-import { Canvas, CONTINUE_QUESTION } from './Canvas';
+import { Canvas, CONTINUE_QUESTION, SAVE_FAILED } from './Canvas';
 
 jest.mock('@/platform/icons/Icon', () => ({
   Icon: function Icon() {
@@ -341,6 +341,27 @@ describe('the drawing as a draft', () => {
     await settleAll(uploads);
     await waitFor(async () => expect(await storedDrafts()).toEqual([]));
     expect(await drafts.pending()).toBeNull();
+  });
+
+  it('that cannot be written is told once, and the drawing stays on the board', async () => {
+    const full = createFolderDraftStorage({
+      ...folder.ops,
+      write: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    });
+    drafts = new DraftStore(full, { log: () => undefined });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failedSaves = () => warn.mock.calls.filter(([t]) => t === 'draft save:').length;
+    const { board } = await setup();
+    for (let i = 1; i <= 2; i++) {
+      act(() => {
+        board.gData.push(...stroke);
+        board.props.onChange?.(board);
+      });
+      await waitFor(() => expect(failedSaves()).toBe(i));
+    }
+    warn.mockRestore();
+    expect((toast.show as jest.Mock).mock.calls.filter(([t]) => t === SAVE_FAILED)).toHaveLength(1);
+    expect(board.gData).toHaveLength(4);
   });
 
   it('is removed by "丢弃"', async () => {

@@ -28,6 +28,7 @@ import { SoundPanel } from './SoundPanel';
 
 export { UPLOAD_FAILED } from './publishErrors';
 export const CONTINUE_QUESTION = '继续上次未完成的作品？';
+export const SAVE_FAILED = '草稿保存失败，请不要离开本页';
 const PNG_PREFIX = 'data:image/png;base64,';
 /** quiet time after the last change before a thumbnail is made */
 const THUMBNAIL_DELAY_MS = 800;
@@ -111,6 +112,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private appState?: AppStateSubscription;
   /** the token when "发布" was refused for want of a sign-in; a different one afterwards goes on */
   private signInFrom: string | null | undefined;
+  private toldSaveFailed = false;
   private progressLine = React.createRef<ProgressLine>();
   private publishing = false;
   /** the post exists: the screen is leaving and publishes nothing more */
@@ -184,8 +186,17 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private startNew() {
     if (!this.mounted) return;
     const id = drawingName(now(), random());
-    this.autosave = new DraftAutosave(this.props.drafts, id, now(), this.state.activityId, this.draftContent);
-    void this.props.drafts.setPending(id);
+    this.autosave = new DraftAutosave(
+      this.props.drafts,
+      id,
+      now(),
+      this.state.activityId,
+      this.draftContent,
+      {
+        onError: this.saveFailed,
+      },
+    );
+    this.quietly(this.props.drafts.setPending(id));
     this.setState({ phase: 'board' });
   }
 
@@ -206,8 +217,9 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       draft.createdAt,
       draft.activityId,
       this.draftContent,
+      { onError: this.saveFailed },
     );
-    void this.props.drafts.setPending(id);
+    this.quietly(this.props.drafts.setPending(id));
     const restore: BoardRestore = { log, dots: draft.dots, style: draft.style };
     if (draft.form) return this.restoreForm(draft, draft.form, restore);
     this.setState({ phase: 'board', restore, activityId: draft.activityId });
@@ -260,6 +272,18 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     return { log: drawing.log, dots, style: drawing.style, form };
   };
 
+  /** Bookkeeping of drafts that may fail without stopping the drawing; the draft's own writes tell the user. */
+  private quietly(work: Promise<unknown> | undefined) {
+    work?.catch((error: unknown) => console.warn('drafts:', String(error)));
+  }
+
+  /** A draft that cannot be written is told once: the drawing is then only on the screen. */
+  private saveFailed = () => {
+    if (this.toldSaveFailed) return;
+    this.toldSaveFailed = true;
+    toast.show(SAVE_FAILED);
+  };
+
   /** The board's drawing, copied when the form is about to replace the board. */
   keepDrawing(board: DrawingBoard) {
     this.kept = {
@@ -282,7 +306,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     const id = this.autosave?.id;
     if (!id) return;
     // written after the draft itself, so that a first thumbnail finds its draft
-    void this.autosave?.flush().then(() => this.props.drafts.saveThumbnail(id, dataUrl));
+    this.quietly(this.autosave?.flush().then(() => this.props.drafts.saveThumbnail(id, dataUrl)));
   };
 
   _toBackground() {
@@ -293,7 +317,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   /** "丢弃" on the board: the drawing is given up, and its draft with it. */
   private discard = () => {
     const id = this.autosave?.id;
-    void this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined));
+    this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
     this.props.navigation.goBack();
   };
 
@@ -371,7 +395,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private onPublished() {
     this.published = true;
     const id = this.autosave?.id;
-    void this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined));
+    this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
     if (this.mounted) this.props.navigation.goBack();
   }
 
