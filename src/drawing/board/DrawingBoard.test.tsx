@@ -278,5 +278,8 @@ describe('a saved drawing', () => {
     expect([board.mode, board.lineWidth, board.opacity, board.color]).toEqual(['2', 9, '0.4', style.color]);
     expect(screen.getByText('40%')).toBeTruthy();
     expect(screen.getByText('9px')).toBeTruthy();
+    // the sliders start where the drawing left them
+    expect(screen.getByLabelText('透明度').props.value).toBe(0.4);
+    expect(screen.getByLabelText('线宽').props.value).toBe(9);
   });
 });
