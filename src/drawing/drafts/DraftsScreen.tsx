@@ -6,11 +6,11 @@ import type { DraftSummary } from './draftStore';
 import { drafts } from './index';
 
 export function DraftsScreen({ navigation }: StackScreenProps<RootStackParamList, 'Drafts'>) {
-  const [list, setList] = useState<DraftSummary[] | null>(null);
+  const [list, setList] = useState<DraftSummary[] | null | 'failed'>(null);
   const reload = useCallback(() => {
     drafts.list().then(setList, (error: unknown) => {
       console.warn('drafts:', String(error));
-      setList([]);
+      setList('failed');
     });
   }, []);
   // read again whenever the screen shows: a draft published or changed meanwhile
