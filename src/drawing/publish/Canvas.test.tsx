@@ -364,6 +364,25 @@ describe('the drawing as a draft', () => {
     expect(board.gData).toHaveLength(4);
   });
 
+  it('keeps the strokes drawn after "提交" while the picture is on its way', async () => {
+    const { board } = await setup();
+    act(() => {
+      board.gData.push(...stroke);
+      board.props.onChange?.(board);
+    });
+    act(() => fireEvent.press(screen.getByText('提交')));
+    act(() => {
+      board.gData.push(...stroke);
+      board.props.onChange?.(board);
+    });
+    await waitFor(async () => expect((await storedDrafts()).map((d) => d.records)).toEqual([4]));
+    act(() => board._onMessage(PICTURE));
+    await waitFor(async () => {
+      const stored = await drafts.load((await storedDrafts())[0].id);
+      expect([stored?.records, stored?.form?.picture]).toEqual([4, PICTURE]);
+    });
+  });
+
   it('is removed by "丢弃"', async () => {
     const { board, navigation } = await setup();
     act(() => {

@@ -86,7 +86,6 @@ function _postCanvas(this: DrawingBoard) {
   }
   const fileName = drawingName(now(), random());
   screen.setFileName(fileName);
-  screen.keepDrawing(this);
   this._requestThumbnail(THUMBNAIL_WIDTH);
   this._postData();
   screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
@@ -97,6 +96,8 @@ function _postCanvas(this: DrawingBoard) {
  * and "redoLimit" itself before it asks its host, so what arrives here is the picture.
  */
 function _onMessage(this: DrawingBoard, data: string) {
+  // the form is about to replace the board: the drawing stays with the screen
+  publishScreen?.keepDrawing(this);
   publishScreen?._showPicture(data);
 }
 
@@ -245,20 +246,18 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   /** What autosave writes: the board's log and style, or the kept drawing and the form once it shows. */
   private draftContent = () => {
     const board = this.board.current;
-    const drawing =
-      this.kept ??
-      (board
-        ? {
-            log: board.gData,
-            dots: board.dots,
-            style: {
-              mode: board.mode,
-              lineWidth: board.lineWidth,
-              opacity: board.opacity,
-              color: board.color,
-            },
-          }
-        : { log: this.state.restore?.log ?? [], dots: this.state.restore?.dots ?? [], style: DEFAULT_STYLE });
+    // the board while it is shown (it still draws after "提交"), then what the form kept of it
+    const drawing = board
+      ? {
+          log: board.gData,
+          dots: board.dots,
+          style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+        }
+      : (this.kept ?? {
+          log: this.state.restore?.log ?? [],
+          dots: this.state.restore?.dots ?? [],
+          style: DEFAULT_STYLE,
+        });
     const dots = drawing.dots.filter((i) => i < drawing.log.length && isStartRecord(drawing.log[i]));
     const form: DraftForm | null = this.state.showForm
       ? {
