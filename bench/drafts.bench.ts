@@ -84,6 +84,7 @@ async function autosaveCosts() {
 
 async function restoreTimes() {
   const html = buildDrawingEnginePage(W);
+  let thumbnailMs = 0;
   console.log(`restore in the drawing engine, W = ${W}, device scale 3 (best / median of 5)`);
   for (const n of [1000, 5000]) {
     const { log, dots } = makeLog(n);
@@ -101,6 +102,14 @@ async function restoreTimes() {
         return performance.now() - started;
       }, command);
       times.push(took);
+      if (n === 5000 && run === 0) {
+        const thumbnail = await page.evaluate(() => {
+          const started = performance.now();
+          (window as unknown as { postThumbnail(w: number): void }).postThumbnail(590);
+          return performance.now() - started;
+        });
+        thumbnailMs = thumbnail;
+      }
       await browser.close();
     }
     times.sort((a, b) => a - b);
@@ -108,6 +117,7 @@ async function restoreTimes() {
       `  ${String(n).padStart(5)} records (${(command.length / 1024).toFixed(0)} KiB command): ${ms(times[0])} / ${ms(percentile(times, 0.5))}`,
     );
   }
+  console.log(`  a thumbnail 590 pixels wide, made off the touch path: ${ms(thumbnailMs)}`);
 }
 
 async function main() {

@@ -94,6 +94,12 @@ test('every screen', async ({ page, server }) => {
   await expect(page.getByTestId('upload-progress')).toHaveValue('已上传100%');
   await shoot(page, 'Canvas', 'Canvas-form');
   await goBackTo(page, 'Home');
+  // the drawing left on its form stays a draft
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '草稿作品' }).click();
+  await expect(page.getByTestId('draft-tile')).toHaveCount(1);
+  await shoot(page, 'Drafts');
+  await goBackTo(page, 'Home');
 
   // the player in the middle of a replay paced by a sound
   const response = await page.request.post(server.settings.graphqlEndpoint, {

@@ -7,6 +7,7 @@ import {
   chooseSound,
   currentRoute,
   openBoard,
+  pressBack,
   showTools,
   signIn,
   submitDrawing,
@@ -292,4 +293,36 @@ test('a session that expires while drawing goes through Login and back to "发�
   await expect.poll(() => routeStack(page)).toEqual(['Home']);
   expect(graphql.operations().filter((o) => o === 'createPost')).toHaveLength(2);
   await expect.poll(() => storedDrafts(page)).toEqual([]);
+});
+
+test('the back key on the form leaves without publishing, and "草稿作品" brings the form back as it was', async ({
+  page,
+  graphql,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await openBoard(page);
+  const cdp = await touchSession(page);
+  await stroke(page, cdp, [60, 200], 8, [STEP, 5]);
+  await stroke(page, cdp, [60, 400], 8, [STEP, -5]);
+  await submitDrawing(page);
+  await page.getByPlaceholder(CAPTION_PLACEHOLDER).fill('回头再发');
+  await expect
+    .poll(async () => (await storedDrafts(page)).map((d) => [d.form?.content, d.thumbnail]))
+    .toEqual([['回头再发', true]]);
+  // the first back closes the keyboard, as on a phone
+  await page.getByPlaceholder(CAPTION_PLACEHOLDER).blur();
+  await pressBack(page);
+  await expect.poll(() => routeStack(page)).toEqual(['Home']);
+  expect(graphql.operations()).not.toContain('createPost');
+
+  await openDrafts(page);
+  await page.getByTestId('draft-tile').getByRole('button', { name: /^草稿/ }).tap();
+  await expect(page.getByPlaceholder(CAPTION_PLACEHOLDER)).toHaveValue('回头再发');
+  await expect(page.getByTestId('upload-progress')).toHaveValue('已上传100%');
+  await page.getByRole('button', { name: '发布' }).tap();
+  await expect.poll(() => routeStack(page)).toEqual(['Home', 'Drafts']);
+  await expect(page.getByText('还没有草稿，去创作一幅吧')).toBeVisible();
+  const post = graphql.requests.filter((r) => r.operationName === 'createPost');
+  expect(post.map((r) => r.variables.content)).toEqual(['回头再发']);
 });

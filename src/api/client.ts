@@ -1,37 +1,12 @@
 import { ApolloClient, ApolloLink, HttpLink, type ObservableQuery } from '@apollo/client';
 import { settings } from '@/config/settings';
 import { endAccountChange, REMADE_ON_ACCOUNT_CHANGE, resetStarted } from './accountChange';
+import { fetchWithTimeout, REQUEST_TIMEOUT_MS } from '@/platform/httpText';
 import { createCache, type ObservedCache } from './cache';
 import { errorTextLink, tokenLink } from './links';
 import { createStorageTokenStore } from './secureTokenStore';
 import { onTokenChange, setTokenStore } from './tokenStore';
 import { log } from '@/platform/log';
-
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-/** `fetch` that gives up after `ms`: a server that never answers must not keep a screen waiting. */
-export function fetchWithTimeout(fetch: typeof globalThis.fetch, ms: number): typeof globalThis.fetch {
-  return (input, init) => {
-    const controller = new AbortController();
-    const outer = init?.signal;
-    const abortOuter = () => controller.abort(outer?.reason);
-    if (outer?.aborted) abortOuter();
-    else outer?.addEventListener('abort', abortOuter);
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
-    return fetch(input, { ...init, signal: controller.signal })
-      .catch((error: unknown) => {
-        throw timedOut ? new Error(`no answer within ${ms / 1000} s`) : error;
-      })
-      .finally(() => {
-        clearTimeout(timer);
-        outer?.removeEventListener('abort', abortOuter);
-      });
-  };
-}
 
 const remade = (query: ObservableQuery) =>
   (query.options.context as Record<string, unknown> | undefined)?.[REMADE_ON_ACCOUNT_CHANGE] === true;

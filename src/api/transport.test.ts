@@ -1,5 +1,4 @@
-import http from 'http';
-import type { AddressInfo } from 'net';
+import { nodeFetch, silentServer } from '@/platform/httpText/nodeFetch.testUtil';
 import { createApiClient } from './client';
 import { errorText, errorToastText, NETWORK_ERROR_TEXT } from './errors';
 import { userQuery } from './operations';
@@ -95,44 +94,15 @@ describe('error text forms', () => {
 });
 
 describe('a server that never answers', () => {
-  let server: http.Server;
-  let uri: string;
-  beforeAll(async () => {
-    // takes the request and keeps it open
-    server = http.createServer(() => undefined);
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    uri = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`;
-  });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
-
-  // jest-expo stubs the global fetch: a small one on Node's http that honours the abort signal
-  const nodeFetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    new Promise<Response>((resolve, reject) => {
-      const request = http.request(String(input), { method: init?.method ?? 'GET' }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve(new Response(Buffer.concat(chunks).toString(), { status: res.statusCode })),
-        );
-      });
-      request.on('error', reject);
-      init?.signal?.addEventListener('abort', () => {
-        request.destroy();
-        reject(new Error('aborted'));
-      });
-      request.end(init?.body as string | undefined);
-    })) as typeof globalThis.fetch;
-
   it('gives up with a network error, shown in Chinese', async () => {
     storing(null);
-    const client = createApiClient(uri, { fetch: nodeFetch, timeoutMs: 300 });
+    const server = await silentServer();
+    const client = createApiClient(`${server.url}/graphql`, { fetch: nodeFetch, timeoutMs: 300 });
     const error = await client.query({ query: userQuery, fetchPolicy: 'network-only' }).then(
       () => null,
       (e: unknown) => e,
     );
+    await server.close();
     expect(String(error)).toBe('Error: Network error: no answer within 0.3 s');
     expect(errorToastText(error)).toBe(NETWORK_ERROR_TEXT);
   });

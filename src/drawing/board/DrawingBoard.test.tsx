@@ -347,6 +347,17 @@ describe('a saved drawing', () => {
     expect(onChange).toHaveBeenCalledTimes(6);
   });
 
+  it('"删除" empties the log and its tap marks, and tells of the change', () => {
+    const onChange = jest.fn();
+    const { board } = setup({ onChange });
+    gesture(board, 0);
+    expect(board.dots).toEqual([0]);
+    fireEvent.press(screen.getByText('删除'));
+    act(() => alertButtons().press('确定'));
+    expect([board.gData, board.dots]).toEqual([[], []]);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
   it('is drawn again once the engine has loaded, with its style', () => {
     const log = [start(1), move(2), start(3)];
     const style = { mode: '2' as const, lineWidth: 9, opacity: '0.4', color: 'rgba(255,0,0,0.4)' };
@@ -362,5 +373,8 @@ describe('a saved drawing', () => {
     expect([board.mode, board.lineWidth, board.opacity, board.color]).toEqual(['2', 9, '0.4', style.color]);
     expect(screen.getByText('40%')).toBeTruthy();
     expect(screen.getByText('9px')).toBeTruthy();
+    // the sliders start where the drawing left them
+    expect(screen.getByLabelText('透明度').props.value).toBe(0.4);
+    expect(screen.getByLabelText('线宽').props.value).toBe(9);
   });
 });

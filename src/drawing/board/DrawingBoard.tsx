@@ -410,6 +410,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   private onSubmit = () => this.props.onSubmit?.call(this, this);
 
   render() {
+    const restored = this.props.restore?.style;
     return (
       <View style={styles.board}>
         <View
@@ -433,7 +434,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
           </View>
         </View>
         <Shown ref={this.topBar} initial style={styles.top}>
-          <TopBar ref={this.sliders} width={W} onAlpha={this._setAlpha} onLineWidth={this._setLineWidth} />
+          <TopBar
+            ref={this.sliders}
+            width={W}
+            onAlpha={this._setAlpha}
+            onLineWidth={this._setLineWidth}
+            initialAlpha={restored ? Number(restored.opacity) : undefined}
+            initialLineWidth={restored?.lineWidth}
+          />
         </Shown>
         <IconButton
           label="工具栏"

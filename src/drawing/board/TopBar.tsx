@@ -8,6 +8,9 @@ interface Props {
   width: number;
   onAlpha: (value: number) => void;
   onLineWidth: (value: number) => void;
+  /** where the sliders start: a restored drawing's opacity and width */
+  initialAlpha?: number;
+  initialLineWidth?: number;
 }
 
 interface State {
@@ -17,7 +20,10 @@ interface State {
 
 /** The opacity and width sliders; the board sets the labels through `setAlphaLabel`/`setWidthLabel`. */
 export class TopBar extends React.Component<Props, State> {
-  state: State = { percent: 100, lineWidth: 1 };
+  state: State = {
+    percent: Math.round((this.props.initialAlpha ?? 1) * 100),
+    lineWidth: this.props.initialLineWidth ?? 1,
+  };
 
   setAlphaLabel(percent: number) {
     this.setState({ percent });
@@ -38,6 +44,7 @@ export class TopBar extends React.Component<Props, State> {
           min={0.1}
           max={1}
           step={0.1}
+          value={this.props.initialAlpha ?? 1}
           onChange={this.props.onAlpha}
         />
         <SliderCell
@@ -47,6 +54,7 @@ export class TopBar extends React.Component<Props, State> {
           min={1}
           max={80}
           step={1}
+          value={this.props.initialLineWidth ?? 1}
           onChange={this.props.onLineWidth}
         />
       </View>
@@ -68,11 +76,13 @@ interface SliderCellProps {
   min: number;
   max: number;
   step: number;
+  /** where the thumb starts */
+  value: number;
   onChange: (value: number) => void;
 }
 
-/** One cell of the bar: its label above a slider that starts at 1. */
-function SliderCell({ width, label, name, min, max, step, onChange }: SliderCellProps) {
+/** One cell of the bar: its label above its slider. */
+function SliderCell({ width, label, name, min, max, step, value, onChange }: SliderCellProps) {
   return (
     <View style={[styles.cell, { width }]}>
       <Text style={styles.label}>{label}</Text>
@@ -83,7 +93,7 @@ function SliderCell({ width, label, name, min, max, step, onChange }: SliderCell
         minimumValue={min}
         maximumValue={max}
         step={step}
-        value={1}
+        value={value}
         minimumTrackTintColor="#03a9f4"
         thumbTintColor="rgba(3,169,244,0.6)"
         onValueChange={onChange}

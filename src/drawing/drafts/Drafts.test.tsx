@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert, type AlertButton } from '@/platform/alert';
-import { DELETE_QUESTION, Drafts, EMPTY_TEXT } from './Drafts';
+import { DELETE_QUESTION, Drafts, EMPTY_TEXT, READ_FAILED } from './Drafts';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -38,8 +38,11 @@ describe('the drafts list', () => {
     expect(onRemove).toHaveBeenCalledWith('a');
   });
 
-  it('says so when there is none', () => {
-    render(<Drafts drafts={[]} onOpen={jest.fn()} onRemove={jest.fn()} />);
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  it.each([
+    ['there is none', [], EMPTY_TEXT],
+    ['the storage cannot be read', 'failed' as const, READ_FAILED],
+  ])('says so when %s', (_case, drafts, text) => {
+    render(<Drafts drafts={drafts} onOpen={jest.fn()} onRemove={jest.fn()} />);
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -11,6 +11,7 @@ import type { DraftSummary } from './draftStore';
 register('zh_CN', zh_CN);
 
 export const EMPTY_TEXT = '还没有草稿，去创作一幅吧';
+export const READ_FAILED = '草稿读取失败，本机存储不可用';
 export const DELETE_QUESTION = '删除这个草稿？删除后无法恢复。';
 
 // the feeds' tile: half the window less the margins, the picture in the canvas's 9:16
@@ -20,8 +21,8 @@ const PICTURE_HEIGHT = (TILE_WIDTH * 16) / 9;
 const BELOW_PICTURE = 50;
 
 export interface DraftsProps {
-  /** null while the list is read */
-  drafts: DraftSummary[] | null;
+  /** null while the list is read, 'failed' when the device's storage could not be read */
+  drafts: DraftSummary[] | null | 'failed';
   onOpen: (id: string) => void;
   onRemove: (id: string) => void;
   nowMs?: number;
@@ -72,10 +73,10 @@ export class Drafts extends React.Component<DraftsProps> {
   render() {
     const { drafts } = this.props;
     if (drafts === null) return <View style={styles.page} />;
-    if (drafts.length === 0)
+    if (drafts === 'failed' || drafts.length === 0)
       return (
         <View style={[styles.page, styles.empty]}>
-          <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          <Text style={styles.emptyText}>{drafts === 'failed' ? READ_FAILED : EMPTY_TEXT}</Text>
         </View>
       );
     return (

@@ -7,16 +7,23 @@ import { drafts } from './index';
 import { log } from '@/platform/log';
 
 export function DraftsScreen({ navigation }: StackScreenProps<RootStackParamList, 'Drafts'>) {
-  const [list, setList] = useState<DraftSummary[] | null>(null);
+  const [list, setList] = useState<DraftSummary[] | null | 'failed'>(null);
   const reload = useCallback(() => {
     drafts.list().then(setList, (error: unknown) => {
       log.warn('drafts:', String(error));
-      setList([]);
+      setList('failed');
     });
   }, []);
   // read again whenever the screen shows: a draft published or changed meanwhile
   useEffect(() => navigation.addListener('focus', reload), [navigation, reload]);
-  const remove = useCallback((id: string) => void drafts.remove(id).then(reload), [reload]);
+  const remove = useCallback(
+    (id: string) =>
+      void drafts
+        .remove(id)
+        .catch((error: unknown) => log.warn('drafts:', String(error)))
+        .then(reload),
+    [reload],
+  );
   const open = useCallback((id: string) => navigation.navigate('Canvas', { draftId: id }), [navigation]);
   return <Drafts drafts={list} onOpen={open} onRemove={remove} />;
 }

@@ -19,6 +19,8 @@ export interface AutosaveOptions {
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
+  /** a write failed (storage full or unavailable) */
+  onError?: (error: unknown) => void;
 }
 
 export const AUTOSAVE_DELAY_MS = 150;
@@ -32,6 +34,7 @@ export class DraftAutosave {
   private readonly now: () => number;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (handle: unknown) => void;
+  private readonly onError: (error: unknown) => void;
 
   constructor(
     private readonly store: DraftStore,
@@ -45,6 +48,7 @@ export class DraftAutosave {
     this.now = options.now ?? Date.now;
     this.setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     this.clearTimer = options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    this.onError = options.onError ?? (() => undefined);
   }
 
   /** Something changed: the draft is written a moment later. Cheap enough for every gesture end. */
@@ -64,9 +68,10 @@ export class DraftAutosave {
     }
     if (this.stopped) return this.writing;
     // the store runs its writes in order: this one lands after any still under way
-    this.writing = this.store
-      .save(this.snapshot())
-      .catch((error: unknown) => log.warn('draft save:', String(error)));
+    this.writing = this.store.save(this.snapshot()).catch((error: unknown) => {
+      log.warn('draft save:', String(error));
+      this.onError(error);
+    });
     return this.writing;
   }
 

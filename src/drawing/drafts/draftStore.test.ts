@@ -2,7 +2,7 @@ import { createFolderDraftStorage } from '@/platform/draftStorage/fileStorage';
 import { tempFolder } from '@/platform/draftStorage/nodeFolder.testUtil';
 import { serialiseStrokeLog, type StrokeRecord } from '@/strokeLog';
 import { DraftAutosave } from './autosave';
-import { decodeDraft, encodeDraft, type Draft } from './draftFormat';
+import { decodeDraft, draftRecords, encodeDraft, type Draft } from './draftFormat';
 import { DraftStore } from './draftStore';
 
 const log: StrokeRecord[] = [
@@ -47,7 +47,10 @@ describe('the draft store', () => {
     const saved = draft('a', 10, { form, activityId: 'act1' });
     await store.save(saved);
     expect(await storeOn().load('a')).toEqual(saved);
-    expect((await storeOn().load('a'))?.log).toBe(serialiseStrokeLog(log));
+    const loaded = (await storeOn().load('a')) as Draft;
+    expect(loaded.log).toBe(serialiseStrokeLog(log));
+    // the records it gives back serialise to the very same text
+    expect(serialiseStrokeLog(draftRecords(loaded) ?? [])).toBe(loaded.log);
   });
 
   it('lists newest first with thumbnails, and removes', async () => {

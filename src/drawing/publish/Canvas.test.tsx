@@ -10,7 +10,7 @@ import { tempFolder } from '@/platform/draftStorage/nodeFolder.testUtil';
 import { UploadError } from '@/platform/objectStorage';
 import { toast } from '@/platform/toast';
 import { W } from '@/platform/window';
-import { Canvas, CONTINUE_QUESTION } from './Canvas';
+import { Canvas, CONTINUE_QUESTION, SAVE_FAILED } from './Canvas';
 
 jest.mock('@/platform/icons/Icon', () => ({
   Icon: function Icon() {
@@ -363,6 +363,46 @@ describe('the drawing as a draft', () => {
     await settleAll(uploads);
     await waitFor(async () => expect(await storedDrafts()).toEqual([]));
     expect(await drafts.pending()).toBeNull();
+  });
+
+  it('that cannot be written is told once, and the drawing stays on the board', async () => {
+    const full = createFolderDraftStorage({
+      ...folder.ops,
+      write: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+    });
+    drafts = new DraftStore(full, { log: () => undefined });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failedSaves = () => warn.mock.calls.filter(([t]) => t === 'draft save:').length;
+    const { board } = await setup();
+    for (let i = 1; i <= 2; i++) {
+      act(() => {
+        board.gData.push(...stroke);
+        board.props.onChange?.(board);
+      });
+      await waitFor(() => expect(failedSaves()).toBe(i));
+    }
+    warn.mockRestore();
+    expect((toast.show as jest.Mock).mock.calls.filter(([t]) => t === SAVE_FAILED)).toHaveLength(1);
+    expect(board.gData).toHaveLength(4);
+  });
+
+  it('keeps the strokes drawn after "提交" while the picture is on its way', async () => {
+    const { board } = await setup();
+    act(() => {
+      board.gData.push(...stroke);
+      board.props.onChange?.(board);
+    });
+    act(() => fireEvent.press(screen.getByText('提交')));
+    act(() => {
+      board.gData.push(...stroke);
+      board.props.onChange?.(board);
+    });
+    await waitFor(async () => expect((await storedDrafts()).map((d) => d.records)).toEqual([4]));
+    act(() => board._onMessage(PICTURE));
+    await waitFor(async () => {
+      const stored = await drafts.load((await storedDrafts())[0].id);
+      expect([stored?.records, stored?.form?.picture]).toEqual([4, PICTURE]);
+    });
   });
 
   it('is removed by "丢弃"', async () => {

@@ -29,6 +29,7 @@ import { log } from '@/platform/log';
 
 export { UPLOAD_FAILED } from './publishErrors';
 export const CONTINUE_QUESTION = '继续上次未完成的作品？';
+export const SAVE_FAILED = '草稿保存失败，请不要离开本页';
 const PNG_PREFIX = 'data:image/png;base64,';
 /** quiet time after the last change before a thumbnail is made */
 const THUMBNAIL_DELAY_MS = 800;
@@ -79,7 +80,6 @@ function postCanvasFor(screen: Canvas) {
     }
     const fileName = drawingName(now(), random());
     screen.setFileName(fileName);
-    screen.keepDrawing(this);
     this._requestThumbnail(THUMBNAIL_WIDTH);
     this._postData();
     screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
@@ -92,6 +92,8 @@ function postCanvasFor(screen: Canvas) {
  */
 function onMessageFor(screen: Canvas) {
   return function _onMessage(this: DrawingBoard, data: string) {
+    // the form is about to replace the board: the drawing stays with the screen
+    screen.keepDrawing(this);
     screen._showPicture(data);
   };
 }
@@ -111,6 +113,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private appState?: AppStateSubscription;
   /** the token when "发布" was refused for want of a sign-in; a different one afterwards goes on */
   private signInFrom: string | null | undefined;
+  private toldSaveFailed = false;
   private progressLine = React.createRef<ProgressLine>();
   private publishing = false;
   /** the post exists: the screen is leaving and publishes nothing more */
@@ -149,8 +152,11 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   componentWillUnmount() {
     this.mounted = false;
     this.appState?.remove();
-    if (this.thumbnailTimer) clearTimeout(this.thumbnailTimer);
-    // leaving without publishing: the drawing stays a draft
+    // leaving without publishing: the drawing stays a draft, with a picture of how it was left
+    if (this.thumbnailTimer) {
+      clearTimeout(this.thumbnailTimer);
+      this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
+    }
     void this.autosave?.flush();
   }
 
@@ -178,16 +184,28 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private startNew() {
     if (!this.mounted) return;
     const id = drawingName(now(), random());
-    this.autosave = new DraftAutosave(this.props.drafts, id, now(), this.state.activityId, this.draftContent);
-    void this.props.drafts.setPending(id);
+    this.autosave = new DraftAutosave(
+      this.props.drafts,
+      id,
+      now(),
+      this.state.activityId,
+      this.draftContent,
+      {
+        onError: this.saveFailed,
+      },
+    );
+    this.quietly(this.props.drafts.setPending(id));
     this.setState({ phase: 'board' });
   }
 
   private async continueDraft(id: string) {
-    const draft = await this.props.drafts.load(id);
-    const log = draft && draftRecords(draft);
+    const draft = await this.props.drafts.load(id).catch((error: unknown) => {
+      log.warn('drafts:', String(error));
+      return null;
+    });
+    const records = draft && draftRecords(draft);
     if (!this.mounted) return;
-    if (!draft || !log) {
+    if (!draft || !records) {
       toast.show('草稿无法打开');
       return this.startNew();
     }
@@ -197,9 +215,10 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       draft.createdAt,
       draft.activityId,
       this.draftContent,
+      { onError: this.saveFailed },
     );
-    void this.props.drafts.setPending(id);
-    const restore: BoardRestore = { log, dots: draft.dots, style: draft.style };
+    this.quietly(this.props.drafts.setPending(id));
+    const restore: BoardRestore = { log: records, dots: draft.dots, style: draft.style };
     if (draft.form) return this.restoreForm(draft, draft.form, restore);
     this.setState({ phase: 'board', restore, activityId: draft.activityId });
   }
@@ -224,20 +243,18 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   /** What autosave writes: the board's log and style, or the kept drawing and the form once it shows. */
   private draftContent = () => {
     const board = this.board.current;
-    const drawing =
-      this.kept ??
-      (board
-        ? {
-            log: board.gData,
-            dots: board.dots,
-            style: {
-              mode: board.mode,
-              lineWidth: board.lineWidth,
-              opacity: board.opacity,
-              color: board.color,
-            },
-          }
-        : { log: this.state.restore?.log ?? [], dots: this.state.restore?.dots ?? [], style: DEFAULT_STYLE });
+    // the board while it is shown (it still draws after "提交"), then what the form kept of it
+    const drawing = board
+      ? {
+          log: board.gData,
+          dots: board.dots,
+          style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+        }
+      : (this.kept ?? {
+          log: this.state.restore?.log ?? [],
+          dots: this.state.restore?.dots ?? [],
+          style: DEFAULT_STYLE,
+        });
     const dots = drawing.dots.filter((i) => i < drawing.log.length && isStartRecord(drawing.log[i]));
     const form: DraftForm | null = this.state.showForm
       ? {
@@ -249,6 +266,18 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
         }
       : null;
     return { log: drawing.log, dots, style: drawing.style, form };
+  };
+
+  /** Bookkeeping of drafts that may fail without stopping the drawing; the draft's own writes tell the user. */
+  private quietly(work: Promise<unknown> | undefined) {
+    work?.catch((error: unknown) => log.warn('drafts:', String(error)));
+  }
+
+  /** A draft that cannot be written is told once: the drawing is then only on the screen. */
+  private saveFailed = () => {
+    if (this.toldSaveFailed) return;
+    this.toldSaveFailed = true;
+    toast.show(SAVE_FAILED);
   };
 
   /** The board's drawing, copied when the form is about to replace the board. */
@@ -273,7 +302,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     const id = this.autosave?.id;
     if (!id) return;
     // written after the draft itself, so that a first thumbnail finds its draft
-    void this.autosave?.flush().then(() => this.props.drafts.saveThumbnail(id, dataUrl));
+    this.quietly(this.autosave?.flush().then(() => this.props.drafts.saveThumbnail(id, dataUrl)));
   };
 
   _toBackground() {
@@ -284,7 +313,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   /** "丢弃" on the board: the drawing is given up, and its draft with it. */
   private discard = () => {
     const id = this.autosave?.id;
-    void this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined));
+    this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
     this.props.navigation.goBack();
   };
 
@@ -362,7 +391,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private onPublished() {
     this.published = true;
     const id = this.autosave?.id;
-    void this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined));
+    this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
     if (this.mounted) this.props.navigation.goBack();
   }
 
