@@ -37,6 +37,9 @@ interface State {
 export class Login extends React.Component<LoginProps, State> {
   state: State = { username: '', password: '' };
 
+  // Enter in the user name moves on to the password; Enter in the password signs in.
+  private passwordField = React.createRef<TextInput>();
+
   login = async () => {
     const { username, password } = this.state;
     if (username === '' || password === '') {
@@ -111,10 +114,14 @@ export class Login extends React.Component<LoginProps, State> {
             underlineColorAndroid="transparent"
             value={this.state.username}
             onChangeText={(username) => this.setState({ username })}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => this.passwordField.current?.focus()}
           />
         </View>
         <View style={styles.band}>
           <TextInput
+            ref={this.passwordField}
             style={styles.input}
             placeholder="密码"
             placeholderTextColor="#999"
@@ -125,6 +132,8 @@ export class Login extends React.Component<LoginProps, State> {
             underlineColorAndroid="transparent"
             value={this.state.password}
             onChangeText={(password) => this.setState({ password })}
+            returnKeyType="go"
+            onSubmitEditing={() => void this.login()}
           />
         </View>
         <Pressable accessibilityRole="button" style={[styles.bar, styles.loginBar]} onPress={this.login}>

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { addBackListener } from '@/platform/backHandler';
+import { hideSplash } from '@/platform/splash';
 import type { RootStackParamList, RouteName } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
 import { BackButton } from './BackButton';
@@ -41,7 +42,13 @@ export function AppNavigator() {
   // Registered after the root's exit rule, so it is asked first; the screens' own come before it.
   useEffect(() => addBackListener(goBackOnBackKey).remove, []);
   return (
-    <NavigationContainer ref={navigationRef} onReady={() => exposeNavigationForTests(navigationRef)}>
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => {
+        hideSplash();
+        exposeNavigationForTests(navigationRef);
+      }}
+    >
       <Stack.Navigator
         initialRouteName="Home"
         screenOptions={screenOptions}

@@ -14,7 +14,7 @@ import { Icon } from '@/platform/icons';
 import type { Navigator, ServerRecord } from '@/platform/navigation/types';
 import { shareUrl } from '@/platform/share';
 import { toast } from '@/platform/toast';
-import { W } from '@/platform/window';
+import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 import { CommentModal } from './CommentModal';
 import { CommentRow } from './CommentRow';
 import { pictureRatio } from './pictureRatio';
@@ -43,6 +43,10 @@ interface State {
 }
 
 export class Post extends React.Component<PostProps, State> {
+  // The picture spans the frame as it is now, also after the window turns.
+  static contextType = WindowSizeContext;
+  declare context: WindowSize | undefined;
+
   state: State = { modalVisible: false };
   private list = React.createRef<PagedList<Comment>>();
 
@@ -95,7 +99,8 @@ export class Post extends React.Component<PostProps, State> {
 
   _renderHeader = () => {
     const { item, post } = this.props;
-    const height = W / pictureRatio(item.width, item.height);
+    const width = this.context?.width ?? W;
+    const height = width / pictureRatio(item.width, item.height);
     const liked = post.liked === true;
     return (
       <View>
@@ -105,7 +110,7 @@ export class Post extends React.Component<PostProps, State> {
           accessibilityLabel={post.pictureJson ? '播放' : '作品'}
           onPress={() => this._goToPlayer(post)}
         >
-          <Image source={{ uri: item.picture ?? undefined }} style={{ width: W, height }} />
+          <Image source={{ uri: item.picture ?? undefined }} style={{ width, height }} />
           {post.pictureJson ? (
             <View style={styles.playSign} pointerEvents="none">
               <Icon family="FontAwesome" name="play-circle" size={60} />

@@ -8,7 +8,7 @@ import { setKeepScreenOn } from '@/platform/keepAwake';
 import type { Navigator } from '@/platform/navigation/types';
 import { loadSound, type Sound } from '@/platform/sound';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
-import { H, W } from '@/platform/window';
+import { W } from '@/platform/window';
 import { screenRatio } from './screenRatio';
 
 /** The post as post detail loaded it; only these fields are read. */
@@ -171,11 +171,13 @@ export class Player extends React.Component<PlayerProps, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  spinner: { position: 'absolute', left: W / 2 - 20, top: H / 2 },
+  // Placed from the screen's own size, so they stay in the middle when the window turns.
+  spinner: { position: 'absolute', left: '50%', marginLeft: -20, top: '50%' },
   replay: {
     position: 'absolute',
-    left: W / 2 - 30,
-    top: H / 2,
+    left: '50%',
+    marginLeft: -30,
+    top: '50%',
     width: 60,
     alignItems: 'center',
     backgroundColor: 'transparent',

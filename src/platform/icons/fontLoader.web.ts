@@ -1,0 +1,74 @@
+import type { IconFamily } from './types';
+
+// Loads the icon fonts with the FontFace API instead of a loader that gives up after a while:
+// a slow font simply takes its time, and a failed one is fetched again, sooner when the browser
+// says it is back online. The URLs are those index.html preloads, so a preloaded font is not
+// fetched twice.
+export type FontState = 'loading' | 'ready' | 'failed';
+
+const FIRST_RETRY_MS = 1000;
+const MAX_RETRY_MS = 30_000;
+
+interface Entry {
+  state: FontState;
+  attempts: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const entries = new Map<IconFamily, Entry>();
+const sources = new Map<IconFamily, string>();
+const listeners = new Set<() => void>();
+
+function notify() {
+  for (const listener of [...listeners]) listener();
+}
+
+function attempt(family: IconFamily) {
+  const entry = entries.get(family)!;
+  const source = sources.get(family)!;
+  if (entry.timer !== undefined) clearTimeout(entry.timer);
+  entry.timer = undefined;
+  entry.attempts++;
+  const face = new FontFace(family, `url("${source}") format("truetype")`, { display: 'block' });
+  face.load().then(
+    (loaded) => {
+      document.fonts.add(loaded);
+      entry.state = 'ready';
+      notify();
+    },
+    (error: unknown) => {
+      console.warn(`Icon font ${family} failed to load (attempt ${entry.attempts}):`, String(error));
+      entry.state = 'failed';
+      notify();
+      const delay = Math.min(FIRST_RETRY_MS * 2 ** (entry.attempts - 1), MAX_RETRY_MS);
+      entry.timer = setTimeout(() => attempt(family), delay);
+    },
+  );
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => {
+    for (const [family, entry] of entries) if (entry.state === 'failed') attempt(family);
+  });
+}
+
+/** Starts loading a family's font once; later calls only report its state. */
+export function ensureFont(family: IconFamily, source: string): FontState {
+  let entry = entries.get(family);
+  if (!entry) {
+    entry = { state: 'loading', attempts: 0 };
+    entries.set(family, entry);
+    sources.set(family, source);
+    attempt(family);
+  }
+  return entry.state;
+}
+
+export function fontState(family: IconFamily): FontState {
+  return entries.get(family)?.state ?? 'loading';
+}
+
+export function subscribeFonts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
