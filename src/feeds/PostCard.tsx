@@ -22,7 +22,6 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
 > {
   // Tiles follow the frame's width, so a turned or resized window leaves no empty strip.
   static contextType = WindowSizeContext;
-  declare context: WindowSize | undefined;
 
   _pressItem = () => this.props.onPressItem(this.props.item);
 
@@ -31,7 +30,7 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
   render() {
     const { item } = this.props;
     const nickname = nicknameOf(item.userInfo);
-    const width = this.context?.width ?? W;
+    const width = (this.context as WindowSize | undefined)?.width ?? W;
     const styles = tileStyles(width);
     return (
       <View style={styles.tile}>

@@ -16,7 +16,6 @@ export interface FeedProps {
 
 export class PostFeed extends React.Component<FeedProps & { list: PagedListSettings; testID?: string }> {
   static contextType = WindowSizeContext;
-  declare context: WindowSize | undefined;
 
   _pressItem = (item: PostTileRecord) => openPost(this.props.navigation, item);
 
@@ -32,7 +31,7 @@ export class PostFeed extends React.Component<FeedProps & { list: PagedListSetti
         testID={this.props.testID}
         list={this.props.list}
         renderItem={this._renderItem}
-        rowLength={postTileGeometry(this.context?.width ?? W).rowLength}
+        rowLength={postTileGeometry((this.context as WindowSize | undefined)?.width ?? W).rowLength}
         rowsOffset={LIST_PADDING}
         contentContainerStyle={styles.grid}
       />

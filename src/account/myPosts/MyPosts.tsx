@@ -15,7 +15,6 @@ export interface MyPostsProps extends PagedQueryState {
 
 export class MyPosts extends React.Component<MyPostsProps> {
   static contextType = WindowSizeContext;
-  declare context: WindowSize | undefined;
 
   _renderItem = ({ item, index }: { item: PostTileRecord; index: number }) => (
     <PostCard item={item} index={index} onPressItem={(record) => openPost(this.props.navigation, record)} />
@@ -27,7 +26,7 @@ export class MyPosts extends React.Component<MyPostsProps> {
         {...this.props}
         list={pagedLists.myPosts}
         renderItem={this._renderItem}
-        rowLength={postTileGeometry(this.context?.width ?? W).rowLength}
+        rowLength={postTileGeometry((this.context as WindowSize | undefined)?.width ?? W).rowLength}
         rowsOffset={LIST_PADDING}
         style={styles.page}
         contentContainerStyle={styles.content}

@@ -45,7 +45,6 @@ interface State {
 export class Post extends React.Component<PostProps, State> {
   // The picture spans the frame as it is now, also after the window turns.
   static contextType = WindowSizeContext;
-  declare context: WindowSize | undefined;
 
   state: State = { modalVisible: false };
   private list = React.createRef<PagedList<Comment>>();
@@ -99,7 +98,7 @@ export class Post extends React.Component<PostProps, State> {
 
   _renderHeader = () => {
     const { item, post } = this.props;
-    const width = this.context?.width ?? W;
+    const width = (this.context as WindowSize | undefined)?.width ?? W;
     const height = width / pictureRatio(item.width, item.height);
     const liked = post.liked === true;
     return (

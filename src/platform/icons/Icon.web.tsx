@@ -24,15 +24,14 @@ export function Icon({ family, name, size, color }: IconProps) {
   const glyph = codepoints[family][glyphName(family, name)];
   const box = { width: size, height: size, alignItems: 'center', justifyContent: 'center' } as const;
   if (state === 'loading' && glyph) {
-    return <View style={box} aria-hidden testID="icon" data-icon-state="loading" />;
+    return <View style={box} aria-hidden testID="icon-loading" />;
   }
   const useFont = state === 'ready' && glyph;
   return (
     <Text
       aria-hidden
       selectable={false}
-      testID="icon"
-      data-icon-state={useFont ? 'ready' : 'fallback'}
+      testID={useFont ? 'icon-ready' : 'icon-fallback'}
       style={[
         { fontSize: size, color, lineHeight: size, fontStyle: 'normal', fontWeight: 'normal' },
         useFont ? { fontFamily: family } : { width: size, textAlign: 'center' },
