@@ -1,7 +1,7 @@
 // The app in a window that turns or is resized: the frame follows, and every screen's way on stays in reach.
 import type { Locator, Page } from '@playwright/test';
 import { expect, openRoute, routeStack, test, type AppServer } from './harness';
-import { CAPTION_PLACEHOLDER, openBoard, signIn, submitDrawing, waitForBoard } from './flows';
+import { CAPTION_PLACEHOLDER, openBoard, signIn, submitDrawing } from './flows';
 import { STEP, stroke, touchSession } from './touch';
 
 const PORTRAIT = { width: 393, height: 852 };
