@@ -29,20 +29,37 @@ function freePort(): Promise<number> {
 
 const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
 
+/** The scripts index.html loads at start (the entry), and the screens' files loaded later. */
 function scriptSizes(webDir: string) {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const atStart = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
   const dir = path.join(webDir, '_expo/static/js/web');
-  const entry = fs.readdirSync(dir).find((f) => /^index-[0-9a-f]+\.js$/.test(f))!;
-  const body = fs.readFileSync(path.join(dir, entry));
-  const chunks = fs.readdirSync(dir).filter((f) => f.endsWith('.js') && f !== entry);
+  const later = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && !atStart.some((s) => s.endsWith('/' + f)));
+  const sizes = (file: string) => {
+    const body = fs.readFileSync(file);
+    return {
+      raw: body.length,
+      gzip: zlib.gzipSync(body, { level: 9 }).length,
+      brotli: zlib.brotliCompressSync(body).length,
+    };
+  };
+  const start = atStart.map((s) => sizes(path.join(webDir, s)));
+  const sum = (key: 'raw' | 'gzip' | 'brotli') => start.reduce((n, s) => n + s[key], 0);
   return {
-    raw: body.length,
-    gzip: zlib.gzipSync(body, { level: 9 }).length,
-    brotli: fs.statSync(path.join(dir, entry + '.br')).size,
-    chunks: chunks.map((f) => ({ name: f, gzip: zlib.gzipSync(fs.readFileSync(path.join(dir, f))).length })),
+    files: atStart.length,
+    raw: sum('raw'),
+    gzip: sum('gzip'),
+    brotli: sum('brotli'),
+    chunks: later.map((f) => ({ name: f, gzip: sizes(path.join(dir, f)).gzip })),
   };
 }
 
 interface Run {
+  /** in the page's clock: the last start-up script arrived, the document was parsed and run */
+  scriptsMs: number;
+  startedMs: number;
   splashMs: number | null;
   firstTileMs: number;
   errors: string[];
@@ -84,9 +101,17 @@ async function firstVisit(
   await tile.waitFor({ timeout: 120_000 });
   const firstTileMs = Date.now() - started;
   // the splash is the page's first contentful paint
-  const splashMs = await page.evaluate(() => {
+  const { splashMs, scriptsMs, startedMs } = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    return paint ? paint.startTime : null;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (r) => r.initiatorType === 'script',
+    );
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return {
+      splashMs: paint ? paint.startTime : null,
+      scriptsMs: Math.max(0, ...scripts.map((r) => r.responseEnd)),
+      startedMs: nav.domContentLoadedEventEnd,
+    };
   });
   const home = page.getByTestId('app-column');
   const countIcons = async () => ({
@@ -108,7 +133,7 @@ async function firstVisit(
     // stays null: some icon never got its font
   }
   await context.close();
-  return { splashMs, firstTileMs, errors, icons, iconsLaterMs };
+  return { scriptsMs, startedMs, splashMs, firstTileMs, errors, icons, iconsLaterMs };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -131,7 +156,7 @@ async function main() {
 
   const size = scriptSizes(webDir);
   console.log(
-    `entry script: ${(size.raw / KB).toFixed(0)} KB, ${(size.gzip / KB).toFixed(0)} KB gzipped, ` +
+    `entry script (${size.files} files at start): ${(size.raw / KB).toFixed(0)} KB, ${(size.gzip / KB).toFixed(0)} KB gzipped, ` +
       `${(size.brotli / KB).toFixed(0)} KB Brotli (target: at most 600 KB gzipped) ${verdict(size.gzip <= 600 * KB)}`,
   );
   for (const chunk of size.chunks)
@@ -149,7 +174,8 @@ async function main() {
         `(target: within 2 s) ${verdict(slow.splashMs !== null && slow.splashMs <= 2000)}`,
     );
     console.log(
-      `  first tile at ${(slow.firstTileMs / 1000).toFixed(1)} s (target: within 15 s) ${verdict(slow.firstTileMs <= 15_000)}`,
+      `  first tile at ${(slow.firstTileMs / 1000).toFixed(1)} s (target: within 15 s) ${verdict(slow.firstTileMs <= 15_000)}; ` +
+        `scripts in at ${(slow.scriptsMs / 1000).toFixed(1)} s, run by ${(slow.startedMs / 1000).toFixed(1)} s`,
     );
     console.log(
       `  uncaught errors: ${slow.errors.length ? slow.errors.join(' | ') : 'none'} (target: none) ${verdict(slow.errors.length === 0)}`,
@@ -161,13 +187,16 @@ async function main() {
           : `all drawn at ${(slow.iconsLaterMs / 1000).toFixed(1)} s (target: all) OK`),
     );
 
-    const fast: number[] = [];
-    for (let i = 0; i < 3; i++) fast.push((await firstVisit(browser, server.url, { cpu: 4 })).firstTileMs);
-    const m = median(fast);
+    const fast: Run[] = [];
+    for (let i = 0; i < 5; i++) fast.push(await firstVisit(browser, server.url, { cpu: 4 }));
+    const m = median(fast.map((r) => r.firstTileMs));
+    const ran = median(fast.map((r) => r.startedMs));
     console.log(
       `full speed, CPU slowed 4x: first tile at ${(m / 1000).toFixed(2)} s, median of ${fast
-        .map((t) => (t / 1000).toFixed(2))
-        .join(', ')} (target: at most 1.0 s) ${verdict(m <= 1000)}`,
+        .map((r) => (r.firstTileMs / 1000).toFixed(2))
+        .join(
+          ', ',
+        )} (target: at most 1.0 s) ${verdict(m <= 1000)}; scripts run by ${(ran / 1000).toFixed(2)} s`,
     );
   } finally {
     await browser.close();

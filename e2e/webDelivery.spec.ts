@@ -40,7 +40,7 @@ function decode(answer: RawAnswer): Buffer {
 /** The entry script's and the icon fonts' paths, as index.html names them. */
 async function exportedPaths(server: AppServer) {
   const html = (await rawGet(server.url + '/')).body.toString('utf8');
-  const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+  const script = /<script src="([^"]+\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
   const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
   return { html, script: script!, fonts };
 }
