@@ -41,7 +41,9 @@ function decode(answer: RawAnswer): Buffer {
 async function exportedPaths(server: AppServer) {
   const html = (await rawGet(server.url + '/')).body.toString('utf8');
   const script = /<script src="([^"]+\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
-  const fonts = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((m) => m[1]);
+  const fonts = [
+    ...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*data-family="(\w+)"/g),
+  ].map((m) => m[1]);
   return { html, script: script!, fonts };
 }
 
@@ -148,6 +150,28 @@ test.describe('delivery of the web build', () => {
   });
 });
 
+test.describe('screens loaded later', () => {
+  test("the board's code is fetched when the board first opens, not with Home", async ({
+    context,
+    server,
+  }) => {
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await openApp(page, server.url);
+    await expect(page.getByRole('button', { name: '作品' }).first()).toBeVisible();
+    const atStart = [...scripts];
+    expect(atStart.some((s) => /\/index-[0-9a-f]+\.js$/.test(s))).toBe(true);
+    expect(atStart.filter((s) => /(CanvasScreen|PlayerScreen|LoginScreen)-/.test(s))).toEqual([]);
+
+    await page.getByRole('button', { name: '创作' }).tap();
+    await expect(page.getByRole('button', { name: '提交' })).toBeVisible();
+    expect(scripts.filter((s) => /CanvasScreen-[0-9a-f]+\.js$/.test(s))).toHaveLength(1);
+  });
+});
+
 /** Holds back every request that matches until `release` is called. */
 async function holdBack(context: BrowserContext, pattern: RegExp) {
   let release!: () => void;
@@ -207,12 +231,29 @@ async function drawsSomething(page: Page, testId: string): Promise<boolean> {
 }
 
 test.describe('icon fonts', () => {
-  test('are preloaded from index.html: only the two the app uses', async ({ server }) => {
+  test('are preloaded from index.html: only the two the app uses, cut down to its glyphs', async ({
+    server,
+    page,
+  }) => {
     const { fonts } = await exportedPaths(server);
-    expect(fonts.map((f) => f.replace(/.*\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf$/, '$1')).sort()).toEqual([
+    expect(fonts.map((f) => f.replace(/^\/fonts\/([A-Za-z]+)\.[0-9a-f]{32}\.ttf$/, '$1')).sort()).toEqual([
       'FontAwesome',
       'Ionicons',
     ]);
+    for (const font of fonts) {
+      const answer = await rawGet(server.url + font);
+      expect(answer.headers['content-type']).toBe('font/ttf');
+      // the whole fonts are 166 KB and 390 KB
+      expect(answer.body.length).toBeLessThan(20 * 1024);
+    }
+    // and the app draws from exactly those files
+    const loaded = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => new URL(r.name).pathname)
+        .filter((p) => p.endsWith('.ttf')),
+    );
+    expect([...new Set(loaded)].sort()).toEqual([...fonts].sort());
   });
 
   test('a font that fails, and fails again, is fetched once more and its icons appear', async ({

@@ -10,7 +10,7 @@ import { finishWebExport } from './webDelivery.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWeb({ outDir = 'dist', settingsFile, e2e = false } = {}) {
+export async function buildWeb({ outDir = 'dist', settingsFile, e2e = false } = {}) {
   runGenerate();
   // Tree shaking drops the unused parts of graphql, rxjs, Apollo and the rest: a third of the script.
   const env = {
@@ -27,7 +27,7 @@ export function buildWeb({ outDir = 'dist', settingsFile, e2e = false } = {}) {
   console.log(`> expo ${args.join(' ')}`);
   const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), args, { cwd: root, env, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('The web export failed');
-  const compressed = finishWebExport(path.resolve(root, outDir));
+  const compressed = await finishWebExport(path.resolve(root, outDir));
   console.log(`> ${compressed} precompressed files written`);
 }
 
@@ -38,7 +38,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     return i >= 0 ? argv[i + 1] : undefined;
   };
   try {
-    buildWeb({
+    await buildWeb({
       outDir: opt('--out') ?? 'dist',
       settingsFile: opt('--settings'),
       e2e: argv.includes('--e2e'),

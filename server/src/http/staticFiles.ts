@@ -7,7 +7,7 @@ import { CONTENT_TYPES, streamFile } from './util';
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Folders of the export's hashed files: a name missing there is an old build's, not an app route.
-const ASSET_DIRS = ['/_expo/', '/assets/'];
+const ASSET_DIRS = ['/_expo/', '/assets/', '/fonts/'];
 
 const ENCODINGS = [
   { token: 'br', suffix: '.br' },

@@ -11,8 +11,11 @@ const fontModules: Record<IconFamily, number> = {
   FontAwesome: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
 };
 
+// The export preloads each font, cut down to the app's glyphs, from index.html; the development
+// server has no such link and serves the whole font.
 function fontUri(family: IconFamily): string {
-  return Asset.fromModule(fontModules[family]).uri;
+  const link = document.querySelector<HTMLLinkElement>(`link[rel="preload"][data-family="${family}"]`);
+  return link?.href ?? Asset.fromModule(fontModules[family]).uri;
 }
 
 // Both start at once, as soon as the first screen draws, not one by one as icons appear.

@@ -1,4 +1,8 @@
 import { suspended } from './suspended';
+
+// Fetches the split files behind import(); Expo installs it only when its own entry is used, and
+// ours is not.
+require('expo/src/async-require');
 import type { LazyScreen } from './types';
 
 export type { LazyScreen } from './types';
