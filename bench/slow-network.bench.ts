@@ -60,6 +60,9 @@ interface Run {
   /** in the page's clock: the last start-up script arrived, the document was parsed and run */
   scriptsMs: number;
   startedMs: number;
+  /** the first GraphQL request's start and end */
+  askedMs: number | null;
+  answeredMs: number | null;
   splashMs: number | null;
   firstTileMs: number;
   errors: string[];
@@ -101,13 +104,18 @@ async function firstVisit(
   await tile.waitFor({ timeout: 120_000 });
   const firstTileMs = Date.now() - started;
   // the splash is the page's first contentful paint
-  const { splashMs, scriptsMs, startedMs } = await page.evaluate(() => {
+  const { splashMs, scriptsMs, startedMs, askedMs, answeredMs } = await page.evaluate(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
       (r) => r.initiatorType === 'script',
     );
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const api = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) =>
+      r.name.endsWith('/graphql'),
+    );
     return {
+      askedMs: api ? api.startTime : null,
+      answeredMs: api ? api.responseEnd : null,
       splashMs: paint ? paint.startTime : null,
       scriptsMs: Math.max(0, ...scripts.map((r) => r.responseEnd)),
       startedMs: nav.domContentLoadedEventEnd,
@@ -133,7 +141,7 @@ async function firstVisit(
     // stays null: some icon never got its font
   }
   await context.close();
-  return { scriptsMs, startedMs, splashMs, firstTileMs, errors, icons, iconsLaterMs };
+  return { scriptsMs, startedMs, askedMs, answeredMs, splashMs, firstTileMs, errors, icons, iconsLaterMs };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -191,12 +199,15 @@ async function main() {
     for (let i = 0; i < 5; i++) fast.push(await firstVisit(browser, server.url, { cpu: 4 }));
     const m = median(fast.map((r) => r.firstTileMs));
     const ran = median(fast.map((r) => r.startedMs));
+    const asked = median(fast.map((r) => r.askedMs ?? NaN));
+    const answered = median(fast.map((r) => r.answeredMs ?? NaN));
     console.log(
       `full speed, CPU slowed 4x: first tile at ${(m / 1000).toFixed(2)} s, median of ${fast
         .map((r) => (r.firstTileMs / 1000).toFixed(2))
         .join(
           ', ',
-        )} (target: at most 1.0 s) ${verdict(m <= 1000)}; scripts run by ${(ran / 1000).toFixed(2)} s`,
+        )} (target: at most 1.0 s) ${verdict(m <= 1000)}; scripts run by ${(ran / 1000).toFixed(2)} s, ` +
+        `first request sent at ${(asked / 1000).toFixed(2)} s and answered at ${(answered / 1000).toFixed(2)} s`,
     );
   } finally {
     await browser.close();
