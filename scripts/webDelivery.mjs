@@ -89,7 +89,12 @@ export function precompress(outDir) {
   for (const file of walk(outDir)) {
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
     const body = fs.readFileSync(file);
-    if (body.length < MIN_SIZE) continue;
+    // a copy left from an earlier build must never stand in for a changed file
+    const stale = () => ['.br', '.gz'].forEach((suffix) => fs.rmSync(file + suffix, { force: true }));
+    if (body.length < MIN_SIZE) {
+      stale();
+      continue;
+    }
     const br = zlib.brotliCompressSync(body, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
@@ -101,7 +106,10 @@ export function precompress(outDir) {
       ['.br', br],
       ['.gz', gz],
     ]) {
-      if (packed.length >= body.length) continue;
+      if (packed.length >= body.length) {
+        fs.rmSync(file + suffix, { force: true });
+        continue;
+      }
       fs.writeFileSync(file + suffix, packed);
       // the copy carries the original's time, so Last-Modified agrees whichever form is sent
       const { atime, mtime } = fs.statSync(file);

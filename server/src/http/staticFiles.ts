@@ -71,7 +71,8 @@ export function createStaticFiles(root: string) {
     for (const { token, suffix } of [...ENCODINGS].sort((a, b) => accepts(b.token) - accepts(a.token))) {
       if (accepts(token) <= 0) continue;
       const packed = statFile(file + suffix);
-      if (!packed) continue;
+      // a copy older than its file was left behind by an edit: the file itself is the truth
+      if (!packed || packed.mtimeMs < stats.mtimeMs) continue;
       body = file + suffix;
       bodyStats = packed;
       encoding = token;
