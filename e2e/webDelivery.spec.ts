@@ -261,7 +261,7 @@ test.describe('icon fonts', () => {
     server,
   }) => {
     let failures = 0;
-    await context.route(/\/Ionicons\.[0-9a-f]+\.ttf$/, (route) => {
+    await context.route(/\/Ionicons\.[0-9a-f]+\.ttf(\?.*)?$/, (route) => {
       // the preload and the first load both fail; only a retry can bring the font
       if (failures < 2) {
         failures++;
@@ -279,11 +279,35 @@ test.describe('icon fonts', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a font whose requests hang is asked for again, and its icons appear', async ({ context, server }) => {
+    const hung: (() => void)[] = [];
+    await context.route(/\/Ionicons\.[0-9a-f]+\.ttf(\?.*)?$/, async (route) => {
+      // the preload and the first load never answer
+      if (hung.length < 2) {
+        await new Promise<void>((resolve) => hung.push(resolve));
+        return route.abort('timedout').catch(() => {});
+      }
+      return route.continue();
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      (globalThis as { __quillmereFontStuckMs?: number }).__quillmereFontStuckMs = 1000;
+    });
+    const errors = pageErrors(page);
+    // the page's load event waits for the hung preload, so wait for the app instead
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await expect(createIcon(page, 'ready')).toBeVisible();
+    expect(hung).toHaveLength(2);
+    expect(await drawsSomething(page, 'icon-ready')).toBe(true);
+    for (const release of hung) release();
+    expect(errors).toEqual([]);
+  });
+
   test('while a font cannot be had, the button keeps its name and shows a plain sign', async ({
     context,
     server,
   }) => {
-    await context.route(/\/Ionicons\.[0-9a-f]+\.ttf$/, (route) => route.abort('failed'));
+    await context.route(/\/Ionicons\.[0-9a-f]+\.ttf(\?.*)?$/, (route) => route.abort('failed'));
     const page = await context.newPage();
     const errors = pageErrors(page);
     await openApp(page, server.url);

@@ -30,6 +30,12 @@ beforeAll(async () => {
   // edited after its copies were made: the copies are stale
   write('notes.txt', 'new text', new Date('2026-02-01T00:00:00Z'));
   write('notes.txt.gz', zlib.gzipSync('old text'));
+  // stamped as the build does: the file's time carried over as a Date, which drops the
+  // sub-millisecond part the file itself has
+  write('app.css', 'body { margin: 0 }\n'.repeat(60));
+  fs.utimesSync(path.join(dir, 'app.css'), 1767225600.1234567, 1767225600.1234567);
+  const { mtime } = fs.statSync(path.join(dir, 'app.css'));
+  write('app.css.gz', zlib.gzipSync('body { margin: 0 }\n'.repeat(60)), mtime);
   const serve = createStaticFiles(dir);
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -86,6 +92,11 @@ describe('the static files', () => {
           ? zlib.gunzipSync(answer.body)
           : answer.body;
     expect(body.toString()).toBe(SCRIPT);
+  });
+
+  it('sends the copy a build stamped with its file’s time', async () => {
+    const answer = await get('/app.css', { 'accept-encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
   });
 
   it('sends the file itself when its compressed copy is older than it', async () => {

@@ -72,7 +72,8 @@ export function createStaticFiles(root: string) {
       if (accepts(token) <= 0) continue;
       const packed = statFile(file + suffix);
       // a copy older than its file was left behind by an edit: the file itself is the truth
-      if (!packed || packed.mtimeMs < stats.mtimeMs) continue;
+      // (in whole seconds, as copies are stamped with a file time that may lose its fraction)
+      if (!packed || Math.floor(packed.mtimeMs / 1000) < Math.floor(stats.mtimeMs / 1000)) continue;
       body = file + suffix;
       bodyStats = packed;
       encoding = token;
