@@ -60,6 +60,20 @@ test.describe('a window that changes size', () => {
     }
   });
 
+  test("a post's picture keeps the column's width as the window changes", async ({ page, server }) => {
+    const post = await postWithoutSound(server);
+    await openRoute(page, 'Post', { item: post });
+    const picture = page.getByRole('button', { name: '播放' }).locator('img');
+    for (const [width, height, expected] of [
+      [393, 852, 393],
+      [360, 740, 360],
+      [852, 393, 430],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(async () => Math.round((await picture.boundingBox())!.width)).toBe(expected);
+    }
+  });
+
   test('on the board turned sideways, "提交" can still be reached', async ({ page }) => {
     await openBoard(page);
     await page.setViewportSize(LANDSCAPE);
