@@ -72,14 +72,14 @@ async function main() {
   fs.writeFileSync(settingsFile, JSON.stringify(settings));
   const webDir = path.join(work, 'web');
   const { buildWeb } = (await import(path.join(root, 'scripts/build-web.mjs'))) as {
-    buildWeb(o: { outDir: string; settingsFile: string }): void;
+    buildWeb(o: { outDir: string; settingsFile: string }): Promise<void>;
   };
   // a Metro cache of its own: the settings are inlined at transform time, and other exports
   // running at the same time (browser suites) share the default cache with other settings
   const metroTmp = path.join(work, 'tmp');
   fs.mkdirSync(metroTmp);
   process.env.TMPDIR = metroTmp;
-  buildWeb({ outDir: webDir, settingsFile });
+  await buildWeb({ outDir: webDir, settingsFile });
 
   const dataDir = path.join(work, 'data');
   await seedDemoData(dataDir, settings);

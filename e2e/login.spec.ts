@@ -58,6 +58,30 @@ test.describe('login screen', () => {
     expect(signIns(graphql)).toEqual(['login', 'login']);
   });
 
+  test('Enter in the user name moves to the password; Enter in the password signs in', async ({
+    page,
+    graphql,
+  }) => {
+    await openLogin(page);
+    const username = page.getByLabel('用户名');
+    const password = page.getByLabel('密码');
+
+    await username.fill('xiaoming');
+    await username.press('Enter');
+    await expect(password).toBeFocused();
+    expect(signIns(graphql)).toEqual([]);
+
+    // Enter with the password still empty asks for it, as the button does
+    await password.press('Enter');
+    await dismissAlert(page, '用户名和密码都不能为空！');
+    expect(signIns(graphql)).toEqual([]);
+
+    await password.fill('demo1234');
+    await password.press('Enter');
+    await expectSignedInAs(page, '小明', /x-oss-process=image\/resize,m_fill,w_100$/);
+    expect(signIns(graphql)).toEqual(['login']);
+  });
+
   for (const [bar, identity, operation] of [
     ['QQ登录', 'QQ用户一', 'loginWithQQ'],
     ['淘宝登录', '淘宝用户一', 'loginWithTaobao'],

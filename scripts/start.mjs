@@ -49,7 +49,7 @@ async function main() {
       `PORT=${port} but ${settingsFile} points at port ${portOf(settingsFile)}: remove that file (it is written again for PORT) or leave PORT unset`,
     );
   }
-  buildWeb({ outDir: 'dist', settingsFile });
+  await buildWeb({ outDir: 'dist', settingsFile });
 
   const env = {
     ...process.env,

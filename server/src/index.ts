@@ -120,7 +120,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       if (
         staticFiles &&
         (req.method === 'GET' || req.method === 'HEAD') &&
-        staticFiles(res, url.pathname, req.method === 'HEAD')
+        staticFiles(req, res, url.pathname)
       )
         return;
       send(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8' });

@@ -4,10 +4,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { ApolloProvider } from '@apollo/client/react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { addAppStateListener, type AppStateSubscription } from '@/platform/appState';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { toast } from '@/platform/toast';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { checkForUpdate } from '@/platform/updates';
 import { WindowFrame } from '@/platform/window';
 import { AppStore } from './appStore';
@@ -67,7 +67,7 @@ export class Root extends React.Component<Props, State> {
 
   render() {
     return (
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <WindowFrame>
           {this.state.restored ? (
             <Provider store={this.store}>
@@ -80,7 +80,7 @@ export class Root extends React.Component<Props, State> {
           )}
           <PlatformHost />
         </WindowFrame>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   }
 }

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { Navigator } from '@/platform/navigation/types';
-import { W } from '@/platform/window';
+import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 import { PagedQuery } from '@/lists/PagedQuery';
 import { pagedLists } from '@/lists/pagedLists';
 import type { PagedListSettings } from '@/lists/pagingRules';
@@ -14,9 +14,9 @@ export interface FeedProps {
   navigation: Navigator;
 }
 
-const rowLength = postTileGeometry(W).rowLength;
-
 export class PostFeed extends React.Component<FeedProps & { list: PagedListSettings; testID?: string }> {
+  static contextType = WindowSizeContext;
+
   _pressItem = (item: PostTileRecord) => openPost(this.props.navigation, item);
 
   _pressAuthor = (item: PostTileRecord) => openAuthor(this.props.navigation, item);
@@ -31,7 +31,7 @@ export class PostFeed extends React.Component<FeedProps & { list: PagedListSetti
         testID={this.props.testID}
         list={this.props.list}
         renderItem={this._renderItem}
-        rowLength={rowLength}
+        rowLength={postTileGeometry((this.context as WindowSize | undefined)?.width ?? W).rowLength}
         rowsOffset={LIST_PADDING}
         contentContainerStyle={styles.grid}
       />

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '@/api/types';
-import { W } from '@/platform/window';
+import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 import { COUNTS_HEIGHT, PostCounts } from './PostCounts';
 import { avatarUrlOf, nicknameOf, thumbnailUrl } from './display';
 import { postTileGeometry, TILE_MARGIN } from './tileGeometry';
@@ -17,11 +17,12 @@ export interface PostCardProps<T extends PostTileRecord = PostTileRecord> {
   onPressAuthor?: (item: T) => void;
 }
 
-const geometry = postTileGeometry(W);
-
 export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.PureComponent<
   PostCardProps<T>
 > {
+  // Tiles follow the frame's width, so a turned or resized window leaves no empty strip.
+  static contextType = WindowSizeContext;
+
   _pressItem = () => this.props.onPressItem(this.props.item);
 
   _pressAuthor = () => this.props.onPressAuthor?.(this.props.item);
@@ -29,10 +30,12 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
   render() {
     const { item } = this.props;
     const nickname = nicknameOf(item.userInfo);
+    const width = (this.context as WindowSize | undefined)?.width ?? W;
+    const styles = tileStyles(width);
     return (
       <View style={styles.tile}>
         <Pressable accessibilityRole="button" accessibilityLabel="作品" onPress={this._pressItem}>
-          <Image source={{ uri: thumbnailUrl(item.picture, W) }} style={styles.picture} />
+          <Image source={{ uri: thumbnailUrl(item.picture, width) }} style={styles.picture} />
           <PostCounts commentCount={item.commentCount} likeCount={item.likeCount} />
         </Pressable>
         <Pressable
@@ -51,27 +54,41 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
   }
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    width: geometry.width,
-    height: geometry.height,
-    margin: TILE_MARGIN,
-    backgroundColor: 'white',
-    borderRadius: 2,
-    overflow: 'hidden',
-  },
-  picture: {
-    width: geometry.width,
-    height: geometry.pictureHeight,
-    borderTopLeftRadius: 2,
-    borderTopRightRadius: 2,
-  },
-  author: {
-    height: geometry.height - geometry.pictureHeight - COUNTS_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 5,
-  },
-  avatar: { width: 24, height: 24, borderRadius: 12 },
-  nickname: { flex: 1, fontSize: 12, marginLeft: 5, marginRight: 30 },
-});
+const styleCache = new Map<number, ReturnType<typeof makeStyles>>();
+
+function tileStyles(windowWidth: number) {
+  let styles = styleCache.get(windowWidth);
+  if (!styles) {
+    styles = makeStyles(windowWidth);
+    styleCache.set(windowWidth, styles);
+  }
+  return styles;
+}
+
+const makeStyles = (windowWidth: number) => {
+  const geometry = postTileGeometry(windowWidth);
+  return StyleSheet.create({
+    tile: {
+      width: geometry.width,
+      height: geometry.height,
+      margin: TILE_MARGIN,
+      backgroundColor: 'white',
+      borderRadius: 2,
+      overflow: 'hidden',
+    },
+    picture: {
+      width: geometry.width,
+      height: geometry.pictureHeight,
+      borderTopLeftRadius: 2,
+      borderTopRightRadius: 2,
+    },
+    author: {
+      height: geometry.height - geometry.pictureHeight - COUNTS_HEIGHT,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 5,
+    },
+    avatar: { width: 24, height: 24, borderRadius: 12 },
+    nickname: { flex: 1, fontSize: 12, marginLeft: 5, marginRight: 30 },
+  });
+};

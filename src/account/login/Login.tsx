@@ -42,6 +42,9 @@ export class Login extends React.Component<LoginProps, State> {
    */
   private busy = false;
 
+  // Enter in the user name moves on to the password; Enter in the password signs in.
+  private passwordField = React.createRef<TextInput>();
+
   login = async () => {
     if (this.busy) return;
     const { username, password } = this.state;
@@ -131,10 +134,14 @@ export class Login extends React.Component<LoginProps, State> {
             underlineColorAndroid="transparent"
             value={this.state.username}
             onChangeText={(username) => this.setState({ username })}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => this.passwordField.current?.focus()}
           />
         </View>
         <View style={styles.band}>
           <TextInput
+            ref={this.passwordField}
             style={styles.input}
             placeholder="密码"
             placeholderTextColor="#999"
@@ -145,6 +152,8 @@ export class Login extends React.Component<LoginProps, State> {
             underlineColorAndroid="transparent"
             value={this.state.password}
             onChangeText={(password) => this.setState({ password })}
+            returnKeyType="go"
+            onSubmitEditing={() => void this.login()}
           />
         </View>
         <Pressable accessibilityRole="button" style={[styles.bar, styles.loginBar]} onPress={this.login}>

@@ -7,15 +7,15 @@ import { pagedLists } from '@/lists/pagedLists';
 import { openPost } from '@/lists/rowActions';
 import { LIST_PADDING, postTileGeometry } from '@/lists/tileGeometry';
 import type { Navigator } from '@/platform/navigation/types';
-import { W } from '@/platform/window';
+import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 
 export interface MyPostsProps extends PagedQueryState {
   navigation: Navigator;
 }
 
-const rowLength = postTileGeometry(W).rowLength;
-
 export class MyPosts extends React.Component<MyPostsProps> {
+  static contextType = WindowSizeContext;
+
   _renderItem = ({ item, index }: { item: PostTileRecord; index: number }) => (
     <PostCard item={item} index={index} onPressItem={(record) => openPost(this.props.navigation, record)} />
   );
@@ -26,7 +26,7 @@ export class MyPosts extends React.Component<MyPostsProps> {
         {...this.props}
         list={pagedLists.myPosts}
         renderItem={this._renderItem}
-        rowLength={rowLength}
+        rowLength={postTileGeometry((this.context as WindowSize | undefined)?.width ?? W).rowLength}
         rowsOffset={LIST_PADDING}
         style={styles.page}
         contentContainerStyle={styles.content}

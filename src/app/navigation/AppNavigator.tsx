@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { addBackListener } from '@/platform/backHandler';
+import { hideSplash } from '@/platform/splash';
 import type { RootStackParamList } from './routeParams';
 import { W } from '@/platform/window';
 import { BackButton } from './BackButton';
@@ -90,7 +91,10 @@ export function AppNavigator() {
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={() => exposeNavigationForTests(navigationRef)}
+      onReady={() => {
+        hideSplash();
+        exposeNavigationForTests(navigationRef);
+      }}
       onStateChange={onStateChange}
     >
       <View style={styles.fill}>

@@ -7,16 +7,14 @@ type RouteName = keyof RootStackParamList;
 import { HomeScreen } from '@/feeds/home/HomeScreen';
 import { PostScreen } from '@/feeds/post/PostScreen';
 import { ActivityDetailScreen } from '@/feeds/activity/ActivityDetailScreen';
-import { LoginScreen } from '@/account/login/LoginScreen';
 import { MeScreen } from '@/account/me/MeScreen';
 import { ProfileScreen } from '@/account/profile/ProfileScreen';
 import { MyPostsScreen } from '@/account/myPosts/MyPostsScreen';
 import { ContactUsScreen } from '@/account/contact/ContactUs';
 import { SettingScreen } from '@/account/setting/SettingScreen';
 import { EditProfileScreen } from '@/account/editProfile/EditProfileScreen';
-import { PlayerScreen } from '@/replay/player/PlayerScreen';
-import { CanvasScreen } from '@/drawing/publish/CanvasScreen';
 import { DraftsScreen } from '@/drawing/drafts/DraftsScreen';
+import { CanvasScreen, LoginScreen, PlayerScreen } from './laterScreens';
 
 export type ScreenTable = { [R in RouteName]: ComponentType<StackScreenProps<RootStackParamList, R>> };
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import {
   PanResponder,
+  ScrollView,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -453,12 +454,15 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
           onPress={this._hideOrShow}
         />
         <Shown ref={this.rightBar} initial style={styles.right}>
-          <ColourButton ref={this.colourButton} onPress={this._colorPicker} />
-          <ModeButtons ref={this.modeButtons} onLine={this._useLineMode} onFill={this._useFillMode} />
-          <ToolButton label="撤销" icon="md-undo" onPress={this._undo} />
-          <ToolButton label="重做" icon="md-redo" onPress={this._redo} />
-          <TextButton text="删除" gapAbove={40} onPress={this._clearCanvas} />
-          <TextButton text="提交" onPress={this.onSubmit} />
+          {/* scrolls in a low window, so "提交" can always be reached */}
+          <ScrollView testID="right-bar" showsVerticalScrollIndicator={false}>
+            <ColourButton ref={this.colourButton} onPress={this._colorPicker} />
+            <ModeButtons ref={this.modeButtons} onLine={this._useLineMode} onFill={this._useFillMode} />
+            <ToolButton label="撤销" icon="md-undo" onPress={this._undo} />
+            <ToolButton label="重做" icon="md-redo" onPress={this._redo} />
+            <TextButton text="删除" gapAbove={40} onPress={this._clearCanvas} />
+            <TextButton text="提交" onPress={this.onSubmit} />
+          </ScrollView>
         </Shown>
         <Palette
           ref={this.palette}

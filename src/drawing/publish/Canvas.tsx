@@ -1,6 +1,6 @@
 // The publish flow: the drawing board, then the form that uploads the drawing and creates the post.
 import React from 'react';
-import { Button, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DrawingBoard, type BoardRestore } from '@/drawing/board/DrawingBoard';
 import { DraftAutosave } from '@/drawing/drafts/autosave';
 import type { Draft, DraftForm, DraftStyle } from '@/drawing/drafts/draftFormat';
@@ -420,48 +420,51 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
         />
       );
     const { pictureBase64, canvasHeight, audioURL, audioTitle, audioModal, publishing } = this.state;
+    // The form scrolls, so caption and "发布" stay reachable in a low or turned window.
     return (
       <View style={styles.page}>
-        <View style={styles.preview}>
-          <Image
-            source={{ uri: pictureBase64 }}
-            style={{ width: W / 2, height: Number(canvasHeight) / 2 }}
-            testID="picture-preview"
-          />
-          <ProgressLine ref={this.progressLine} />
-        </View>
-        <View style={styles.soundRow}>
-          <View style={styles.soundTitle}>
-            {audioURL ? (
-              <>
-                <Icon family="Ionicons" name="ios-musical-note" size={20} />
-                <Text style={styles.soundText}>{audioTitle}</Text>
-              </>
-            ) : null}
+        <ScrollView style={styles.page} keyboardShouldPersistTaps="handled" testID="publish-form">
+          <View style={styles.preview}>
+            <Image
+              source={{ uri: pictureBase64 }}
+              style={{ width: W / 2, height: Number(canvasHeight) / 2 }}
+              testID="picture-preview"
+            />
+            <ProgressLine ref={this.progressLine} />
           </View>
-          <Pressable accessibilityRole="button" onPress={this._openSounds} hitSlop={8}>
-            <Text style={styles.soundButton}>{audioURL ? '更换声音' : '添加声音'}</Text>
-          </Pressable>
-        </View>
-        <TextInput
-          style={styles.caption}
-          multiline
-          textAlignVertical="top"
-          placeholder="对于你的作品，还想说点什么(少于60字)"
-          placeholderTextColor="rgba(0,0,0,0.4)"
-          maxLength={60}
-          value={this.state.content}
-          onChangeText={this._onChangeContent}
-          accessibilityLabel="对于你的作品，还想说点什么(少于60字)"
-        />
-        <View style={styles.publish}>
-          <Button
-            title={publishing ? '发布中…' : '发布'}
-            color="#b10317"
-            disabled={publishing}
-            onPress={this._publish}
+          <View style={styles.soundRow}>
+            <View style={styles.soundTitle}>
+              {audioURL ? (
+                <>
+                  <Icon family="Ionicons" name="ios-musical-note" size={20} />
+                  <Text style={styles.soundText}>{audioTitle}</Text>
+                </>
+              ) : null}
+            </View>
+            <Pressable accessibilityRole="button" onPress={this._openSounds} hitSlop={8}>
+              <Text style={styles.soundButton}>{audioURL ? '更换声音' : '添加声音'}</Text>
+            </Pressable>
+          </View>
+          <TextInput
+            style={styles.caption}
+            multiline
+            textAlignVertical="top"
+            placeholder="对于你的作品，还想说点什么(少于60字)"
+            placeholderTextColor="rgba(0,0,0,0.4)"
+            maxLength={60}
+            value={this.state.content}
+            onChangeText={this._onChangeContent}
+            accessibilityLabel="对于你的作品，还想说点什么(少于60字)"
           />
-        </View>
+          <View style={styles.publish}>
+            <Button
+              title={publishing ? '发布中…' : '发布'}
+              color="#b10317"
+              disabled={publishing}
+              onPress={this._publish}
+            />
+          </View>
+        </ScrollView>
         <SoundPanel visible={audioModal} onClose={this._closeSounds} onSelect={this._selectAduio} />
       </View>
     );
@@ -484,5 +487,5 @@ const styles = StyleSheet.create({
   soundText: { marginLeft: 5, fontSize: 14 },
   soundButton: { fontSize: 14, color: '#333' },
   caption: { height: 70, padding: 10, fontSize: 14 },
-  publish: { marginHorizontal: 40, marginTop: 10 },
+  publish: { marginHorizontal: 40, marginTop: 10, marginBottom: 20 },
 });

@@ -14,7 +14,7 @@ import { Icon } from '@/platform/icons';
 import type { Navigator } from '@/platform/navigation/types';
 import { shareUrl } from '@/platform/share';
 import { toast } from '@/platform/toast';
-import { W } from '@/platform/window';
+import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 import { CommentModal } from './CommentModal';
 import { CommentRow } from './CommentRow';
 import { hasShape, pictureRatio } from './pictureRatio';
@@ -52,6 +52,9 @@ interface State {
 export const PANEL_FADE_MS = 300;
 
 export class Post extends React.Component<PostProps, State> {
+  // The picture spans the frame as it is now, also after the window turns.
+  static contextType = WindowSizeContext;
+
   state: State = { modalVisible: false, shielded: false };
   private list = React.createRef<PagedList<Comment>>();
   private submitting = false;
@@ -139,7 +142,8 @@ export class Post extends React.Component<PostProps, State> {
     const { item, post } = this.props;
     // lists that carry no size give way to the post's own shape once it has loaded
     const shape = hasShape(post.width, post.height) ? post : item;
-    const height = W / pictureRatio(shape.width, shape.height);
+    const width = (this.context as WindowSize | undefined)?.width ?? W;
+    const height = width / pictureRatio(shape.width, shape.height);
     const liked = post.liked === true;
     return (
       <View>
@@ -149,7 +153,7 @@ export class Post extends React.Component<PostProps, State> {
           accessibilityLabel={post.pictureJson ? '播放' : '作品'}
           onPress={() => this._goToPlayer(post)}
         >
-          <Image source={{ uri: item.picture ?? undefined }} style={{ width: W, height }} />
+          <Image source={{ uri: item.picture ?? undefined }} style={{ width, height }} />
           {post.pictureJson ? (
             <View style={styles.playSign} pointerEvents="none">
               <Icon family="FontAwesome" name="play-circle" size={60} />

@@ -8,7 +8,7 @@ import { setKeepScreenOn } from '@/platform/keepAwake';
 import type { Navigator } from '@/platform/navigation/types';
 import { loadSound, type Sound } from '@/platform/sound';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
-import { H, W } from '@/platform/window';
+import { W } from '@/platform/window';
 import { screenRatio } from './screenRatio';
 import { log } from '@/platform/log';
 
@@ -190,8 +190,9 @@ export class Player extends React.Component<PlayerProps, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  spinner: { position: 'absolute', left: W / 2 - 20, top: H / 2 },
-  failed: { position: 'absolute', left: 0, right: 0, top: H / 2 - 40, alignItems: 'center' },
+  // Placed from the screen's own size, so they stay in the middle when the window turns.
+  spinner: { position: 'absolute', left: '50%', marginLeft: -20, top: '50%' },
+  failed: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: -40, alignItems: 'center' },
   failedText: { fontSize: 16, color: '#333' },
   retry: {
     marginTop: 16,
@@ -203,8 +204,9 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 16, color: '#fff' },
   replay: {
     position: 'absolute',
-    left: W / 2 - 30,
-    top: H / 2,
+    left: '50%',
+    marginLeft: -30,
+    top: '50%',
     width: 60,
     alignItems: 'center',
     backgroundColor: 'transparent',

@@ -1,8 +1,10 @@
 import React from 'react';
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { glyphName } from './glyphs';
 import type { IconProps } from './types';
 
+// One import per family: the package's index would pull in every icon set it has.
 export function Icon({ family, name, size, color }: IconProps) {
   const glyph = glyphName(family, name);
   if (family === 'FontAwesome') {
