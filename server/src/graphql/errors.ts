@@ -28,4 +28,5 @@ export const MESSAGES = {
   qqUnavailable: 'QQ登录不可用：服务器未配置QQ登录验证',
   taobaoUnavailable: '淘宝登录不可用：服务器未配置淘宝登录验证',
   socialRejected: '登录验证失败',
+  accountDisabled: '该账号已被停用',
 };
