@@ -19,6 +19,10 @@ import { createObjectRoutes } from './objects/routes';
 import { limitsWith, type LimitsOverride } from './limits';
 import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
+import { createLogger, type Logger } from './ops/log';
+import { createMetrics, type RouteKind } from './ops/metrics';
+import { createOpsRoutes } from './ops/opsRoutes';
+import { timedDriver } from './ops/timedDriver';
 
 export type { AppSettings } from './settings';
 export { seedDemoData } from './seed/seedDemoData';
@@ -47,7 +51,14 @@ export interface StartServerOptions {
   compiledDocuments?: boolean;
   /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
   knownDocumentsOnly?: boolean;
+  /** The request log; by default JSON lines on standard output at LOG_LEVEL. */
+  logger?: Logger;
+  /** /metrics is served only to requests bearing this token; unset, it is not served at all. */
+  metricsToken?: string | null;
 }
+
+/** How long requests in flight may take to finish once the server is told to stop. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 export interface RunningServer {
   url: string;
@@ -61,7 +72,14 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize });
+  const logger = options.logger ?? createLogger();
+  const metrics = createMetrics();
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+    wrap: (driver) => timedDriver(driver, metrics.database),
+  });
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
   const production = options.production ?? process.env.NODE_ENV === 'production';
@@ -99,29 +117,80 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const staticFiles =
     options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
   let allowedOrigins = new Set<string>(options.webOrigins ?? []);
+  let stopping = false;
+  const opsRoutes = createOpsRoutes({
+    pingDatabase: () => store.dataVersion(),
+    objectsDir: objectsDir(dataDir),
+    metrics,
+    metricsToken: options.metricsToken || null,
+    stopping: () => stopping,
+  });
 
   // requests still being handled (an image resize, a write) are let finish before the store closes
   const inFlight = new Set<Promise<void>>();
   const server = http.createServer((req, res) => {
+    const started = process.hrtime.bigint();
     const url = new URL(req.url ?? '/', 'http://localhost');
+    // what the request log says beyond the request itself; never a token, digest or key
+    const note: { kind: RouteKind; operation?: string | null; userId?: string | null } = {
+      kind: url.pathname === '/graphql' ? 'graphql' : url.pathname.startsWith('/oss/') ? 'objects' : 'other',
+    };
+    if (note.kind === 'objects' && req.method === 'PUT') note.kind = 'upload';
+    res.once('close', () => {
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      metrics.http(
+        note.kind,
+        req.method ?? '',
+        res.statusCode,
+        seconds,
+        Number(req.headers['content-length']) || 0,
+      );
+      if (note.kind === 'ops') return;
+      logger.info(
+        {
+          method: req.method,
+          path: url.pathname,
+          operation: note.operation ?? undefined,
+          status: res.writableFinished ? res.statusCode : 'aborted',
+          durationMs: Math.round(seconds * 10_000) / 10,
+          userId: note.userId ?? undefined,
+          address: req.socket.remoteAddress,
+        },
+        'request',
+      );
+    });
     const route = async () => {
       if (url.pathname === '/graphql') {
         const cors = corsHeaders(req.headers.origin, allowedOrigins);
         if (req.method === 'OPTIONS') return send(res, 204, '', cors);
-        return handleGraphQL(req, res, url, yoga, context, cors, responseCache, compiled);
+        return handleGraphQL(req, res, url, yoga, context, cors, responseCache, compiled, (outcome) => {
+          note.operation = outcome.operation;
+          note.userId = outcome.userId;
+          metrics.graphql(outcome);
+        });
+      }
+      if (await opsRoutes(req, res, url)) {
+        note.kind = 'ops';
+        return;
       }
       if (await objectRoutes(req, res, url)) return;
       if (
         staticFiles &&
         (req.method === 'GET' || req.method === 'HEAD') &&
         staticFiles(res, url.pathname, req.method === 'HEAD')
-      )
+      ) {
+        note.kind = 'web';
         return;
+      }
       send(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8' });
     };
     const handling = route()
       .catch((error) => {
-        console.error('Request failed:', req.method, url.pathname, production ? String(error) : error);
+        // the stack only in development: in production it would tell the world our insides via the log shipper
+        logger.error(
+          { method: req.method, path: url.pathname, err: production ? { message: String(error) } : error },
+          'request failed',
+        );
         if (!res.headersSent)
           send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
         else res.destroy();
@@ -145,12 +214,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     host,
     exposed,
     close: async () => {
+      stopping = true;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
-      // a request whose client went away may never settle: wait a moment, not for ever
+      // a request whose client went away may never settle: wait the grace time, not for ever
       await Promise.race([
         Promise.allSettled([...inFlight]),
-        new Promise((r) => setTimeout(r, 3000).unref()),
+        new Promise((r) => setTimeout(r, SHUTDOWN_GRACE_MS).unref()),
       ]);
       server.closeAllConnections();
       await closed;

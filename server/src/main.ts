@@ -1,12 +1,14 @@
 // `npm run server`: PORT (4000), HOST (127.0.0.1), DATA_DIR (.data), APP_SETTINGS (settings.local.json), WEB_DIR (dist/ when
 // present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1),
 // RESPONSE_CACHE=0 to answer every query afresh; in production only the app's own documents are
-// answered unless KNOWN_DOCUMENTS_ONLY=0.
+// answered unless KNOWN_DOCUMENTS_ONLY=0. LOG_LEVEL (info) for the JSON log on standard output;
+// METRICS_TOKEN serves /metrics to requests bearing it (not served without one).
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openStore } from './db/store';
 import { startServer } from './index';
+import { log } from './ops/log';
 import { readLimitsFile, readSettingsFile } from './settings';
 
 const port = Number(process.env.PORT ?? 4000);
@@ -36,21 +38,34 @@ async function serve() {
     knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
     host,
     limits,
+    logger: log,
+    metricsToken: process.env.METRICS_TOKEN || null,
   });
-  const stop = () => server.close().then(() => process.exit(0));
+  // requests in flight finish (within the grace time), then the database closes
+  const stop = () => {
+    log.info('stopping: requests in flight are let finish');
+    server.close().then(
+      () => {
+        log.info('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   if (cluster.isWorker) return;
   if (server.exposed)
-    console.log(
+    log.warn(
       `Listening on ${host}:${server.port}, reachable from other hosts: the development QQ/Taobao sign-in and GraphiQL are off.`,
     );
-  console.log(`GraphQL:  ${server.url}/graphql`);
-  console.log(`Files:    ${server.url}/oss/${settings.bucketName}/`);
-  console.log(
-    serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)',
-  );
-  console.log(databaseUrl ? 'Data:     PostgreSQL (DATABASE_URL)' : `Data:     ${dataDir}`);
+  log.info(`GraphQL:  ${server.url}/graphql`);
+  log.info(`Files:    ${server.url}/oss/${settings.bucketName}/`);
+  log.info(serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)');
+  log.info(databaseUrl ? 'Data:     PostgreSQL (DATABASE_URL)' : `Data:     ${dataDir}`);
 }
 
 // The instances share the port (node:cluster hands each connection to one of them) and keep nothing
@@ -64,14 +79,14 @@ async function supervise() {
   const fork = (instance: number) =>
     cluster.fork({ INSTANCE: String(instance) }).on('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`Instance ${instance} stopped (${signal ?? code}); starting it again.`);
+      log.error(`Instance ${instance} stopped (${signal ?? code}); starting it again.`);
       setTimeout(() => fork(instance), 500);
     });
   for (let i = 0; i < workers; i++) fork(i);
   let ready = 0;
   cluster.on('listening', () => {
     if (++ready === workers)
-      console.log(
+      log.info(
         `${workers} instances on http://${host}:${port}/graphql` + (databaseUrl ? ' (PostgreSQL)' : ''),
       );
   });
@@ -87,6 +102,6 @@ async function supervise() {
 }
 
 (workers > 1 && cluster.isPrimary ? supervise() : serve()).catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+  log.fatal({ err: error }, error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
