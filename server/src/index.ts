@@ -59,6 +59,7 @@ export interface StartServerOptions {
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
+const OPS_PATHS = new Set(['/healthz', '/readyz', '/metrics']);
 
 export interface RunningServer {
   url: string;
@@ -136,6 +137,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       kind: url.pathname === '/graphql' ? 'graphql' : url.pathname.startsWith('/oss/') ? 'objects' : 'other',
     };
     if (note.kind === 'objects' && req.method === 'PUT') note.kind = 'upload';
+    // the balancer's and the monitoring's polls are counted, not logged
+    if (OPS_PATHS.has(url.pathname)) note.kind = 'ops';
     res.once('close', () => {
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       metrics.http(
@@ -169,10 +172,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
           metrics.graphql(outcome);
         });
       }
-      if (await opsRoutes(req, res, url)) {
-        note.kind = 'ops';
-        return;
-      }
+      if (await opsRoutes(req, res, url)) return;
       if (await objectRoutes(req, res, url)) return;
       if (
         staticFiles &&
