@@ -51,7 +51,7 @@ export interface StartServerOptions {
   compiledDocuments?: boolean;
   /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
   knownDocumentsOnly?: boolean;
-  /** The request log; by default JSON lines on standard output at LOG_LEVEL. */
+  /** The request log (`npm run server` gives JSON lines on standard output); none by default. */
   logger?: Logger;
   /** /metrics is served only to requests bearing this token; unset, it is not served at all. */
   metricsToken?: string | null;
@@ -73,7 +73,8 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const logger = options.logger ?? createLogger();
+  // embedded (tests, browser suites, benchmarks) it is quiet unless LOG_LEVEL asks
+  const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
   const metrics = createMetrics();
   const store = await openStore({
     dataDir,
