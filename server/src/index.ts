@@ -189,7 +189,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       .catch((error) => {
         // the stack only in development: in production it would tell the world our insides via the log shipper
         logger.error(
-          { method: req.method, path: url.pathname, err: production ? { message: String(error) } : error },
+          {
+            method: req.method,
+            path: url.pathname,
+            ...(production ? { error: String(error) } : { err: error }),
+          },
           'request failed',
         );
         if (!res.headersSent)

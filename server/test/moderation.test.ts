@@ -10,7 +10,7 @@ import { moderationOn, ModerationError } from '../src/admin/moderation';
 import type { Driver } from '../src/db/driver';
 import { openDriver } from '../src/db/store';
 import { startTestServer, type TestServer } from '../src/testing';
-import { digestOf, graphqlClient, uploadDrawing } from './client';
+import { digestOf, graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 const page = { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' };
 
@@ -196,6 +196,16 @@ describe('moderation', () => {
     expect(await works()).toBe(0);
   });
 
+  test('a disabled QQ account is refused at its next QQ sign-in', async () => {
+    const first = (await send('loginWithQQ', qqCredentials('moderated'))).data!.loginWithQQ;
+    await admin(['disable-user', first.id, '--reason', '冒充他人']);
+    const again = await send('loginWithQQ', qqCredentials('moderated'));
+    expect(again.errors?.[0]).toMatchObject({ message: '该账号已被停用' });
+    expect(again.data?.loginWithQQ ?? null).toBeNull();
+    await admin(['enable-user', first.id, '--reason', '误判']);
+    expect((await send('loginWithQQ', qqCredentials('moderated'))).data!.loginWithQQ.id).toBe(first.id);
+  });
+
   test('a password reset signs the user out and only the new password signs in', async () => {
     const old = (await signIn('xiaogang')).data!.loginWithPassword;
     await admin(['reset-password', 'xiaogang', '--reason', '用户忘记密码'], 'new-secret-1');
@@ -228,10 +238,12 @@ describe('moderation', () => {
   });
 
   test('the audit log lists every action with its time and reason, newest first', async () => {
-    const lines = await admin(['audit', '--limit', '7']);
+    const lines = await admin(['audit', '--limit', '9']);
     const rows = lines.map((l) => l.split('\t'));
     expect(rows.map((r) => [r[1], r[3]])).toEqual([
       ['reset-password', '用户忘记密码'],
+      ['enable-user', '误判'],
+      ['disable-user', '冒充他人'],
       ['enable-user', '已警告'],
       ['disable-user', '刷屏'],
       ['delete-comment', '广告'],
@@ -239,7 +251,7 @@ describe('moderation', () => {
       ['hide-post', '仇恨内容'],
     ]);
     for (const row of rows) expect(Date.parse(row[0])).toBeGreaterThan(Date.now() - 600_000);
-    expect(rows[2][4]).toMatch(/^xiaohong; \d+ posts hidden$/);
+    expect(rows[4][4]).toMatch(/^xiaohong; \d+ posts hidden$/);
     expect(rows.find((r) => r[1] === 'hide-post')![2]).toBe(postId);
     // nothing secret reaches the log: the new password, nor its digest
     expect(lines.join('\n')).not.toContain('new-secret-1');

@@ -4,6 +4,7 @@
 // What the operator watches: health and readiness for the balancer, Prometheus metrics behind a
 // token, and one JSON log line per request that never holds a secret.
 import fs from 'node:fs';
+import net from 'node:net';
 import { dropDatabase } from '../src/db/postgresCluster';
 import { createLogger } from '../src/ops/log';
 import { startTestServer, testBackend, type TestServer } from '../src/testing';
@@ -201,6 +202,38 @@ describe('health, metrics and the request log', () => {
       '$2',
     ])
       expect(everything).not.toContain(secret);
+  });
+
+  test.each([
+    ['in development with its stack', false],
+    ['in production with its message only', true],
+  ])('a failed request is logged %s', async (_name, production) => {
+    const logged: LogLine[] = [];
+    const other = await startTestServer({
+      production,
+      logger: createLogger({
+        level: 'info',
+        destination: { write: (l: string) => logged.push(JSON.parse(l)) },
+      }),
+    });
+    try {
+      // a client that goes away halfway through its request body
+      const socket = net.connect(other.port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        'POST /graphql HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"qu',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.destroy();
+      const [failure] = await eventually(() => logged.filter((l) => l.msg === 'request failed'), 1);
+      expect(failure).toMatchObject({ level: 50, method: 'POST', path: '/graphql' });
+      if (production) {
+        expect(failure.error).toMatch(/aborted/);
+        expect(JSON.stringify(failure)).not.toMatch(/\bat /);
+      } else expect((failure.err as { stack: string }).stack).toMatch(/aborted[^]*\n\s+at /);
+    } finally {
+      await other.close();
+    }
   });
 
   if (testBackend() === 'postgres')
