@@ -23,6 +23,7 @@ import { createLogger, type Logger } from './ops/log';
 import { createMetrics, type RouteKind } from './ops/metrics';
 import { createOpsRoutes } from './ops/opsRoutes';
 import { timedDriver } from './ops/timedDriver';
+import { clusterMetricsOf } from './ops/clusterMetrics';
 
 export type { AppSettings } from './settings';
 export { seedDemoData } from './seed/seedDemoData';
@@ -55,6 +56,8 @@ export interface StartServerOptions {
   logger?: Logger;
   /** /metrics is served only to requests bearing this token; unset, it is not served at all. */
   metricsToken?: string | null;
+  /** One of WORKERS=N instances: /metrics answers the sum over all of them, asked of the supervisor. */
+  clusterMetrics?: boolean;
 }
 
 /** How long requests in flight may take to finish once the server is told to stop. */
@@ -124,6 +127,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     pingDatabase: () => store.dataVersion(),
     objectsDir: objectsDir(dataDir),
     metrics,
+    metricsText: options.clusterMetrics
+      ? clusterMetricsOf(metrics.registry)
+      : () => metrics.registry.metrics(),
     metricsToken: options.metricsToken || null,
     stopping: () => stopping,
   });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { openStore } from './db/store';
 import { startServer } from './index';
 import { log } from './ops/log';
+import { serveClusterMetrics } from './ops/clusterMetrics';
 import { readLimitsFile, readSettingsFile } from './settings';
 
 const port = Number(process.env.PORT ?? 4000);
@@ -40,6 +41,7 @@ async function serve() {
     limits,
     logger: log,
     metricsToken: process.env.METRICS_TOKEN || null,
+    clusterMetrics: cluster.isWorker,
   });
   // requests in flight finish (within the grace time), then the database closes
   const stop = () => {
@@ -75,6 +77,7 @@ async function supervise() {
     throw new Error('WORKERS must be a whole number from 1 to 64');
   // the schema is brought up to date once, before the instances open it together
   await (await openStore({ dataDir, databaseUrl })).close();
+  serveClusterMetrics();
   let stopping = false;
   const fork = (instance: number) =>
     cluster.fork({ INSTANCE: String(instance) }).on('exit', (code, signal) => {
@@ -102,6 +105,9 @@ async function supervise() {
 }
 
 (workers > 1 && cluster.isPrimary ? supervise() : serve()).catch((error) => {
-  log.fatal({ err: error }, error instanceof Error ? error.message : String(error));
+  const message = error instanceof Error ? error.message : String(error);
+  // the stack only in development
+  if (process.env.NODE_ENV === 'production') log.fatal(message);
+  else log.fatal({ err: error }, message);
   process.exit(1);
 });

@@ -30,6 +30,8 @@ export interface OpsRoutesOptions {
   pingDatabase(): Promise<unknown>;
   objectsDir: string;
   metrics: ServerMetrics;
+  /** The text /metrics answers: this server's, or every instance's summed. */
+  metricsText(): Promise<string>;
   /** /metrics answers only requests that carry this bearer token; none: /metrics is not served. */
   metricsToken: string | null;
   /** true once the server is shutting down: not ready, so the balancer sends no more. */
@@ -69,7 +71,15 @@ export function createOpsRoutes(options: OpsRoutesOptions) {
           });
           return true;
         }
-        const text = await options.metrics.registry.metrics();
+        let text: string;
+        try {
+          text = await options.metricsText();
+        } catch (error) {
+          send(res, 503, `Metrics unavailable: ${(error as Error).message}`, {
+            'Content-Type': 'text/plain; charset=utf-8',
+          });
+          return true;
+        }
         send(res, 200, text, {
           'Content-Type': options.metrics.registry.contentType,
           'Cache-Control': 'no-store',
