@@ -20,7 +20,8 @@ import { limitsWith, type LimitsOverride } from './limits';
 import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
 import { createLogger, type Logger } from './ops/log';
-import { createMetrics, type RouteKind } from './ops/metrics';
+import { createMetrics } from './ops/metrics';
+import { watchRequest } from './ops/requestLog';
 import { createOpsRoutes } from './ops/opsRoutes';
 import { timedDriver } from './ops/timedDriver';
 import { clusterMetricsOf } from './ops/clusterMetrics';
@@ -62,7 +63,6 @@ export interface StartServerOptions {
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
-const OPS_PATHS = new Set(['/healthz', '/readyz', '/metrics']);
 
 export interface RunningServer {
   url: string;
@@ -137,38 +137,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   // requests still being handled (an image resize, a write) are let finish before the store closes
   const inFlight = new Set<Promise<void>>();
   const server = http.createServer((req, res) => {
-    const started = process.hrtime.bigint();
     const url = new URL(req.url ?? '/', 'http://localhost');
-    // what the request log says beyond the request itself; never a token, digest or key
-    const note: { kind: RouteKind; operation?: string | null; userId?: string | null } = {
-      kind: url.pathname === '/graphql' ? 'graphql' : url.pathname.startsWith('/oss/') ? 'objects' : 'other',
-    };
-    if (note.kind === 'objects' && req.method === 'PUT') note.kind = 'upload';
-    // the balancer's and the monitoring's polls are counted, not logged
-    if (OPS_PATHS.has(url.pathname)) note.kind = 'ops';
-    res.once('close', () => {
-      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      metrics.http(
-        note.kind,
-        req.method ?? '',
-        res.statusCode,
-        seconds,
-        Number(req.headers['content-length']) || 0,
-      );
-      if (note.kind === 'ops') return;
-      logger.info(
-        {
-          method: req.method,
-          path: url.pathname,
-          operation: note.operation ?? undefined,
-          status: res.writableFinished ? res.statusCode : 'aborted',
-          durationMs: Math.round(seconds * 10_000) / 10,
-          userId: note.userId ?? undefined,
-          address: req.socket.remoteAddress,
-        },
-        'request',
-      );
-    });
+    const note = watchRequest(req, res, url, logger, metrics);
     const route = async () => {
       if (url.pathname === '/graphql') {
         const cors = corsHeaders(req.headers.origin, allowedOrigins);
