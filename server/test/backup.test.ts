@@ -102,6 +102,8 @@ describe('backup and restore', () => {
     const before = await tableCounts(server);
     const dir = path.join(root, 'under-load');
     const manifest = await backup(server, dir);
+    // the database is one file, whole without anything beside it
+    expect(fs.readdirSync(dir).sort()).toEqual(['manifest.json', 'objects', manifest.database].sort());
     const during = writes;
     while (writes < during + 10) await new Promise((r) => setTimeout(r, 10));
     writing = false;

@@ -123,9 +123,11 @@ export async function backup(source: BackupTarget, dir: string): Promise<Manifes
   return manifest;
 }
 
+/** Checks a database copy and leaves it one self-contained file (no write-ahead log beside it). */
 function checkSqlite(file: string) {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new Database(file, { fileMustExist: true });
   try {
+    db.pragma('journal_mode = DELETE');
     const result = db.pragma('integrity_check', { simple: true });
     if (result !== 'ok') throw new BackupError(`The database copy is damaged: ${String(result)}`);
   } finally {
