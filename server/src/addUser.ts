@@ -4,41 +4,7 @@ import path from 'node:path';
 import { hashDigest, sha256Hex } from './accounts/passwords';
 import { creationTime, newId } from './clock';
 import { openStore } from './db/store';
-
-function readHidden(prompt: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const stdin = process.stdin;
-    process.stdout.write(prompt);
-    stdin.setRawMode(true);
-    stdin.resume();
-    stdin.setEncoding('utf8');
-    let text = '';
-    const onData = (chunk: string) => {
-      for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n' || ch === '\u0004') {
-          stdin.setRawMode(false);
-          stdin.pause();
-          stdin.off('data', onData);
-          process.stdout.write('\n');
-          return resolve(text);
-        }
-        if (ch === '\u0003') {
-          stdin.setRawMode(false);
-          return reject(new Error('Cancelled'));
-        }
-        if (ch === '\u007f' || ch === '\b') text = text.slice(0, -1);
-        else text += ch;
-      }
-    };
-    stdin.on('data', onData);
-  });
-}
-
-async function readPiped(): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
-}
+import { readPassword } from './admin/readPassword';
 
 async function main() {
   const [name, ...extra] = process.argv.slice(2);
@@ -47,7 +13,7 @@ async function main() {
   const username = name.trim().toLowerCase();
   if (!/^[a-z0-9_.-]{2,32}$/.test(username))
     throw new Error('The user name takes 2–32 letters, digits, "_", "." or "-".');
-  const password = process.stdin.isTTY ? await readHidden(`Password for ${username}: `) : await readPiped();
+  const password = await readPassword(`Password for ${username}: `);
   if (password.length < 6) throw new Error('The password needs at least 6 characters.');
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
   const store = await openStore({ dataDir, databaseUrl: process.env.DATABASE_URL });

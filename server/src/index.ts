@@ -22,6 +22,12 @@ import { createObjectRoutes } from './objects/routes';
 import { limitsWith, type LimitsOverride } from './limits';
 import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
+import { createLogger, type Logger } from './ops/log';
+import { createMetrics } from './ops/metrics';
+import { watchRequest } from './ops/requestLog';
+import { createOpsRoutes } from './ops/opsRoutes';
+import { timedDriver } from './ops/timedDriver';
+import { clusterMetricsOf } from './ops/clusterMetrics';
 
 export type { AppSettings } from './settings';
 export { seedDemoData } from './seed/seedDemoData';
@@ -55,7 +61,16 @@ export interface StartServerOptions {
    * objects live behind settings.ossEndpoint (the cloud bucket, or `npm run server:store`).
    */
   objectStore?: 'built-in' | 'remote';
+  /** The request log (`npm run server` gives JSON lines on standard output); none by default. */
+  logger?: Logger;
+  /** /metrics is served only to requests bearing this token; unset, it is not served at all. */
+  metricsToken?: string | null;
+  /** One of WORKERS=N instances: /metrics answers the sum over all of them, asked of the supervisor. */
+  clusterMetrics?: boolean;
 }
+
+/** How long requests in flight may take to finish once the server is told to stop. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 export interface RunningServer {
   url: string;
@@ -69,7 +84,15 @@ export interface RunningServer {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, poolSize: options.poolSize });
+  // embedded (tests, browser suites, benchmarks) it is quiet unless LOG_LEVEL asks
+  const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
+  const metrics = createMetrics();
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+    wrap: (driver) => timedDriver(driver, metrics.database),
+  });
   const builtIn = options.objectStore !== 'remote';
   const objects = builtIn ? createObjectStore(objectsDir(dataDir)) : null;
   if (objects) await ensureDefaultAvatar(objects, settings.bucketName);
@@ -105,29 +128,56 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const staticFiles =
     options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
   let allowedOrigins = new Set<string>(options.webOrigins ?? []);
+  let stopping = false;
+  const opsRoutes = createOpsRoutes({
+    pingDatabase: () => store.dataVersion(),
+    objectsDir: objectsDir(dataDir),
+    metrics,
+    metricsText: options.clusterMetrics
+      ? clusterMetricsOf(metrics.registry)
+      : () => metrics.registry.metrics(),
+    metricsToken: options.metricsToken || null,
+    stopping: () => stopping,
+  });
 
   // requests still being handled (an image resize, a write) are let finish before the store closes
   const inFlight = new Set<Promise<void>>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const note = watchRequest(req, res, url, logger, metrics);
     const route = async () => {
       if (url.pathname === '/graphql') {
         const cors = corsHeaders(req.headers.origin, allowedOrigins);
         if (req.method === 'OPTIONS') return send(res, 204, '', cors);
-        return handleGraphQL(req, res, url, yoga, context, cors, responseCache, compiled);
+        return handleGraphQL(req, res, url, yoga, context, cors, responseCache, compiled, (outcome) => {
+          note.operation = outcome.operation;
+          note.userId = outcome.userId;
+          metrics.graphql(outcome);
+        });
       }
+      if (await opsRoutes(req, res, url)) return;
       if (await objectRoutes(req, res, url)) return;
       if (
         staticFiles &&
         (req.method === 'GET' || req.method === 'HEAD') &&
         staticFiles(req, res, url.pathname)
-      )
+      ) {
+        note.kind = 'web';
         return;
+      }
       send(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8' });
     };
     const handling = route()
       .catch((error) => {
-        console.error('Request failed:', req.method, url.pathname, production ? String(error) : error);
+        // the stack only in development: in production it would tell the world our insides via the log shipper
+        logger.error(
+          {
+            method: req.method,
+            path: url.pathname,
+            ...(production ? { error: String(error) } : { err: error }),
+          },
+          'request failed',
+        );
         if (res.headersSent) res.destroy();
         else if (error instanceof DatabaseUnavailable)
           send(
@@ -161,12 +211,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     host,
     exposed,
     close: async () => {
+      stopping = true;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
-      // a request whose client went away may never settle: wait a moment, not for ever
+      // a request whose client went away may never settle: wait the grace time, not for ever
       await Promise.race([
         Promise.allSettled([...inFlight]),
-        new Promise((r) => setTimeout(r, 3000).unref()),
+        new Promise((r) => setTimeout(r, SHUTDOWN_GRACE_MS).unref()),
       ]);
       server.closeAllConnections();
       await closed;

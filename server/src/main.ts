@@ -2,12 +2,15 @@
 // present), DATABASE_URL (postgres://…; SQLite in DATA_DIR when unset), WORKERS (instances, default 1),
 // RESPONSE_CACHE=0 to answer every query afresh; in production only the app's own documents are
 // answered unless KNOWN_DOCUMENTS_ONLY=0. OBJECT_STORE=remote leaves the files to ossEndpoint (the
-// bucket, or `npm run server:store`) instead of serving them from DATA_DIR.
+// bucket, or `npm run server:store`) instead of serving them from DATA_DIR. LOG_LEVEL (info) for the
+// JSON log on standard output; METRICS_TOKEN serves /metrics to requests bearing it (not served without one).
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openStore } from './db/store';
 import { startServer } from './index';
+import { log } from './ops/log';
+import { serveClusterMetrics } from './ops/clusterMetrics';
 import { readLimitsFile, readSettingsFile } from './settings';
 
 const port = Number(process.env.PORT ?? 4000);
@@ -38,25 +41,39 @@ async function serve() {
     host,
     limits,
     objectStore: process.env.OBJECT_STORE === 'remote' ? 'remote' : 'built-in',
+    logger: log,
+    metricsToken: process.env.METRICS_TOKEN || null,
+    clusterMetrics: cluster.isWorker,
   });
-  const stop = () => server.close().then(() => process.exit(0));
+  // requests in flight finish (within the grace time), then the database closes
+  const stop = () => {
+    log.info('stopping: requests in flight are let finish');
+    server.close().then(
+      () => {
+        log.info('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   if (cluster.isWorker) return;
   if (server.exposed)
-    console.log(
+    log.warn(
       `Listening on ${host}:${server.port}, reachable from other hosts: the development QQ/Taobao sign-in and GraphiQL are off.`,
     );
-  console.log(`GraphQL:  ${server.url}/graphql`);
-  console.log(
+  log.info(`GraphQL:  ${server.url}/graphql`);
+  log.info(
     process.env.OBJECT_STORE === 'remote'
       ? `Files:    ${settings.ossEndpoint} (not served here)`
       : `Files:    ${server.url}/oss/${settings.bucketName}/`,
   );
-  console.log(
-    serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)',
-  );
-  console.log(databaseUrl ? 'Data:     PostgreSQL (DATABASE_URL)' : `Data:     ${dataDir}`);
+  log.info(serveWeb ? `Web app:  ${server.url}/  (${webDir})` : 'Web app:  not served (no web export found)');
+  log.info(databaseUrl ? 'Data:     PostgreSQL (DATABASE_URL)' : `Data:     ${dataDir}`);
 }
 
 // The instances share the port (node:cluster hands each connection to one of them) and keep nothing
@@ -66,18 +83,19 @@ async function supervise() {
     throw new Error('WORKERS must be a whole number from 1 to 64');
   // the schema is brought up to date once, before the instances open it together
   await (await openStore({ dataDir, databaseUrl })).close();
+  serveClusterMetrics();
   let stopping = false;
   const fork = (instance: number) =>
     cluster.fork({ INSTANCE: String(instance) }).on('exit', (code, signal) => {
       if (stopping) return;
-      console.error(`Instance ${instance} stopped (${signal ?? code}); starting it again.`);
+      log.error(`Instance ${instance} stopped (${signal ?? code}); starting it again.`);
       setTimeout(() => fork(instance), 500);
     });
   for (let i = 0; i < workers; i++) fork(i);
   let ready = 0;
   cluster.on('listening', () => {
     if (++ready === workers)
-      console.log(
+      log.info(
         `${workers} instances on http://${host}:${port}/graphql` + (databaseUrl ? ' (PostgreSQL)' : ''),
       );
   });
@@ -93,6 +111,9 @@ async function supervise() {
 }
 
 (workers > 1 && cluster.isPrimary ? supervise() : serve()).catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+  const message = error instanceof Error ? error.message : String(error);
+  // the stack only in development
+  if (process.env.NODE_ENV === 'production') log.fatal(message);
+  else log.fatal({ err: error }, message);
   process.exit(1);
 });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { newId } from './clock';
 import { createDatabase, dropDatabase } from './db/postgresCluster';
-import { startServer } from './index';
+import { startServer, type StartServerOptions } from './index';
 import type { LimitsOverride } from './limits';
 import { localSettings } from './localSettings';
 import { seedDemoData } from './seed/seedDemoData';
@@ -66,6 +66,8 @@ export async function startTestServer(
     host?: string;
     production?: boolean;
     knownDocumentsOnly?: boolean;
+    logger?: StartServerOptions['logger'];
+    metricsToken?: string;
   } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
@@ -86,6 +88,8 @@ export async function startTestServer(
     host: options.host,
     production: options.production,
     knownDocumentsOnly: options.knownDocumentsOnly,
+    logger: options.logger,
+    metricsToken: options.metricsToken,
   });
   return {
     url: server.url,

@@ -93,6 +93,25 @@ export const sqliteMigrations: string[] = [
   `,
   // an activity's sums are read from the index alone
   `CREATE INDEX posts_activity_counts ON posts(activity_id, like_count, comment_count);`,
+  // moderation: a hidden post keeps its row and files; a disabled user keeps their account
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX posts_visible_created ON posts(create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_hot ON posts(is_hot, create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_user ON posts(user_id, create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity ON posts(activity_id, create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity_counts ON posts(activity_id, like_count, comment_count) WHERE hidden = 0;
+  CREATE TABLE audit_log (
+    id TEXT PRIMARY KEY,
+    at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
+  `,
 ];
 
 // Ids compare byte by byte ("C"), as in SQLite, so both backends page in the same order.
@@ -186,5 +205,23 @@ export const postgresMigrations: string[] = [
   `
   CREATE INDEX posts_picture ON posts(picture);
   CREATE INDEX posts_picture_json ON posts(picture_json);
+  `,
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX posts_visible_created ON posts(create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_hot ON posts(is_hot, create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_user ON posts(user_id, create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity ON posts(activity_id, create_at DESC, id DESC) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity_counts ON posts(activity_id, like_count, comment_count) WHERE hidden = 0;
+  CREATE TABLE audit_log (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    at BIGINT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
   `,
 ];

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { DatabaseUnavailable, type Driver, type Params, type Row } from './driver';
 import { postgresMigrations } from './migrations';
+import { log } from '../ops/log';
 
 // BIGINT columns hold milliseconds since the epoch, well inside a double.
 const types = {
@@ -87,7 +88,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     idleTimeoutMillis: 30_000,
   });
   // an idle connection dropped by a restarting database is only logged; the pool opens new ones
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  pool.on('error', (error) => log.error({ err: { message: error.message } }, 'PostgreSQL connection lost'));
   await migrate(url);
 
   const onClient = (client: pg.PoolClient, dirty: { on: boolean }): Driver => {

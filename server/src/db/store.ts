@@ -11,6 +11,8 @@ export interface UserRecord {
   nickname: string;
   avatar: string;
   status: string;
+  /** Set where the user's own row was read: a disabled account signs in no more. */
+  disabled?: boolean;
 }
 
 export interface PostRecord {
@@ -92,12 +94,16 @@ export interface NewPost {
 
 const USER_COLS = `u.id AS u_id, u.username AS u_username, u.nickname AS u_nickname, u.avatar AS u_avatar, u.status AS u_status`;
 const POST_SELECT = `SELECT p.*, ${USER_COLS} FROM posts p JOIN users u ON u.id = p.user_id`;
+// Hidden posts (moderation) are in no listing and no look-up; their rows and files stay.
 const POST_WHERE: Record<PostFilter['kind'], string> = {
-  all: '1 = 1',
-  hot: 'p.is_hot = 1',
-  user: 'p.user_id = @key',
-  activity: 'p.activity_id = @key',
+  all: 'p.hidden = 0',
+  hot: 'p.hidden = 0 AND p.is_hot = 1',
+  user: 'p.hidden = 0 AND p.user_id = @key',
+  activity: 'p.hidden = 0 AND p.activity_id = @key',
 };
+
+// the comments of a hidden post are hidden with it
+const VISIBLE_POST = 'EXISTS (SELECT 1 FROM posts vp WHERE vp.id = @postId AND vp.hidden = 0)';
 
 function authorOf(row: Row): UserRecord {
   return {
@@ -116,6 +122,7 @@ function userOf(row: Row): UserRecord {
     nickname: row.nickname as string,
     avatar: row.avatar as string,
     status: row.status as string,
+    disabled: row.disabled === 1,
   };
 }
 
@@ -154,13 +161,18 @@ export interface StoreOptions {
 const isPostgresUrl = (url: string | null | undefined): url is string =>
   !!url && /^postgres(ql)?:\/\//.test(url);
 
-export async function openStore(options: StoreOptions): Promise<Store> {
+/** The database itself, migrated, for the tools that work beside the store (moderation, backups). */
+export async function openDriver(options: StoreOptions): Promise<Driver> {
   if (options.databaseUrl && !isPostgresUrl(options.databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// URL');
-  const driver = isPostgresUrl(options.databaseUrl)
+  return isPostgresUrl(options.databaseUrl)
     ? await openPostgres(options.databaseUrl, { poolSize: options.poolSize })
     : openSqlite(databaseFile(options.dataDir));
-  return storeOn(driver);
+}
+
+export async function openStore(options: StoreOptions & { wrap?: (d: Driver) => Driver }): Promise<Store> {
+  const driver = await openDriver(options);
+  return storeOn(options.wrap ? options.wrap(driver) : driver);
 }
 
 function baseOn(d: Driver) {
@@ -179,9 +191,9 @@ function baseOn(d: Driver) {
   const count = async (sql: string, params: object) => Number((await get(sql, params))?.n ?? 0);
 
   const activitySelect = `SELECT a.*,
-      (SELECT CAST(COUNT(*) AS INTEGER) FROM posts p WHERE p.activity_id = a.id) AS post_count,
-      (SELECT CAST(COALESCE(SUM(like_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id) AS like_sum,
-      (SELECT CAST(COALESCE(SUM(comment_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id) AS comment_sum
+      (SELECT CAST(COUNT(*) AS INTEGER) FROM posts p WHERE p.activity_id = a.id AND p.hidden = 0) AS post_count,
+      (SELECT CAST(COALESCE(SUM(like_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id AND p.hidden = 0) AS like_sum,
+      (SELECT CAST(COALESCE(SUM(comment_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id AND p.hidden = 0) AS comment_sum
     FROM activities a`;
   const activityOf = (row: Row): ActivityRecord => ({
     _id: row.id as string,
@@ -280,7 +292,7 @@ function baseOn(d: Driver) {
     async userByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
       const row = await get(
         `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
-         WHERE t.token_hash = @tokenHash AND t.expires_at > @now`,
+         WHERE t.token_hash = @tokenHash AND t.expires_at > @now AND u.disabled = 0`,
         { tokenHash, now },
       );
       return row ? userOf(row) : null;
@@ -330,7 +342,7 @@ function baseOn(d: Driver) {
         { until, key: keyOf(filter) },
       ),
     async postById(id: string): Promise<PostRecord | null> {
-      const row = await get(`${POST_SELECT} WHERE p.id = @id`, { id });
+      const row = await get(`${POST_SELECT} WHERE p.id = @id AND p.hidden = 0`, { id });
       return row ? postOf(row) : null;
     },
     /** The post that names this URL as its picture or stroke log, if any. */
@@ -383,7 +395,7 @@ function baseOn(d: Driver) {
     async listComments(postId: string, page: Page): Promise<CommentRecord[]> {
       const rows = await all(
         `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.post_id = @postId AND c.create_at <= @until
+         WHERE c.post_id = @postId AND c.create_at <= @until AND ${VISIBLE_POST}
          ORDER BY c.create_at DESC, c.id DESC LIMIT @limit OFFSET @skip`,
         { ...page, postId },
       );
@@ -391,7 +403,7 @@ function baseOn(d: Driver) {
     },
     countComments: (postId: string, until: number) =>
       count(
-        'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM comments WHERE post_id = @postId AND create_at <= @until',
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM comments c WHERE c.post_id = @postId AND c.create_at <= @until AND ${VISIBLE_POST}`,
         { postId, until },
       ),
     addComment: (c: { id: string; postId: string; userId: string; content: string; createAt: number }) =>

@@ -16,8 +16,10 @@ async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIde
     await ctx.limiters.signInAddress.hit(key);
     throw fail(MESSAGES.socialRejected, 'UNAUTHENTICATED');
   }
+  const known = await ctx.store.userBySocial(kind, identity.openid);
+  if (known?.disabled) throw fail(MESSAGES.accountDisabled, 'FORBIDDEN');
   const user =
-    (await ctx.store.userBySocial(kind, identity.openid)) ??
+    known ??
     (await ctx.store.createUser({
       id: newId(),
       nickname: identity.nickname,
@@ -56,6 +58,8 @@ export const accountMutations = {
     const digest = args.password.digest;
     const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
     if (!ok || !found) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
+    // said only to whoever knows the password
+    if (found.user.disabled) throw fail(MESSAGES.accountDisabled, 'FORBIDDEN');
     await ctx.limiters.signInPair.reset(pairKey);
     return issueLoginToken(ctx.store, found.user._id);
   },

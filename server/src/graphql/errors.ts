@@ -29,4 +29,5 @@ export const MESSAGES = {
   taobaoUnavailable: '淘宝登录不可用：服务器未配置淘宝登录验证',
   socialRejected: '登录验证失败',
   unavailable: '服务暂时不可用，请稍后再试',
+  accountDisabled: '该账号已被停用',
 };

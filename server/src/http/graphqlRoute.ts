@@ -7,6 +7,7 @@ import type { GraphQLHandler } from '../graphql/handler';
 import { tooMany } from '../graphql/cost';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
+import { operationNameOf, type GraphQLOutcome } from '../ops/metrics';
 import { BodyTooLarge, readBody, send } from './util';
 
 export const GRAPHQL_BODY_LIMIT = 64 * 1024;
@@ -21,17 +22,33 @@ export async function handleGraphQL(
   extraHeaders: Record<string, string>,
   cache: ResponseCache | null,
   compiled: CompiledExecution | null = null,
+  /** Told of every answer, for the request log and the metrics. */
+  observe: (outcome: GraphQLOutcome & { userId: string | null }) => void = () => {},
 ) {
+  const started = process.hrtime.bigint();
+  let userId: string | null = null;
+  let operation: string | null = null;
+  const told = (status: number, out: Buffer, cached: boolean | null) =>
+    observe({
+      operation,
+      userId,
+      status,
+      body: out,
+      cached,
+      seconds: Number(process.hrtime.bigint() - started) / 1e9,
+    });
   let body: Buffer | undefined;
   if (req.method === 'POST') {
     try {
       body = await readBody(req, GRAPHQL_BODY_LIMIT);
     } catch (e) {
-      if (e instanceof BodyTooLarge)
+      if (e instanceof BodyTooLarge) {
+        told(413, Buffer.alloc(0), null);
         return send(res, 413, JSON.stringify({ errors: [{ message: 'Request body too large' }] }), {
           'Content-Type': 'application/json',
           ...extraHeaders,
         });
+      }
       throw e;
     }
   }
@@ -59,6 +76,8 @@ export async function handleGraphQL(
     });
   }
   const text = body?.toString('utf8') ?? '';
+  userId = user?._id ?? null;
+  operation = operationNameOf(req.method === 'POST' ? text : (url.searchParams.get('query') ?? ''));
   // The answer's framing follows Accept (and yoga reads Content-Type), so both are part of the key.
   const cacheKey =
     cache && req.method === 'POST' && cache.isReadOnly(text)
@@ -66,7 +85,10 @@ export async function handleGraphQL(
       : null;
   const versionBefore = cacheKey ? await server.store.dataVersion() : '';
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
-  if (cached) return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
+  if (cached) {
+    told(cached.status, cached.body, true);
+    return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
+  }
   let stamp = 0;
   const context = {
     ...server,
@@ -105,6 +127,7 @@ export async function handleGraphQL(
   const plainJson = /^application\/(graphql-response\+)?json\b/.test(outHeaders['content-type'] ?? '');
   if (cacheKey && plainJson && status === 200 && !out.includes('"errors":'))
     cache!.set(cacheKey, versionBefore, { status, headers: outHeaders, body: out });
+  told(status, out, cacheKey ? false : null);
   send(res, status, out, { ...outHeaders, ...extraHeaders });
 }
 

@@ -1,0 +1,128 @@
+// The operator's commands, `npm run server:admin -- COMMAND …`, on the database named by DATA_DIR or
+// DATABASE_URL. Safe while the server serves: each change is one transaction.
+import { hashDigest, sha256Hex } from '../accounts/passwords';
+import type { Driver } from '../db/driver';
+import { moderationOn, ModerationError } from './moderation';
+
+export const ADMIN_USAGE = `Usage: npm run server:admin -- COMMAND
+  posts [--limit N]                            the newest posts, hidden ones marked
+  comments [--limit N]                         the newest comments
+  hide-post POST_ID --reason TEXT              take a post out of every list (its files stay)
+  restore-post POST_ID --reason TEXT           show a hidden post again
+  delete-comment COMMENT_ID --reason TEXT      delete a comment for good
+  disable-user USER --reason TEXT [--hide-posts]
+                                               sign a user out everywhere and refuse their sign-ins
+  enable-user USER --reason TEXT               let a disabled user sign in again
+  reset-password USER --reason TEXT            new password from standard input; signs them out
+  audit [--limit N]                            what was done, newest first
+USER is a user id or a user name.`;
+
+export interface AdminIo {
+  print(line: string): void;
+  readPassword(prompt: string): Promise<string>;
+}
+
+interface Parsed {
+  command: string;
+  args: string[];
+  reason?: string;
+  limit: number;
+  hidePosts: boolean;
+}
+
+function parse(argv: string[]): Parsed {
+  const [command = '', ...rest] = argv;
+  const parsed: Parsed = { command, args: [], limit: 20, hidePosts: false };
+  for (let i = 0; i < rest.length; i++) {
+    const word = rest[i];
+    if (word === '--reason') parsed.reason = rest[++i];
+    else if (word === '--limit') {
+      const n = Number(rest[++i]);
+      if (!Number.isInteger(n) || n < 1 || n > 1000)
+        throw new ModerationError('--limit takes a whole number from 1 to 1000.');
+      parsed.limit = n;
+    } else if (word === '--hide-posts') parsed.hidePosts = true;
+    else if (word.startsWith('--')) throw new ModerationError(`Unknown option ${word}.\n${ADMIN_USAGE}`);
+    else parsed.args.push(word);
+  }
+  return parsed;
+}
+
+const when = (ms: number) => new Date(ms).toISOString();
+// one line per entry: tabs and line breaks inside texts are shown as spaces
+const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+const authorText = (a: { id: string; username: string | null; nickname: string }) =>
+  `${a.id} ${a.username ?? '-'} ${flat(a.nickname)}`;
+
+/** Runs one command; throws ModerationError for a wrong command or argument. */
+export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Promise<void> {
+  const { command, args, reason, limit, hidePosts } = parse(argv);
+  const m = moderationOn(driver);
+  const one = (what: string) => {
+    if (args.length !== 1) throw new ModerationError(`${command} takes one ${what}.\n${ADMIN_USAGE}`);
+    return args[0];
+  };
+  const none = () => {
+    if (args.length) throw new ModerationError(`${command} takes no ${args[0]}.\n${ADMIN_USAGE}`);
+  };
+  switch (command) {
+    case 'posts':
+      none();
+      for (const p of await m.newestPosts(limit))
+        io.print(
+          [
+            p.id,
+            when(p.createAt),
+            p.hidden ? 'HIDDEN' : 'shown',
+            `${p.likeCount} likes`,
+            `${p.commentCount} comments`,
+            authorText(p.author),
+            flat(p.content),
+          ].join('\t'),
+        );
+      return;
+    case 'comments':
+      none();
+      for (const c of await m.newestComments(limit))
+        io.print(
+          [c.id, when(c.createAt), `post ${c.postId}`, authorText(c.author), flat(c.content)].join('\t'),
+        );
+      return;
+    case 'hide-post':
+      await m.hidePost(one('post id'), reason);
+      return io.print(`Post ${args[0]} hidden.`);
+    case 'restore-post':
+      await m.restorePost(one('post id'), reason);
+      return io.print(`Post ${args[0]} shown again.`);
+    case 'delete-comment':
+      await m.deleteComment(one('comment id'), reason);
+      return io.print(`Comment ${args[0]} deleted.`);
+    case 'disable-user': {
+      const { user, hiddenPosts } = await m.disableUser(one('user'), reason, { hidePosts });
+      return io.print(
+        `User ${user.id} disabled and signed out` + (hidePosts ? `; ${hiddenPosts} posts hidden.` : '.'),
+      );
+    }
+    case 'enable-user': {
+      const { user } = await m.enableUser(one('user'), reason);
+      return io.print(`User ${user.id} enabled.`);
+    }
+    case 'reset-password': {
+      const who = one('user');
+      // the reason is asked for before the password is
+      if (!reason?.trim())
+        throw new ModerationError('Give the reason with --reason "…"; it goes into the audit log.');
+      const password = await io.readPassword(`New password for ${who}: `);
+      if (password.length < 6) throw new ModerationError('The password needs at least 6 characters.');
+      const user = await m.resetPassword(who, await hashDigest(sha256Hex(password)), reason);
+      return io.print(`Password of ${user.id} reset; signed out everywhere.`);
+    }
+    case 'audit':
+      none();
+      for (const a of await m.audit(limit))
+        io.print([when(a.at), a.action, a.target, flat(a.reason), flat(a.detail)].join('\t'));
+      return;
+    default:
+      throw new ModerationError(command ? `Unknown command ${command}.\n${ADMIN_USAGE}` : ADMIN_USAGE);
+  }
+}

@@ -1,0 +1,183 @@
+// What the operator does to the community's data: every step is one transaction that also writes
+// its line to the audit log, so the log never names a change that did not happen, nor misses one.
+// It works on the database directly and may run while the server serves: the servers' answer
+// caches follow the database's data version, which these writes move.
+import { newId } from '../clock';
+import type { Driver, Row } from '../db/driver';
+
+export class ModerationError extends Error {}
+
+export interface PostLine {
+  id: string;
+  createAt: number;
+  hidden: boolean;
+  content: string;
+  likeCount: number;
+  commentCount: number;
+  author: { id: string; username: string | null; nickname: string };
+}
+
+export interface CommentLine {
+  id: string;
+  postId: string;
+  createAt: number;
+  content: string;
+  author: { id: string; username: string | null; nickname: string };
+}
+
+export interface AuditLine {
+  at: number;
+  action: string;
+  target: string;
+  reason: string;
+  detail: string;
+}
+
+const authorOf = (row: Row) => ({
+  id: row.u_id as string,
+  username: (row.u_username as string | null) ?? null,
+  nickname: row.u_nickname as string,
+});
+
+export function moderationOn(d: Driver, now: () => number = Date.now) {
+  const audit = (tx: Driver, action: string, target: string, reason: string, detail = '') =>
+    tx.run(
+      'INSERT INTO audit_log (id, at, action, target, reason, detail) VALUES (@id, @at, @action, @target, @reason, @detail)',
+      { id: newId(), at: now(), action, target, reason, detail },
+    );
+  const needReason = (reason: string | undefined): string => {
+    const text = (reason ?? '').trim();
+    if (!text) throw new ModerationError('Give the reason with --reason "…"; it goes into the audit log.');
+    return text;
+  };
+  const findUser = async (tx: Driver, who: string) => {
+    const row =
+      (await tx.get('SELECT id, username FROM users WHERE id = @who', { who })) ??
+      (await tx.get('SELECT id, username FROM users WHERE username = @who', { who: who.toLowerCase() }));
+    if (!row) throw new ModerationError(`No user ${who}.`);
+    return { id: row.id as string, username: (row.username as string | null) ?? null };
+  };
+  const setHidden = (hidden: 0 | 1) => async (postId: string, reason?: string) => {
+    const why = needReason(reason);
+    await d.transaction(async (tx) => {
+      const row = await tx.get('SELECT hidden FROM posts WHERE id = @postId', { postId });
+      if (!row) throw new ModerationError(`No post ${postId}.`);
+      if (row.hidden === hidden)
+        throw new ModerationError(`The post ${postId} is ${hidden ? 'hidden' : 'shown'} already.`);
+      await tx.run('UPDATE posts SET hidden = @hidden WHERE id = @postId', { postId, hidden });
+      await audit(tx, hidden ? 'hide-post' : 'restore-post', postId, why);
+    });
+  };
+  const setDisabled =
+    (disabled: 0 | 1) =>
+    async (who: string, reason?: string, hidePosts = false) => {
+      const why = needReason(reason);
+      return d.transaction(async (tx) => {
+        const user = await findUser(tx, who);
+        await tx.run('UPDATE users SET disabled = @disabled WHERE id = @id', { id: user.id, disabled });
+        let hidden = 0;
+        if (disabled) {
+          // every device signed in as them is signed out at once
+          await tx.run('DELETE FROM login_tokens WHERE user_id = @id', { id: user.id });
+          if (hidePosts)
+            hidden = await tx.run('UPDATE posts SET hidden = 1 WHERE user_id = @id AND hidden = 0', {
+              id: user.id,
+            });
+        }
+        await audit(
+          tx,
+          disabled ? 'disable-user' : 'enable-user',
+          user.id,
+          why,
+          [user.username ?? '', hidePosts ? `${hidden} posts hidden` : ''].filter(Boolean).join('; '),
+        );
+        return { user, hiddenPosts: hidden };
+      });
+    };
+
+  return {
+    async newestPosts(limit: number): Promise<PostLine[]> {
+      const rows = await d.all(
+        `SELECT p.id, p.create_at, p.hidden, p.content, p.like_count, p.comment_count,
+           u.id AS u_id, u.username AS u_username, u.nickname AS u_nickname
+         FROM posts p JOIN users u ON u.id = p.user_id
+         ORDER BY p.create_at DESC, p.id DESC LIMIT @limit`,
+        { limit },
+      );
+      return rows.map((row) => ({
+        id: row.id as string,
+        createAt: row.create_at as number,
+        hidden: row.hidden === 1,
+        content: row.content as string,
+        likeCount: row.like_count as number,
+        commentCount: row.comment_count as number,
+        author: authorOf(row),
+      }));
+    },
+    async newestComments(limit: number): Promise<CommentLine[]> {
+      const rows = await d.all(
+        `SELECT c.id, c.post_id, c.create_at, c.content,
+           u.id AS u_id, u.username AS u_username, u.nickname AS u_nickname
+         FROM comments c JOIN users u ON u.id = c.user_id
+         ORDER BY c.create_at DESC, c.id DESC LIMIT @limit`,
+        { limit },
+      );
+      return rows.map((row) => ({
+        id: row.id as string,
+        postId: row.post_id as string,
+        createAt: row.create_at as number,
+        content: row.content as string,
+        author: authorOf(row),
+      }));
+    },
+    hidePost: setHidden(1),
+    restorePost: setHidden(0),
+    async deleteComment(commentId: string, reason?: string) {
+      const why = needReason(reason);
+      await d.transaction(async (tx) => {
+        const row = await tx.get('SELECT post_id FROM comments WHERE id = @commentId', { commentId });
+        if (!row) throw new ModerationError(`No comment ${commentId}.`);
+        const postId = row.post_id as string;
+        await tx.run('DELETE FROM comments WHERE id = @commentId', { commentId });
+        // counted afresh rather than decremented, so the count is right whatever it was before
+        await tx.run(
+          'UPDATE posts SET comment_count = (SELECT COUNT(*) FROM comments WHERE post_id = @postId) WHERE id = @postId',
+          { postId },
+        );
+        await audit(tx, 'delete-comment', commentId, why, `post ${postId}`);
+      });
+    },
+    disableUser: (who: string, reason?: string, options: { hidePosts?: boolean } = {}) =>
+      setDisabled(1)(who, reason, options.hidePosts),
+    enableUser: (who: string, reason?: string) => setDisabled(0)(who, reason),
+    /** Stores the new password hash and signs the user out everywhere. */
+    async resetPassword(who: string, passwordHash: string, reason?: string) {
+      const why = needReason(reason);
+      return d.transaction(async (tx) => {
+        const user = await findUser(tx, who);
+        await tx.run('UPDATE users SET password_hash = @passwordHash WHERE id = @id', {
+          id: user.id,
+          passwordHash,
+        });
+        await tx.run('DELETE FROM login_tokens WHERE user_id = @id', { id: user.id });
+        await audit(tx, 'reset-password', user.id, why, user.username ?? '');
+        return user;
+      });
+    },
+    async audit(limit: number): Promise<AuditLine[]> {
+      const rows = await d.all(
+        'SELECT at, action, target, reason, detail FROM audit_log ORDER BY at DESC, id DESC LIMIT @limit',
+        { limit },
+      );
+      return rows.map((row) => ({
+        at: row.at as number,
+        action: row.action as string,
+        target: row.target as string,
+        reason: row.reason as string,
+        detail: row.detail as string,
+      }));
+    },
+  };
+}
+
+export type Moderation = ReturnType<typeof moderationOn>;

@@ -1,0 +1,32 @@
+// `npm run server:backup -- DIR` and `npm run server:restore -- DIR`, on DATA_DIR (.data) and, where
+// set, DATABASE_URL. A backup may run while the server serves; a restore goes into an empty data
+// folder (and an empty database) with no server on it.
+import path from 'node:path';
+import { backup, restore } from './backup';
+
+async function main() {
+  const [command, dir, ...extra] = process.argv.slice(2);
+  if (!dir || extra.length || (command !== 'backup' && command !== 'restore'))
+    throw new Error(`Usage: npm run server:${command === 'restore' ? 'restore' : 'backup'} -- DIR`);
+  const target = {
+    dataDir: path.resolve(process.env.DATA_DIR ?? '.data'),
+    databaseUrl: process.env.DATABASE_URL || null,
+  };
+  const folder = path.resolve(dir);
+  if (command === 'backup') {
+    const manifest = await backup(target, folder);
+    process.stdout.write(
+      `Backed up the ${manifest.backend} database and ${manifest.objects.length} files to ${folder}.\n`,
+    );
+  } else {
+    const manifest = await restore(folder, target);
+    process.stdout.write(
+      `Restored the ${manifest.backend} database and ${manifest.objects.length} files from ${folder}.\n`,
+    );
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

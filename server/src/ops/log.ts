@@ -1,0 +1,39 @@
+// The server's JSON log (one line per request, and its diagnostics). What it writes is chosen field by
+// field; the redaction below is a second guard should a secret ever be passed in an object.
+import pino, { type DestinationStream, type Logger } from 'pino';
+
+export type { Logger };
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** LOG_LEVEL, else info; tests run silent unless they ask. */
+export function logLevelFrom(env: NodeJS.ProcessEnv = process.env): string {
+  const level = env.LOG_LEVEL?.trim().toLowerCase() || (env.NODE_ENV === 'test' ? 'silent' : 'info');
+  if (!LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
+  return level;
+}
+
+export function createLogger(options: { level?: string; destination?: DestinationStream } = {}): Logger {
+  return pino(
+    {
+      level: options.level ?? logLevelFrom(),
+      timestamp: pino.stdTimeFunctions.isoTime,
+      redact: {
+        paths: [
+          'token',
+          'password',
+          'passwordHash',
+          'password_hash',
+          'AccessKey',
+          'SecretKey',
+          'authorization',
+        ],
+        censor: '[redacted]',
+      },
+    },
+    options.destination,
+  );
+}
+
+/** The process's log, for what happens outside any one server (start-up, instances, the database pool). */
+export const log = createLogger();
