@@ -37,6 +37,7 @@ async function serve() {
     knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
     host,
     limits,
+    instances: cluster.isWorker ? workers : 1,
     objectStore: process.env.OBJECT_STORE === 'remote' ? 'remote' : 'built-in',
   });
   const stop = () => server.close().then(() => process.exit(0));
