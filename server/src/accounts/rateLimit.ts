@@ -24,6 +24,13 @@ export interface RateLimiter {
 
 const MAX_KEYS = 100_000;
 
+const judge =
+  (limit: number) =>
+  (count: number, resetAt: number, t: number): Verdict => ({
+    allowed: count <= limit,
+    retryAfterMs: Math.max(0, resetAt - t),
+  });
+
 export function createMemoryLimiter(
   { limit, windowMs }: RateLimitOptions,
   now: () => number = Date.now,
@@ -37,10 +44,7 @@ export function createMemoryLimiter(
     }
     return entry;
   };
-  const verdict = (count: number, resetAt: number, t: number): Verdict => ({
-    allowed: count <= limit,
-    retryAfterMs: Math.max(0, resetAt - t),
-  });
+  const verdict = judge(limit);
   // The count changes before the first await, so parallel callers in this process never all pass.
   function hitNow(key: string, cost: number): Verdict {
     const t = now();
@@ -98,7 +102,8 @@ const PRUNE_EVERY_MS = 60_000;
 
 /**
  * The same counters kept in the database, so every instance on it counts against one limit. Each hit
- * is one atomic statement: parallel hits through many instances are each counted before any is judged.
+ * is one atomic statement that gives back the count it made: parallel hits through many instances
+ * each see their own count, so no more than the limit of them can pass.
  */
 export function createStoreLimiter(
   store: CounterStore,
@@ -106,10 +111,7 @@ export function createStoreLimiter(
   now: () => number = Date.now,
 ): RateLimiter {
   let prunedAt = now();
-  const verdict = (count: number, resetAt: number, t: number): Verdict => ({
-    allowed: count <= limit,
-    retryAfterMs: Math.max(0, resetAt - t),
-  });
+  const verdict = judge(limit);
   return {
     async hit(key, cost = 1) {
       const t = now();
