@@ -188,8 +188,10 @@ async function main() {
   try {
     const settings = testSettings(4000);
     const settingsFile = path.join(root, 'settings.json');
-    // one load generator stands for many clients: no per-address budget
-    const serverLimits = { requests: { costPerAddress: Number.MAX_SAFE_INTEGER } };
+    // one load generator and a few users stand for many clients: no request budgets
+    const serverLimits = {
+      requests: { costPerAddress: Number.MAX_SAFE_INTEGER, costPerUser: Number.MAX_SAFE_INTEGER },
+    };
     fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, serverLimits }));
     const sqliteDir = path.join(root, 'sqlite');
     const databaseUrl = await createDatabase(cluster.url, 'bench');

@@ -50,7 +50,11 @@ async function main() {
     const databaseUrl = await createDatabase(cluster.url, 'faults');
     const settings = testSettings(4000);
     const settingsFile = path.join(root, 'settings.json');
-    fs.writeFileSync(settingsFile, JSON.stringify(settings));
+    // one address and one user stand for many clients: no request budgets, or 429s would count as faults
+    const serverLimits = {
+      requests: { costPerAddress: Number.MAX_SAFE_INTEGER, costPerUser: Number.MAX_SAFE_INTEGER },
+    };
+    fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, serverLimits }));
     const store = await openStore({ dataDir: root, databaseUrl });
     const userId = newId();
     await store.createUser({ id: userId, nickname: '压测', avatar: '', createdAt: Date.now() });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createMemoryLimiter } from './accounts/rateLimit';
+import { createMemoryLimiter, createStoreLimiter } from './accounts/rateLimit';
 import { socialVerifierFor } from './accounts/socialVerifiers';
 import { DatabaseUnavailable } from './db/driver';
 import { openStore } from './db/store';
@@ -52,6 +52,8 @@ export interface StartServerOptions {
   databaseUrl?: string | null;
   /** PostgreSQL connections of this instance. */
   poolSize?: number;
+  /** Instances serving the same database and port (WORKERS); each spends its share of the request budgets. */
+  instances?: number;
   /** Run the app's own documents compiled (default on). */
   compiledDocuments?: boolean;
   /** Refuse documents other than the app's own (`npm run server` asks for it in production). */
@@ -83,6 +85,9 @@ export interface RunningServer {
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
+  const instances = options.instances ?? 1;
+  if (!Number.isInteger(instances) || instances < 1)
+    throw new Error('The number of instances must be a whole number from 1');
   fs.mkdirSync(dataDir, { recursive: true });
   // embedded (tests, browser suites, benchmarks) it is quiet unless LOG_LEVEL asks
   const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
@@ -102,17 +107,33 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const exposed = !isLoopback(host);
   const limits = limitsWith(options.limits);
   const { signIn, requests } = limits;
+  const share = (limit: number) => Math.max(1, Math.floor(limit / instances));
   const context: ServerContext = {
     store,
     settings,
     objects: objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings),
     verifier: exposed ? null : socialVerifierFor(settings),
     limits,
+    // Sign-ins are rare and guard passwords: counted in the database, exact across all instances.
+    // Request cost is charged on every request, too often for a database write each time: each
+    // instance keeps its own count with its share of the budget (connections reach the instances
+    // in turn), which holds the total close to the budget without asking the database.
     limiters: {
-      signInPair: createMemoryLimiter({ limit: signIn.perAddressAndUser, windowMs: signIn.windowMs }),
-      signInAddress: createMemoryLimiter({ limit: signIn.perAddress, windowMs: signIn.windowMs }),
-      costByAddress: createMemoryLimiter({ limit: requests.costPerAddress, windowMs: requests.windowMs }),
-      costByUser: createMemoryLimiter({ limit: requests.costPerUser, windowMs: requests.windowMs }),
+      signInPair: createStoreLimiter(store, {
+        name: 'signIn.pair',
+        limit: signIn.perAddressAndUser,
+        windowMs: signIn.windowMs,
+      }),
+      signInAddress: createStoreLimiter(store, {
+        name: 'signIn.address',
+        limit: signIn.perAddress,
+        windowMs: signIn.windowMs,
+      }),
+      costByAddress: createMemoryLimiter({
+        limit: share(requests.costPerAddress),
+        windowMs: requests.windowMs,
+      }),
+      costByUser: createMemoryLimiter({ limit: share(requests.costPerUser), windowMs: requests.windowMs }),
     },
   };
   const schema = buildSchema();

@@ -40,6 +40,7 @@ async function serve() {
     knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
     host,
     limits,
+    instances: cluster.isWorker ? workers : 1,
     objectStore: process.env.OBJECT_STORE === 'remote' ? 'remote' : 'built-in',
     logger: log,
     metricsToken: process.env.METRICS_TOKEN || null,

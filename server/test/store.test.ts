@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore, type Store } from '../src/db/store';
 import { createTestDatabase, type TestDatabase } from '../src/testing';
+import { rawRows } from './rawDatabase';
 
 describe('the store', () => {
   let root: string;
@@ -89,21 +90,52 @@ describe('the store', () => {
   });
 
   test('a windowed counter is shared by the instances and starts again after its window', async () => {
-    const hits: number[] = [];
-    for (const [store, now] of [
-      [a, 1000],
-      [b, 1500],
-      [a, 1999],
-      [b, 2000],
-      [a, 2100],
+    const hits = [];
+    for (const [store, now, amount] of [
+      [a, 1000, 1],
+      [b, 1500, 1],
+      [a, 1999, 3],
+      [b, 2000, 1],
+      [a, 2100, 2],
     ] as const)
-      hits.push(await store.hitCounter('ip:1.2.3.4', 1000, now));
-    expect(hits).toEqual([1, 2, 3, 1, 2]);
-    expect(await b.counterValue('ip:1.2.3.4', 2500)).toBe(2);
-    expect(await b.counterValue('ip:1.2.3.4', 3000)).toBe(0);
-    expect(await a.counterValue('ip:other', 0)).toBe(0);
-    await a.pruneCounters(3000);
-    expect(await b.hitCounter('ip:1.2.3.4', 1000, 3000)).toBe(1);
+      hits.push(await store.hitCounter('ip:1.2.3.4', 1000, now, amount));
+    expect(hits).toEqual([
+      { count: 1, resetAt: 2000 },
+      { count: 2, resetAt: 2000 },
+      { count: 5, resetAt: 2000 },
+      { count: 1, resetAt: 3000 },
+      { count: 3, resetAt: 3000 },
+    ]);
+    expect(await b.counterValue('ip:1.2.3.4', 2500)).toEqual({ count: 3, resetAt: 3000 });
+    expect(await b.counterValue('ip:1.2.3.4', 3000)).toBeNull();
+    expect(await a.counterValue('ip:other', 0)).toBeNull();
+  });
+
+  test('pruning drops only passed windows; a reset through one instance clears the count for both', async () => {
+    await a.hitCounter('old', 1000, 10_000);
+    await a.hitCounter('live', 5000, 10_000);
+    await a.hitCounter('gone', 5000, 10_000, 4);
+    await b.pruneCounters(11_000);
+    const keys = await rawRows(
+      { dataDir: root, databaseUrl: database.databaseUrl },
+      "SELECT key FROM counters WHERE key IN ('old', 'live', 'gone') ORDER BY key",
+    );
+    expect(keys.map((r) => r.key)).toEqual(['gone', 'live']);
+    await b.resetCounter('gone');
+    expect(await a.counterValue('gone', 11_000)).toBeNull();
+    expect(await a.counterValue('live', 11_000)).toEqual({ count: 1, resetAt: 15_000 });
+    expect(await a.hitCounter('gone', 5000, 11_000)).toEqual({ count: 1, resetAt: 16_000 });
+  });
+
+  test('hits sent together through both instances are each counted once', async () => {
+    const hits = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).hitCounter('together', 60_000, 1000 + i, 2)),
+    );
+    expect(hits.map((h) => h.count).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 2 * (i + 1)),
+    );
+    expect(new Set(hits.map((h) => h.resetAt)).size).toBe(1);
+    expect(await a.counterValue('together', 2000)).toMatchObject({ count: 80 });
   });
 
   test('a write through one instance moves the data version the other sees; reads do not', async () => {

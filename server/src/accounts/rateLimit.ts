@@ -1,5 +1,7 @@
 // Counters per key in a fixed window. Callers only see `hit`, `peek` and `reset`, all asynchronous,
 // so a shared backing (the database, for many instances) can stand in for this in-process one.
+import { createHash } from 'node:crypto';
+
 export interface RateLimitOptions {
   /** Units allowed per key in one window. */
   limit: number;
@@ -22,6 +24,13 @@ export interface RateLimiter {
 
 const MAX_KEYS = 100_000;
 
+const judge =
+  (limit: number) =>
+  (count: number, resetAt: number, t: number): Verdict => ({
+    allowed: count <= limit,
+    retryAfterMs: Math.max(0, resetAt - t),
+  });
+
 export function createMemoryLimiter(
   { limit, windowMs }: RateLimitOptions,
   now: () => number = Date.now,
@@ -35,10 +44,7 @@ export function createMemoryLimiter(
     }
     return entry;
   };
-  const verdict = (count: number, resetAt: number, t: number): Verdict => ({
-    allowed: count <= limit,
-    retryAfterMs: Math.max(0, resetAt - t),
-  });
+  const verdict = judge(limit);
   // The count changes before the first await, so parallel callers in this process never all pass.
   function hitNow(key: string, cost: number): Verdict {
     const t = now();
@@ -63,5 +69,67 @@ export function createMemoryLimiter(
       entries.delete(key);
       return Promise.resolve();
     },
+  };
+}
+
+/** The store's windowed counters, as the store limiter uses them. */
+export interface CounterStore {
+  hitCounter(
+    key: string,
+    windowMs: number,
+    now: number,
+    amount?: number,
+  ): Promise<{ count: number; resetAt: number }>;
+  counterValue(key: string, now: number): Promise<{ count: number; resetAt: number } | null>;
+  resetCounter(key: string): Promise<void>;
+  pruneCounters(now: number): Promise<unknown>;
+}
+
+export interface StoreLimiterOptions extends RateLimitOptions {
+  /** Keeps this limiter's keys apart from every other's in the shared table. */
+  name: string;
+}
+
+// Keys carry what clients send (a user name); a long one is stored by its hash, so no row is large
+// and PostgreSQL's index never meets a key too long for it.
+const LONG_KEY = 200;
+const storedKey = (name: string, key: string) => {
+  const full = `${name}:${key}`;
+  return full.length <= LONG_KEY ? full : `${name}#${createHash('sha256').update(full).digest('hex')}`;
+};
+
+const PRUNE_EVERY_MS = 60_000;
+
+/**
+ * The same counters kept in the database, so every instance on it counts against one limit. Each hit
+ * is one atomic statement that gives back the count it made: parallel hits through many instances
+ * each see their own count, so no more than the limit of them can pass.
+ */
+export function createStoreLimiter(
+  store: CounterStore,
+  { name, limit, windowMs }: StoreLimiterOptions,
+  now: () => number = Date.now,
+): RateLimiter {
+  let prunedAt = now();
+  const verdict = judge(limit);
+  return {
+    async hit(key, cost = 1) {
+      const t = now();
+      const { count, resetAt } = await store.hitCounter(storedKey(name, key), windowMs, t, cost);
+      if (t - prunedAt >= Math.max(windowMs, PRUNE_EVERY_MS)) {
+        prunedAt = t;
+        // old windows only take room; failing to drop them now changes no verdict
+        await store
+          .pruneCounters(t)
+          .catch((error: unknown) => console.error('Pruning counters failed:', error));
+      }
+      return verdict(count, resetAt, t);
+    },
+    async peek(key) {
+      const t = now();
+      const current = await store.counterValue(storedKey(name, key), t);
+      return current ? verdict(current.count + 1, current.resetAt, t) : verdict(1, t, t);
+    },
+    reset: (key) => store.resetCounter(storedKey(name, key)),
   };
 }

@@ -32,6 +32,12 @@ export interface PostRecord {
   author: UserRecord;
 }
 
+export interface CounterState {
+  count: number;
+  /** When the counter's window ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
 export interface CommentRecord {
   _id: string;
   postId: string;
@@ -301,24 +307,32 @@ function baseOn(d: Driver) {
       (await runQuiet('DELETE FROM login_tokens WHERE token_hash = @tokenHash', { tokenHash })) > 0,
 
     /**
-     * Counts one hit on key in a fixed window of windowMs and gives the hits so far in that window.
-     * Kept in the database, so a limit holds across every instance.
+     * Adds amount to key's count in a fixed window of windowMs (a new window once the last has passed)
+     * and gives the count so far and when the window ends. One statement, so hits sent together
+     * through any number of instances are each counted once. Kept in the database, so a limit holds
+     * across every instance.
      */
-    async hitCounter(key: string, windowMs: number, now: number): Promise<number> {
+    async hitCounter(key: string, windowMs: number, now: number, amount = 1): Promise<CounterState> {
       const row = await d.get(
-        `INSERT INTO counters (key, count, reset_at) VALUES (@key, 1, @resetAt)
+        `INSERT INTO counters (key, count, reset_at) VALUES (@key, @amount, @resetAt)
          ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN counters.reset_at <= @now THEN 1 ELSE counters.count + 1 END,
+           count = CASE WHEN counters.reset_at <= @now THEN @amount ELSE counters.count + @amount END,
            reset_at = CASE WHEN counters.reset_at <= @now THEN @resetAt ELSE counters.reset_at END
-         RETURNING count`,
-        { key, now, resetAt: now + windowMs },
+         RETURNING count, reset_at`,
+        { key, now, amount, resetAt: now + windowMs },
       );
-      return Number(row?.count ?? 0);
+      return { count: Number(row?.count ?? 0), resetAt: Number(row?.reset_at ?? now) };
     },
-    /** The hits on key in its current window (0 once the window has passed). */
-    async counterValue(key: string, now: number): Promise<number> {
-      const row = await get('SELECT count FROM counters WHERE key = @key AND reset_at > @now', { key, now });
-      return Number(row?.count ?? 0);
+    /** Key's count in its current window and the window's end; null once the window has passed. */
+    async counterValue(key: string, now: number): Promise<CounterState | null> {
+      const row = await get('SELECT count, reset_at FROM counters WHERE key = @key AND reset_at > @now', {
+        key,
+        now,
+      });
+      return row ? { count: Number(row.count), resetAt: Number(row.reset_at) } : null;
+    },
+    resetCounter: async (key: string) => {
+      await runQuiet('DELETE FROM counters WHERE key = @key', { key });
     },
     /** Forgets counters whose window has passed. */
     pruneCounters: async (now: number) => runQuiet('DELETE FROM counters WHERE reset_at <= @now', { now }),
