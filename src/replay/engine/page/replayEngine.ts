@@ -1,10 +1,12 @@
 // The replay engine page's script: `init_canvas(ratio)`, then `setDrawingData(text, seconds)`
-// redraws a stroke log record by record and posts "drawDone" at the end.
+// redraws a stroke log record by record and posts "drawDone" at the end. `pause()`, `resume()`,
+// `setSpeed(x)` and `seekTo(ms)` steer a replay under way; the pacing decides when each record is due.
 import {
   copySurface,
   fillWhite,
   getPixelRatio,
   context2d,
+  drawDot,
   makeSurface,
   midPointBtw,
   postToApp,
@@ -12,7 +14,8 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke } from '@/engineKit/liveStroke';
-import { replayStep, ticksToRun } from '../pacing';
+import { ReplayClock, isSpeed } from '../clock';
+import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 
 interface LoggedRecord {
   t?: unknown;
@@ -37,8 +40,14 @@ let gId: ReturnType<typeof setInterval> | null = null;
 let strokeColour = 'rgba(0,0,0,1)';
 let strokeWidth = 1;
 let stepMs = 10;
-let startedAt = 0;
 let ticksDone = 0;
+let gRatio = 1;
+/** Replay time; runs at the chosen speed and stands still while paused. */
+const clock = new ReplayClock(() => performance.now());
+let gSpeed = 1;
+let gStarted = false;
+let gDone = false;
+let gPaused = false;
 
 function getPixelRatioOf(canvas: HTMLCanvasElement): number {
   return getPixelRatio(context2d(canvas));
@@ -46,6 +55,7 @@ function getPixelRatioOf(canvas: HTMLCanvasElement): number {
 
 function init_canvas(screenRatio: number): void {
   const ratio = getPixelRatioOf(draftCanvas);
+  gRatio = ratio;
   mainCanvas = makeSurface(gWidth, gHeight, ratio);
   fillWhite(mainCanvas);
   gScreenRatio = Number(screenRatio);
@@ -80,13 +90,25 @@ function setDrawingData(text: string, duration: number): void {
   replay(replayStep(Number(duration), gData.length));
 }
 
-function replay(step: number): void {
+function resetReplay(): void {
   gIndex = 0;
   gReDrawPoints = [];
-  stepMs = step;
   ticksDone = 0;
-  startedAt = performance.now();
-  gId = setInterval(replayDraw, step);
+  gDone = false;
+}
+
+function startTimer(): void {
+  if (gId === null) gId = setInterval(replayDraw, stepMs);
+}
+
+function replay(step: number): void {
+  resetReplay();
+  stepMs = step;
+  gStarted = true;
+  gPaused = false;
+  clock.setSpeed(gSpeed);
+  clock.start(0);
+  startTimer();
 }
 
 function getPoint(record: LoggedRecord | undefined): Point | null {
@@ -107,16 +129,17 @@ function endsStroke(index: number): boolean {
 
 /** The timer tick: the records due by now, one when the timer keeps time. */
 function replayDraw(): void {
-  const ticks = ticksToRun(performance.now() - startedAt, stepMs, ticksDone);
-  for (let i = 0; i < ticks && gId !== null; i++) {
+  const due = ticksDue(clock.position(), stepMs, gData.length);
+  while (ticksDone < due && !gDone) {
     ticksDone += 1;
     drawRecord();
   }
-  if (gId !== null && live) live.flush();
+  if (!gDone && live) live.flush();
 }
 
 function finish(): void {
   stopTimer();
+  gDone = true;
   if (live) live.commit();
   if (mainCanvas) copySurface(draftCanvas, mainCanvas);
   postToApp('drawDone');
@@ -153,9 +176,148 @@ function drawRecord(): void {
   gIndex += 1;
 }
 
+/** Draws a whole stroke, records `from` to `to` (exclusive), straight onto the committed picture. */
+function drawStrokeAtOnce(from: number, to: number): boolean {
+  const first = gData[from];
+  const start = getPoint(first);
+  if (!start || !mainCanvas) return false;
+  const width = Number(first.w) * gScreenRatio;
+  if (Number.isFinite(width)) strokeWidth = width;
+  if (typeof first.c === 'string') strokeColour = first.c;
+  gMode = first.t;
+  const c = context2d(mainCanvas);
+  c.save();
+  c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
+  c.globalAlpha = 1;
+  c.lineJoin = 'round';
+  c.lineCap = 'round';
+  if (to - from === 1) {
+    drawDot(c, start, strokeWidth, strokeColour);
+    c.restore();
+    return true;
+  }
+  // The same path the live stroke builds: midpoint curves, each controlled by the earlier point.
+  const path = new Path2D();
+  path.moveTo(start.x, start.y);
+  let previous = start;
+  let segments = 0;
+  for (let i = from + 1; i < to; i++) {
+    const point = getPoint(gData[i]);
+    if (!point) continue;
+    const mid = midPointBtw(previous, point);
+    path.quadraticCurveTo(previous.x, previous.y, mid.x, mid.y);
+    previous = point;
+    segments += 1;
+  }
+  if (segments > 0) {
+    c.strokeStyle = strokeColour;
+    c.fillStyle = strokeColour;
+    if (gMode === '2') {
+      c.fill(path, 'nonzero');
+      c.lineWidth = 0.01;
+    } else {
+      c.lineWidth = strokeWidth;
+    }
+    c.stroke(path);
+  }
+  c.restore();
+  return true;
+}
+
+/** Index just past the stroke that starts at `from`. */
+function strokeEnd(from: number): number {
+  let i = from + 1;
+  while (i < gData.length && !isStart(gData[i])) i++;
+  return i;
+}
+
+/**
+ * Brings the picture forward to `target` ticks with no pauses: the stroke under way record by
+ * record, whole strokes in one drawing each, then the stroke that `target` falls in.
+ */
+function drawTo(target: number): void {
+  if (!live || !mainCanvas) return;
+  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex])) {
+    ticksDone += 1;
+    drawRecord();
+  }
+  let drewAtOnce = false;
+  while (ticksDone < target && gIndex < gData.length) {
+    const end = strokeEnd(gIndex);
+    if (ticksDone + (end - gIndex) > target) break;
+    if (!drawStrokeAtOnce(gIndex, end)) break;
+    ticksDone += end - gIndex;
+    gIndex = end;
+    drewAtOnce = true;
+  }
+  if (drewAtOnce) copySurface(mainCanvas, draftCanvas);
+  while (ticksDone < target && !gDone) {
+    ticksDone += 1;
+    drawRecord();
+  }
+  if (!gDone) live.flush();
+}
+
+function pause(): void {
+  if (gPaused) return;
+  gPaused = true;
+  clock.pause();
+  stopTimer();
+  if (live) live.flush();
+}
+
+function resume(): void {
+  if (!gPaused) return;
+  gPaused = false;
+  clock.resume();
+  if (gStarted && !gDone) startTimer();
+}
+
+function setSpeed(speed: number): void {
+  const value = Number(speed);
+  if (!isSpeed(value)) return;
+  gSpeed = value;
+  clock.setSpeed(value);
+}
+
+/** Length of the replay under way in milliseconds: the tick that ends it. */
+function replayLength(): number {
+  return gStarted ? plannedReplayMs(stepMs, gData.length) : 0;
+}
+
+function replayPosition(): number {
+  return Math.min(replayLength(), Math.max(0, clock.position()));
+}
+
+/**
+ * Shows the picture at `ms` of the replay at once, then goes on from there (or stays paused):
+ * forward from the picture on show, or from white when the moment lies behind it.
+ */
+function seekTo(ms: number): void {
+  const at = Number(ms);
+  if (!gStarted || !live || !Number.isFinite(at)) return;
+  const moment = Math.min(replayLength(), Math.max(0, at));
+  const target = ticksDue(moment, stepMs, gData.length);
+  clock.seek(moment);
+  if (target < ticksDone) {
+    stopTimer();
+    live.commit();
+    clearCanvas();
+    resetReplay();
+  }
+  drawTo(target);
+  if (!gDone && !gPaused) startTimer();
+}
+
 Object.assign(window, {
   init_canvas,
   setDrawingData,
+  pause,
+  resume,
+  setSpeed,
+  seekTo,
+  replayLength,
+  replayPosition,
   clearCanvas,
   replay,
   replayDraw,
