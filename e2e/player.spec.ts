@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { expect, openRoute, routeStack, test, type AppServer } from './harness';
+import { fingers, touchSession, type Fingers } from './touch';
 
 interface SeededPost {
   _id: string;
@@ -29,9 +30,10 @@ const nameOf = (url: string, base: string, ext: string) => url.replace(base, '')
 /** Records, in the app's window, what the player's frame posts and which sounds play and stop. */
 async function watchPlayer(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { posted: string[]; sounds: string[] };
+    const w = window as unknown as { posted: string[]; sounds: string[]; audio: HTMLMediaElement | null };
     w.posted = [];
     w.sounds = [];
+    w.audio = null;
     window.addEventListener('message', (event) => {
       const data = (event.data as { quillmereWebView?: string } | null)?.quillmereWebView;
       if (typeof data === 'string') w.posted.push(data);
@@ -41,9 +43,11 @@ async function watchPlayer(page: Page): Promise<void> {
     const pause = media.pause;
     media.play = function (this: HTMLMediaElement) {
       w.sounds.push(`play ${this.currentSrc || this.src}`);
+      w.audio = this;
       return play.call(this);
     };
     media.pause = function (this: HTMLMediaElement) {
+      if (this.paused) return pause.call(this);
       w.sounds.push(`pause ${this.currentSrc || this.src}`);
       return pause.call(this);
     };
@@ -128,7 +132,8 @@ test.describe('player', () => {
     await expect(page.getByTestId('player-spinner')).toHaveCount(0);
     const first = await canvasState(frame);
     expect(first.inked).toBeGreaterThan(0);
-    expect(await sounds(page)).toEqual([`play ${post.audioURL}`, `pause ${post.audioURL}`]);
+    // The drawing is done; its sound plays on.
+    expect(await sounds(page)).toEqual([`play ${post.audioURL}`]);
     await page.screenshot({ path: test.info().outputPath('player-done.png') });
 
     await page.getByRole('button', { name: '重播' }).click();
@@ -140,7 +145,7 @@ test.describe('player', () => {
     expect(again.white).toBe(true);
     expect(again.duration).toBeGreaterThan(0);
     expect(await canvasState(frame)).toEqual(first);
-    expect((await sounds(page)).slice(2)).toEqual([`play ${post.audioURL}`, `pause ${post.audioURL}`]);
+    expect((await sounds(page)).slice(1)).toEqual([`play ${post.audioURL}`]);
 
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
@@ -191,6 +196,143 @@ test.describe('player', () => {
     await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
     expect((await canvasState(frame)).inked).toBeGreaterThan(0);
     await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
+  });
+});
+
+interface AudioState {
+  paused: boolean;
+  ended: boolean;
+  currentTime: number;
+  duration: number;
+  playbackRate: number;
+  preservesPitch: boolean;
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const audio = (window as unknown as { audio: HTMLMediaElement }).audio;
+    const { paused, ended, currentTime, duration, playbackRate, preservesPitch } = audio;
+    return { paused, ended, currentTime, duration, playbackRate, preservesPitch } as AudioState;
+  });
+
+const engine = (frame: Frame) =>
+  frame.evaluate(() => {
+    const w = window as unknown as { replayPosition(): number; replayLength(): number };
+    return { position: w.replayPosition(), length: w.replayLength() };
+  });
+
+async function centre(page: Page, testId: string, fraction = 0.5): Promise<[number, number]> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return [box.x + box.width * fraction, box.y + box.height / 2];
+}
+
+async function tapAt(f: Fingers, point: [number, number]): Promise<void> {
+  await f.start(point);
+  await f.end();
+}
+
+/** Gives a seeded post a drawing of `records` records in strokes across the canvas, on disk. */
+function lengthenDrawing(server: AppServer, post: SeededPost, records: number): void {
+  const { ossSeverName, bucketName } = server.settings;
+  const key = `${nameOf(post.pictureJson, ossSeverName, '.json')}.json`;
+  const log: object[] = [];
+  for (let i = 0; i < records; i++) {
+    const stroke = Math.floor(i / 40);
+    const p = { x: (20 + (i % 40) * 8).toFixed(3), y: (30 + stroke * 12).toFixed(3) };
+    log.push(i % 40 === 0 ? { t: '1', p, w: 6, c: 'rgba(30,60,200,1)', a: 1 } : { p });
+  }
+  fs.writeFileSync(path.join(server.dataDir, 'objects', bucketName, key), JSON.stringify(log));
+}
+
+test.describe('player controls', () => {
+  test('pause, seeking by tap and drag, speed and a sound heard to its end, all by touch', async ({
+    page,
+    server,
+  }) => {
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    lengthenDrawing(server, post, 300);
+    await watchPlayer(page);
+    await openPlayerFrom(page, post);
+    const frame = await playerFrame(page);
+    const controls = page.getByTestId('player-controls');
+    const f = fingers(await touchSession(page));
+    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect(controls.getByRole('radio', { name: '1×' })).toHaveAttribute('aria-checked', 'true');
+    await expect(controls.getByRole('slider', { name: '进度' })).toHaveAttribute(
+      'aria-valuetext',
+      /^00:00 \/ 00:0\d$/,
+    );
+
+    await controls.getByRole('button', { name: '暂停' }).tap();
+    await expect(controls.getByRole('button', { name: '播放' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(true);
+    const { length } = await engine(frame);
+    expect(length).toBeGreaterThan(0);
+
+    // Taps on the scrubber while paused: the picture of each moment at once, the sound at the same moment.
+    const inked: number[] = [];
+    for (const fraction of [0.4, 0.9, 0.1]) {
+      await tapAt(f, await centre(page, 'player-scrubber', fraction));
+      await expect.poll(async () => (await engine(frame)).position).toBeCloseTo(fraction * length, -1);
+      const sound = await audioState(page);
+      expect(sound.paused).toBe(true);
+      expect(sound.currentTime).toBeCloseTo((fraction * length) / 1000, 1);
+      inked.push((await canvasState(frame)).inked);
+    }
+    await page.screenshot({ path: test.info().outputPath('player-paused-seek.png') });
+    const [at40, at90, at10] = inked;
+    expect(at10).toBeGreaterThan(0);
+    expect(at40).toBeGreaterThan(at10);
+    expect(at90).toBeGreaterThan(at40);
+    await expect(page.getByTestId('player-time')).toHaveText(/^00:00 \/ 00:0\d$/);
+
+    // A drag: the picture follows the finger before it lifts.
+    await f.start(await centre(page, 'player-scrubber', 0.1));
+    for (const fraction of [0.3, 0.5, 0.7]) await f.move(await centre(page, 'player-scrubber', fraction));
+    await expect.poll(async () => (await engine(frame)).position).toBeCloseTo(0.7 * length, -1);
+    const dragged = (await canvasState(frame)).inked;
+    expect(dragged).toBeGreaterThan(at40);
+    expect(dragged).toBeLessThan(at90);
+    await f.end();
+
+    // 2×: the sound at twice its speed, at its own pitch; then play on to the end.
+    const twice = controls.getByRole('radio', { name: '2×' });
+    await twice.tap();
+    await expect(twice).toHaveAttribute('aria-checked', 'true');
+    expect(await audioState(page)).toMatchObject({ playbackRate: 2, preservesPitch: true });
+    await controls.getByRole('button', { name: '播放' }).tap();
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect(await doneCount(page)).toBe(1);
+    const atDone = await audioState(page);
+    expect(atDone.duration).toBeGreaterThan(length / 1000 + 1);
+    expect(atDone.paused).toBe(false);
+    // The sound goes on to its end after the drawing is finished.
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 20_000 }).toBe(true);
+    // Paused once by the viewer, never by the end of the drawing.
+    expect(await sounds(page)).toEqual([
+      `play ${post.audioURL}`,
+      `pause ${post.audioURL}`,
+      `play ${post.audioURL}`,
+    ]);
+    await page.screenshot({ path: test.info().outputPath('player-controls-done.png') });
+  });
+
+  test('"重播" restarts the sound from its start; closing while it plays stops it', async ({
+    page,
+    server,
+  }) => {
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    await watchPlayer(page);
+    await openPlayerFrom(page, post);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await page.getByRole('button', { name: '重播' }).click();
+    expect((await audioState(page)).currentTime).toBeLessThan(0.5);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await page.getByRole('button', { name: '关闭' }).click();
+    expect((await audioState(page)).paused).toBe(true);
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });
 });

@@ -303,11 +303,11 @@ describe('Player controls', () => {
     expect(screen.getByLabelText('倍速')).toBeTruthy();
     expect(screen.getByRole('radio', { name: '1×', checked: true })).toBeTruthy();
     const scrubber = screen.getByRole('slider', { name: '进度' });
-    expect(scrubber.props.accessibilityValue).toMatchObject({
-      min: 0,
-      max: 6,
-      now: 0,
-      text: '00:00 / 00:06',
+    expect(scrubber.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 6,
+      'aria-valuenow': 0,
+      'aria-valuetext': '00:00 / 00:06',
     });
     expect(screen.getByTestId('player-time')).toHaveTextContent('00:00 / 00:06');
   });

@@ -301,6 +301,8 @@ export class Player extends React.Component<PlayerProps, State> {
   };
 
   _close = () => {
+    // Silent at once, not when the screen has slid away.
+    this.sound?.pause();
     this.props.navigation.goBack();
   };
 

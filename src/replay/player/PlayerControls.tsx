@@ -51,7 +51,7 @@ export function PlayerControls(props: PlayerControlsProps) {
                 key={choice}
                 role="radio"
                 accessibilityLabel={speedLabel(choice)}
-                accessibilityState={{ checked: selected, selected }}
+                aria-checked={selected}
                 style={[styles.speed, selected && styles.speedSelected]}
                 onPress={() => props.onSpeed(choice)}
               >

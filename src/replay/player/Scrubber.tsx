@@ -49,12 +49,10 @@ export class Scrubber extends React.Component<ScrubberProps> {
         accessible
         role="slider"
         accessibilityLabel="进度"
-        accessibilityValue={{
-          min: 0,
-          max: Math.round(length / 1000),
-          now: Math.round(position / 1000),
-          text: `${formatClock(position)} / ${formatClock(length)}`,
-        }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(length / 1000)}
+        aria-valuenow={Math.round(position / 1000)}
+        aria-valuetext={`${formatClock(position)} / ${formatClock(length)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={this._onAccessibilityAction}
         style={styles.area}
