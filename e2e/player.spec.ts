@@ -216,7 +216,7 @@ const audioState = (page: Page) =>
     return { paused, ended, currentTime, duration, playbackRate, preservesPitch } as AudioState;
   });
 
-const engine = (frame: Frame) =>
+const engine = (frame: Frame | Page) =>
   frame.evaluate(() => {
     const w = window as unknown as { replayPosition(): number; replayLength(): number };
     return { position: w.replayPosition(), length: w.replayLength() };
@@ -378,6 +378,87 @@ test.describe('shared link page', () => {
     await expect(page.getByRole('button', { name: '重播' })).toBeHidden();
     await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
     expect(await canvasState(page)).toEqual(done);
+    expect(violations).toEqual([]);
+  });
+
+  test('shows the finished picture before play, then pause, seek, speed and a sound heard whole', async ({
+    page,
+    server,
+  }) => {
+    const base = server.settings.ossSeverName;
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    lengthenDrawing(server, post, 300);
+    const name = nameOf(post.pictureJson, base, '.json');
+    const sound = nameOf(post.audioURL, base, '.mp3');
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { audio: HTMLMediaElement | null };
+      w.audio = null;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.audio = this;
+        return play.call(this);
+      };
+    });
+    await page.goto(`${base}player.html?i=${name}&w=${post.width}&a=${sound}`);
+
+    const poster = page.locator('#poster');
+    await expect(poster).toBeVisible();
+    expect(await poster.getAttribute('src')).toBe(post.picture);
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('shared-poster.png') });
+
+    await page.getByRole('button', { name: '播放' }).tap();
+    await expect(poster).toBeHidden();
+    const controls = page.locator('#controls');
+    await controls.getByRole('button', { name: '暂停' }).tap();
+    await expect(controls.getByRole('button', { name: '播放' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(true);
+    const { length } = await engine(page.mainFrame());
+
+    const range = controls.getByRole('slider', { name: '进度' });
+    const box = (await range.boundingBox())!;
+    const at = (fraction: number): [number, number] => [box.x + box.width * fraction, box.y + box.height / 2];
+    const inked: number[] = [];
+    for (const fraction of [0.5, 0.9, 0.2]) {
+      await page.touchscreen.tap(...at(fraction));
+      await expect
+        .poll(async () => Math.abs((await engine(page.mainFrame())).position / length - fraction))
+        .toBeLessThan(0.05);
+      const { position } = await engine(page.mainFrame());
+      expect((await audioState(page)).currentTime).toBeCloseTo(position / 1000, 1);
+      inked.push((await canvasState(page)).inked);
+    }
+    const [at50, at90, at20] = inked;
+    expect(at50).toBeGreaterThan(at20);
+    expect(at90).toBeGreaterThan(at50);
+    await expect(range).toHaveAttribute('aria-valuetext', /^00:0\d \/ 00:0\d$/);
+
+    // A drag: the picture follows the finger before it lifts.
+    const f = fingers(await touchSession(page));
+    await f.start(at(0.2));
+    for (const fraction of [0.4, 0.6, 0.75]) await f.move(at(fraction));
+    await expect
+      .poll(async () => Math.abs((await engine(page.mainFrame())).position / length - 0.75))
+      .toBeLessThan(0.05);
+    const dragged = (await canvasState(page)).inked;
+    expect(dragged).toBeGreaterThan(at50);
+    expect(dragged).toBeLessThan(at90);
+    await f.end();
+
+    const fourTimes = controls.getByRole('radio', { name: '4×' });
+    await fourTimes.tap();
+    await expect(fourTimes).toHaveAttribute('aria-checked', 'true');
+    expect(await audioState(page)).toMatchObject({ playbackRate: 4, preservesPitch: true });
+    await controls.getByRole('button', { name: '播放' }).tap();
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 20_000 }).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('shared-controls-done.png') });
     expect(violations).toEqual([]);
   });
 
