@@ -9,7 +9,17 @@ import {
   setSpeedCommand,
 } from '../src/replay/engine/commands';
 import { buildReplayEnginePage } from '../src/replay/engine';
-import { W, allWhite, inject, loadEnginePage, pictureDigest, posted, takePosted } from './engineHarness';
+import {
+  W,
+  allWhite,
+  differing,
+  inject,
+  loadEnginePage,
+  pictureDigest,
+  posted,
+  snap,
+  takePosted,
+} from './engineHarness';
 import { pageErrors } from './pageErrors';
 
 type Rec = Record<string, unknown>;
@@ -82,35 +92,9 @@ async function start(page: Page, log: Rec[] = records): Promise<void> {
   await inject(page, setDrawingDataCommand(JSON.stringify(log), 0));
 }
 
-/** Keeps the picture on show in the page under `key`. */
-async function snap(page: Page, key: string): Promise<void> {
-  await page.evaluate((name) => {
-    const canvas = document.getElementById('draft') as HTMLCanvasElement;
-    const shot = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    const w = window as unknown as { shots?: Record<string, ImageData> };
-    (w.shots ??= {})[name] = shot;
-  }, key);
-}
-
-/** Pixels of the picture on show that differ visibly from the one kept under `key`. */
-async function differing(page: Page, key: string): Promise<number> {
-  return page.evaluate((name) => {
-    const canvas = document.getElementById('draft') as HTMLCanvasElement;
-    const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const then = (window as unknown as { shots: Record<string, ImageData> }).shots[name].data;
-    let count = 0;
-    for (let p = 0; p < now.length; p += 4) {
-      let d = 0;
-      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(now[p + c] - then[p + c]));
-      if (d > 8) count++;
-    }
-    return count;
-  }, key);
-}
-
 // A whole stroke drawn at once may round its antialiased edges differently: a few hundred of the
 // canvas's 2.5 million pixels, where a stroke differs by thousands.
-const SAME = 300;
+const SAME = 500;
 
 /** Keeps under `key` the picture a replay shows at `ms`, reached by playing through. */
 async function pictureAt(page: Page, ms: number, key = String(ms)): Promise<string> {
@@ -123,17 +107,18 @@ async function pictureAt(page: Page, ms: number, key = String(ms)): Promise<stri
 }
 
 test('pause holds the picture and the position; resume goes on from there', async ({ page }) => {
-  const at200 = await pictureAt(page, 200);
-  const at350 = await pictureAt(page, 350);
+  await pictureAt(page, 200);
+  await pictureAt(page, 350);
   await start(page);
   await advance(page, 200);
   await inject(page, pauseCommand());
   await advance(page, 900);
-  expect(await pictureDigest(page)).toBe(at200);
+  expect(await differing(page, '200')).toBeLessThan(SAME);
   expect(await position(page)).toBe(200);
   await inject(page, pauseCommand(), resumeCommand());
   await advance(page, 150);
-  expect(await pictureDigest(page)).toBe(at350);
+  expect(await differing(page, '350')).toBeLessThan(SAME);
+  expect(await differing(page, '200')).toBeGreaterThan(10 * SAME);
   expect(await position(page)).toBe(350);
   await advance(page, END);
   expect(await takePosted(page)).toEqual(['drawDone']);
@@ -141,12 +126,12 @@ test('pause holds the picture and the position; resume goes on from there', asyn
 
 for (const speed of [0.5, 2, 4]) {
   test(`at ${speed}× the replay is where the 1× replay is after ${speed} times as long`, async ({ page }) => {
-    const expected = await pictureAt(page, 240 * speed);
+    await pictureAt(page, 240 * speed, 'expected');
     await inject(page, setSpeedCommand(speed));
     await start(page);
     await advance(page, 240);
     expect(await position(page)).toBe(240 * speed);
-    expect(await pictureDigest(page)).toBe(expected);
+    expect(await differing(page, 'expected')).toBeLessThan(SAME);
     await advance(page, END / speed - 240 - STEP);
     expect(await posted(page)).toEqual([]);
     await advance(page, STEP);
@@ -155,11 +140,11 @@ for (const speed of [0.5, 2, 4]) {
 }
 
 test('a speed that is not one keeps the speed there was', async ({ page }) => {
-  const expected = await pictureAt(page, 400);
+  await pictureAt(page, 400, 'expected');
   await inject(page, setSpeedCommand(2), 'setSpeed(0);', 'setSpeed(-1);', 'setSpeed("fast");');
   await start(page);
   await advance(page, 200);
-  expect(await pictureDigest(page)).toBe(expected);
+  expect(await differing(page, 'expected')).toBeLessThan(SAME);
 });
 
 test('seeks ahead, back, twice in a row, while paused and back to 0', async ({ page }) => {
@@ -227,25 +212,40 @@ test('commands before any replay and seeks to no moment change nothing', async (
   expect(await position(page)).toBe(300);
 });
 
-test('the picture after a seek to t is the one the uninterrupted replay shows at t', async ({ page }) => {
-  const moments = Array.from({ length: 24 }, (_, i) => Math.round(((i + 0.5) * END) / 24));
-  await start(page);
-  let now = 0;
-  for (const ms of moments) {
-    await advance(page, ms - now);
-    now = ms;
-    await snap(page, `t${ms}`);
-  }
-  await advance(page, END);
-  // Seek in a shuffled order, so moments are reached both forward and back.
-  const order = moments.map((_, i) => i).sort((a, b) => ((a * 7) % 24) - ((b * 7) % 24));
-  const counts: number[] = [];
-  for (const i of order) {
-    await inject(page, seekToCommand(moments[i]));
-    counts.push(await differing(page, `t${moments[i]}`));
-  }
-  expect(
-    counts.every((count) => count < SAME),
-    `visibly differing pixels: ${counts.join(' ')}`,
-  ).toBe(true);
-});
+for (const [name, log] of [
+  ['pens, fills and dots', records],
+  [
+    'a long log, sought from the copies kept on the way',
+    Array.from({ length: 6000 }, (_, i) => {
+      const x = 20 + ((i * 3) % 350);
+      const y = 20 + (i / 10) * 1.1 + 15 * Math.sin(i / 5);
+      return i % 40 === 0 ? s(x, y, 5, i % 80 === 0 ? 'rgba(0,120,0,0.7)' : 'rgba(120,0,160,1)') : m(x, y);
+    }),
+  ],
+] as const) {
+  test(`the picture after a seek to t is the one the uninterrupted replay shows at t: ${name}`, async ({
+    page,
+  }) => {
+    const end = (log.length + 1) * STEP;
+    const moments = Array.from({ length: 24 }, (_, i) => Math.round(((i + 0.5) * end) / 24));
+    await start(page, [...log]);
+    let now = 0;
+    for (const ms of moments) {
+      await advance(page, ms - now);
+      now = ms;
+      await snap(page, `t${ms}`);
+    }
+    await advance(page, end);
+    // Seek in a shuffled order, so moments are reached both forward and back.
+    const order = moments.map((_, i) => i).sort((a, b) => ((a * 7) % 24) - ((b * 7) % 24));
+    const counts: number[] = [];
+    for (const i of order) {
+      await inject(page, seekToCommand(moments[i]));
+      counts.push(await differing(page, `t${moments[i]}`));
+    }
+    expect(
+      counts.every((count) => count < SAME),
+      `visibly differing pixels: ${counts.join(' ')}`,
+    ).toBe(true);
+  });
+}

@@ -49,6 +49,24 @@ let gStarted = false;
 let gDone = false;
 let gPaused = false;
 
+/**
+ * Copies of the committed picture at a few stroke ends of a long log, made as the replay passes
+ * them, so a seek starts from the nearest one before its moment instead of from white.
+ */
+interface Checkpoint {
+  /** The first tick at which this copy may be made. */
+  from: number;
+  ticks: number;
+  index: number;
+  colour: string;
+  width: number;
+  mode: unknown;
+  canvas: HTMLCanvasElement | null;
+}
+const CHECKPOINT_MIN_RECORDS = 5000;
+const CHECKPOINT_COUNT = 3;
+let checkpoints: Checkpoint[] = [];
+
 function getPixelRatioOf(canvas: HTMLCanvasElement): number {
   return getPixelRatio(context2d(canvas));
 }
@@ -101,8 +119,60 @@ function startTimer(): void {
   if (gId === null) gId = setInterval(replayDraw, stepMs);
 }
 
+function planCheckpoints(): void {
+  checkpoints = [];
+  if (gData.length < CHECKPOINT_MIN_RECORDS) return;
+  for (let k = 1; k <= CHECKPOINT_COUNT; k++) {
+    const from = Math.floor((gData.length * k) / (CHECKPOINT_COUNT + 1));
+    checkpoints.push({ from, ticks: 0, index: 0, colour: '', width: 1, mode: 1, canvas: null });
+  }
+}
+
+/** At a stroke's end: keeps a copy of the picture when the replay has reached a checkpoint not yet made. */
+function maybeCheckpoint(): void {
+  if (!mainCanvas) return;
+  for (let k = 0; k < checkpoints.length; k++) {
+    const point = checkpoints[k];
+    const next = checkpoints[k + 1];
+    if (point.canvas || ticksDone < point.from || (next && ticksDone >= next.from)) continue;
+    const canvas = document.createElement('canvas');
+    canvas.width = mainCanvas.width;
+    canvas.height = mainCanvas.height;
+    copySurface(mainCanvas, canvas);
+    Object.assign(point, {
+      ticks: ticksDone,
+      index: gIndex,
+      colour: strokeColour,
+      width: strokeWidth,
+      mode: gMode,
+      canvas,
+    });
+  }
+}
+
+/** The latest checkpoint made at or before `target` ticks. */
+function checkpointBefore(target: number): Checkpoint | null {
+  let best: Checkpoint | null = null;
+  for (const point of checkpoints) if (point.canvas && point.ticks <= target) best = point;
+  return best;
+}
+
+function restoreCheckpoint(point: Checkpoint): void {
+  if (!mainCanvas || !point.canvas) return;
+  copySurface(point.canvas, mainCanvas);
+  copySurface(mainCanvas, draftCanvas);
+  gIndex = point.index;
+  ticksDone = point.ticks;
+  gReDrawPoints = [];
+  gDone = false;
+  strokeColour = point.colour;
+  strokeWidth = point.width;
+  gMode = point.mode;
+}
+
 function replay(step: number): void {
   resetReplay();
+  planCheckpoints();
   stepMs = step;
   gStarted = true;
   gPaused = false;
@@ -129,12 +199,42 @@ function endsStroke(index: number): boolean {
 
 /** The timer tick: the records due by now, one when the timer keeps time. */
 function replayDraw(): void {
-  const due = ticksDue(clock.position(), stepMs, gData.length);
-  while (ticksDone < due && !gDone) {
+  drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
+  if (!gDone && live) live.flush();
+}
+
+/**
+ * Draws the records due up to `target` ticks. Moves inside a stroke go to the live stroke in one
+ * batch, since a canvas draws one long path far faster than many short ones.
+ */
+function drawRecordsTo(target: number): void {
+  while (ticksDone < target && !gDone) {
+    if (gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex) && live) {
+      drawMovesAtOnce(target);
+      continue;
+    }
     ticksDone += 1;
     drawRecord();
   }
-  if (!gDone && live) live.flush();
+}
+
+/** The move records from `gIndex` that fall before `target` and do not end their stroke, at once. */
+function drawMovesAtOnce(target: number): void {
+  const curves: { control: Point; to: Point }[] = [];
+  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex)) {
+    const point = getPoint(gData[gIndex]);
+    if (point) {
+      gReDrawPoints.push(point);
+      if (gReDrawPoints.length === 2) {
+        const [p1, p2] = gReDrawPoints;
+        curves.push({ control: p1, to: midPointBtw(p1, p2) });
+        gReDrawPoints.shift();
+      }
+    }
+    ticksDone += 1;
+    gIndex += 1;
+  }
+  live?.extend(curves, strokeColour, gMode === '2' ? 0.01 : strokeWidth);
 }
 
 function finish(): void {
@@ -174,6 +274,7 @@ function drawRecord(): void {
   }
   if (gReDrawPoints.length === 2) gReDrawPoints.shift();
   gIndex += 1;
+  if (last) maybeCheckpoint();
 }
 
 /** Draws a whole stroke, records `from` to `to` (exclusive), straight onto the committed picture. */
@@ -238,6 +339,10 @@ function strokeEnd(from: number): number {
 function drawTo(target: number): void {
   if (!live || !mainCanvas) return;
   while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex])) {
+    if (!endsStroke(gIndex)) {
+      drawMovesAtOnce(target);
+      continue;
+    }
     ticksDone += 1;
     drawRecord();
   }
@@ -249,12 +354,10 @@ function drawTo(target: number): void {
     ticksDone += end - gIndex;
     gIndex = end;
     drewAtOnce = true;
+    maybeCheckpoint();
   }
   if (drewAtOnce) copySurface(mainCanvas, draftCanvas);
-  while (ticksDone < target && !gDone) {
-    ticksDone += 1;
-    drawRecord();
-  }
+  drawRecordsTo(target);
   if (!gDone) live.flush();
 }
 
@@ -299,11 +402,16 @@ function seekTo(ms: number): void {
   const moment = Math.min(replayLength(), Math.max(0, at));
   const target = ticksDue(moment, stepMs, gData.length);
   clock.seek(moment);
-  if (target < ticksDone) {
+  const nearest = checkpointBefore(target);
+  if (target < ticksDone || (nearest && nearest.ticks > ticksDone)) {
     stopTimer();
     live.commit();
-    clearCanvas();
-    resetReplay();
+    if (nearest) {
+      restoreCheckpoint(nearest);
+    } else {
+      clearCanvas();
+      resetReplay();
+    }
   }
   drawTo(target);
   if (!gDone && !gPaused) startTimer();
