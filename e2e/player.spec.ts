@@ -335,6 +335,22 @@ test.describe('player controls', () => {
     expect((await audioState(page)).paused).toBe(true);
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
   });
+  test('the controls fade while the drawing plays, and a tap brings them back', async ({ page, server }) => {
+    // No sound: 10 ms a record, 15 s at 1×.
+    const post = (await seededPosts(server)).find((p) => !p.audioURL)!;
+    lengthenDrawing(server, post, 1500);
+    await watchPlayer(page);
+    await openPlayerFrom(page, post);
+    const controls = page.getByTestId('player-controls');
+    // At half speed the replay runs for 30 s: the fade comes long before its end.
+    await controls.getByRole('radio', { name: '0.5×' }).tap();
+    await expect(controls).toHaveCSS('opacity', '0');
+    await expect(controls.getByRole('button', { name: '暂停' })).toHaveCount(0);
+    expect(await doneCount(page)).toBe(0);
+    await page.touchscreen.tap(200, 300);
+    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect(controls).toHaveCSS('opacity', '1');
+  });
 });
 
 test.describe('shared link page', () => {
@@ -460,6 +476,27 @@ test.describe('shared link page', () => {
     await expect.poll(async () => (await audioState(page)).ended, { timeout: 20_000 }).toBe(true);
     await page.screenshot({ path: test.info().outputPath('shared-controls-done.png') });
     expect(violations).toEqual([]);
+  });
+
+  test('the controls fade while the drawing plays, and a touch brings them back', async ({
+    page,
+    server,
+  }) => {
+    const base = server.settings.ossSeverName;
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    lengthenDrawing(server, post, 600);
+    const name = nameOf(post.pictureJson, base, '.json');
+    const sound = nameOf(post.audioURL, base, '.mp3');
+    await page.goto(`${base}player.html?i=${name}&w=${post.width}&a=${sound}`);
+    await page.getByRole('button', { name: '播放' }).tap();
+    const controls = page.locator('#controls');
+    await controls.getByRole('radio', { name: '0.5×' }).tap();
+    await expect(controls).toHaveClass(/faded/);
+    await expect(controls.getByRole('button', { name: '暂停' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重播' })).toBeHidden();
+    await page.touchscreen.tap(200, 300);
+    await expect(controls).not.toHaveClass(/faded/);
+    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
   });
 
   for (const [badCase, query] of [

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readStrokeLog } from '@/strokeLog';
 import {
   ReplayClock,
@@ -97,7 +97,6 @@ export class Player extends React.Component<PlayerProps, State> {
   private clock = new ReplayClock(now);
   private ticker: ReturnType<typeof setInterval> | null = null;
   private fadeTimer: ReturnType<typeof setTimeout> | null = null;
-  private controlsOpacity = new Animated.Value(1);
   private sound: Sound | null = null;
   private closed = false;
   private webview = React.createRef<WebViewHandle>();
@@ -276,8 +275,6 @@ export class Player extends React.Component<PlayerProps, State> {
   _touchControls = () => {
     if (this.closed) return;
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    this.controlsOpacity.stopAnimation();
-    this.controlsOpacity.setValue(1);
     if (!this.state.controlsShown) this.setState({ controlsShown: true });
     this.fadeTimer = setTimeout(this._fadeControls, CONTROLS_FADE_MS);
   };
@@ -287,7 +284,6 @@ export class Player extends React.Component<PlayerProps, State> {
     // Paused or finished, the controls stay: the viewer is about to use them.
     if (this.closed || !this.state.playing || this.state.done) return;
     this.setState({ controlsShown: false });
-    Animated.timing(this.controlsOpacity, { toValue: 0, duration: 300, useNativeDriver: false }).start();
   };
 
   _onMessage = (data: string) => {
@@ -296,7 +292,6 @@ export class Player extends React.Component<PlayerProps, State> {
     this.stopTicker();
     setKeepScreenOn(false);
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    this.controlsOpacity.setValue(1);
     this.setState({ showReplay: true, done: true, position: this.state.length, controlsShown: true });
   };
 
@@ -350,7 +345,6 @@ export class Player extends React.Component<PlayerProps, State> {
         ) : null}
         {started ? (
           <PlayerControls
-            opacity={this.controlsOpacity}
             shown={this.state.controlsShown}
             playing={playing && !done}
             speed={this.state.speed}

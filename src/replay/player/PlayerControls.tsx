@@ -1,12 +1,11 @@
 import React from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SPEEDS, formatClock, speedLabel } from '@/replay/engine';
 import { IconButton } from '@/platform/icons';
 import { Scrubber } from './Scrubber';
 
 export interface PlayerControlsProps {
-  /** 1 shown, 0 faded; faded controls take no touches. */
-  opacity: Animated.Value;
+  /** Faded controls are not seen and take no touches. */
   shown: boolean;
   /** The replay runs: the button offers "暂停". */
   playing: boolean;
@@ -20,14 +19,13 @@ export interface PlayerControlsProps {
 
 /** Play/pause, the speeds and the scrubber, in a bar under the replay. */
 export function PlayerControls(props: PlayerControlsProps) {
-  const { opacity, shown, playing, speed, position, length } = props;
+  const { shown, playing, speed, position, length } = props;
   return (
-    <Animated.View
+    <View
       testID="player-controls"
       pointerEvents={shown ? 'box-none' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      style={[styles.bar, { opacity }]}
+      aria-hidden={!shown}
+      style={[styles.bar, !shown && styles.faded]}
     >
       <Scrubber position={position} length={length} onSeek={props.onSeek} />
       <View style={styles.row}>
@@ -63,7 +61,7 @@ export function PlayerControls(props: PlayerControlsProps) {
           })}
         </View>
       </View>
-    </Animated.View>
+    </View>
   );
 }
 
@@ -78,6 +76,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     backgroundColor: 'rgba(0,0,0,0.55)',
   },
+  faded: { opacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   playPause: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   time: { marginLeft: 8, color: '#fff', fontSize: 14, fontVariant: ['tabular-nums'] },
