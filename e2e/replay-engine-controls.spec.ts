@@ -210,6 +210,11 @@ test('commands before any replay and seeks to no moment change nothing', async (
   await inject(page, 'seekTo(NaN);', 'seekTo("later");');
   expect(await pictureDigest(page)).toBe(at300);
   expect(await position(page)).toBe(300);
+  // A text that is no stroke log leaves nothing to seek in, not even the last replay.
+  await inject(page, setDrawingDataCommand('<html>404</html>', 0), seekToCommand(800), resumeCommand());
+  await advance(page, 300);
+  expect(await allWhite(page)).toBe(true);
+  expect(await posted(page)).toEqual([]);
 });
 
 for (const [name, log] of [

@@ -97,6 +97,9 @@ function setDrawingData(text: string, duration: number): void {
   stopTimer();
   live.commit();
   clearCanvas();
+  // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
+  gStarted = false;
+  checkpoints = [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -199,6 +202,7 @@ function endsStroke(index: number): boolean {
 
 /** The timer tick: the records due by now, one when the timer keeps time. */
 function replayDraw(): void {
+  if (!gStarted) return;
   drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
   if (!gDone && live) live.flush();
 }
