@@ -48,10 +48,23 @@ async function main() {
   await page.evaluate('init_canvas(1);');
 
   console.log(`seeking, W = ${W}, device scale 3: from the picture on show to the picture at a moment`);
-  console.log('  (the first seek of a replay has no kept copies of the picture to start from)');
+  console.log(
+    '  ("at once": a seek right as the replay starts, before the copies of the picture a long log keeps are made)',
+  );
   for (const records of [10000, 100000]) {
-    await page.evaluate(setDrawingDataCommand(strokeLog(records), 30));
-    await page.evaluate('pause();');
+    const command = setDrawingDataCommand(strokeLog(records), 30);
+    const atOnce = await page.evaluate((text) => {
+      const w = window as unknown as Engine;
+      (0, eval)(text);
+      w.pause();
+      const canvas = document.getElementById('draft') as HTMLCanvasElement;
+      const started = performance.now();
+      w.seekTo(w.replayLength() * 0.95);
+      canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+      return performance.now() - started;
+    }, command);
+    // The copies are made between the replay's ticks in its first moments.
+    await page.waitForTimeout(2000);
     const times = await page.evaluate(async () => {
       const w = window as unknown as Engine;
       const length = w.replayLength();
@@ -63,8 +76,6 @@ async function main() {
       // Random moments, forward and back, then the worst: from white to the very end.
       const moments = Array.from({ length: 40 }, () => next() * length);
       moments.push(0, length - 1, 1, length);
-      // The very first: from white to near the end, before any copy of the picture was kept.
-      moments.unshift(length * 0.95);
       for (const moment of moments) {
         const started = performance.now();
         w.seekTo(moment);
@@ -74,9 +85,9 @@ async function main() {
       }
       return out;
     });
-    const sorted = times.slice(1).sort((a, b) => a - b);
+    const sorted = [...times].sort((a, b) => a - b);
     console.log(
-      `  ${String(records).padStart(6)} records: first ${ms(times[0])}; then median ${ms(
+      `  ${String(records).padStart(6)} records: at once ${ms(atOnce)}; then median ${ms(
         percentile(sorted, 0.5),
       )}, p95 ${ms(percentile(sorted, 0.95))}, max ${ms(sorted[sorted.length - 1])}, ` +
         `white → end ${ms(times[times.length - 3])}`,

@@ -100,6 +100,7 @@ function setDrawingData(text: string, duration: number): void {
   // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
   gStarted = false;
   checkpoints = [];
+  stopBuilding();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -133,23 +134,21 @@ function planCheckpoints(): void {
 
 /** At a stroke's end: keeps a copy of the picture when the replay has reached a checkpoint not yet made. */
 function maybeCheckpoint(): void {
-  if (!mainCanvas) return;
+  if (mainCanvas)
+    keepCheckpoint(mainCanvas, gIndex, { colour: strokeColour, width: strokeWidth, mode: gMode });
+}
+
+/** Keeps `canvas`, the picture after `index` records (a stroke's end), for the checkpoint it reaches. */
+function keepCheckpoint(canvas: HTMLCanvasElement, index: number, style: StrokeStyle): void {
   for (let k = 0; k < checkpoints.length; k++) {
     const point = checkpoints[k];
     const next = checkpoints[k + 1];
-    if (point.canvas || ticksDone < point.from || (next && ticksDone >= next.from)) continue;
-    const canvas = document.createElement('canvas');
-    canvas.width = mainCanvas.width;
-    canvas.height = mainCanvas.height;
-    copySurface(mainCanvas, canvas);
-    Object.assign(point, {
-      ticks: ticksDone,
-      index: gIndex,
-      colour: strokeColour,
-      width: strokeWidth,
-      mode: gMode,
-      canvas,
-    });
+    if (point.canvas || index < point.from || (next && index >= next.from)) continue;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    copySurface(canvas, copy);
+    Object.assign(point, { ticks: index, index, ...style, canvas: copy });
   }
 }
 
@@ -176,6 +175,7 @@ function restoreCheckpoint(point: Checkpoint): void {
 function replay(step: number): void {
   resetReplay();
   planCheckpoints();
+  startBuilding();
   stepMs = step;
   gStarted = true;
   gPaused = false;
@@ -281,23 +281,40 @@ function drawRecord(): void {
   if (last) maybeCheckpoint();
 }
 
+interface StrokeStyle {
+  colour: string;
+  width: number;
+  mode: unknown;
+}
+
 /** Draws a whole stroke, records `from` to `to` (exclusive), straight onto the committed picture. */
 function drawStrokeAtOnce(from: number, to: number): boolean {
+  if (!mainCanvas) return false;
+  const style = { colour: strokeColour, width: strokeWidth, mode: gMode };
+  if (!paintStroke(mainCanvas, from, to, style)) return false;
+  strokeColour = style.colour;
+  strokeWidth = style.width;
+  gMode = style.mode;
+  return true;
+}
+
+/** Paints a whole stroke onto `canvas` in one drawing; `style` takes the stroke's own. */
+function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style: StrokeStyle): boolean {
   const first = gData[from];
   const start = getPoint(first);
-  if (!start || !mainCanvas) return false;
+  if (!start) return false;
   const width = Number(first.w) * gScreenRatio;
-  if (Number.isFinite(width)) strokeWidth = width;
-  if (typeof first.c === 'string') strokeColour = first.c;
-  gMode = first.t;
-  const c = context2d(mainCanvas);
+  if (Number.isFinite(width)) style.width = width;
+  if (typeof first.c === 'string') style.colour = first.c;
+  style.mode = first.t;
+  const c = context2d(canvas);
   c.save();
   c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
   c.globalAlpha = 1;
   c.lineJoin = 'round';
   c.lineCap = 'round';
   if (to - from === 1) {
-    drawDot(c, start, strokeWidth, strokeColour);
+    drawDot(c, start, style.width, style.colour);
     c.restore();
     return true;
   }
@@ -315,18 +332,67 @@ function drawStrokeAtOnce(from: number, to: number): boolean {
     segments += 1;
   }
   if (segments > 0) {
-    c.strokeStyle = strokeColour;
-    c.fillStyle = strokeColour;
-    if (gMode === '2') {
+    c.strokeStyle = style.colour;
+    c.fillStyle = style.colour;
+    if (style.mode === '2') {
       c.fill(path, 'nonzero');
       c.lineWidth = 0.01;
     } else {
-      c.lineWidth = strokeWidth;
+      c.lineWidth = style.width;
     }
     c.stroke(path);
   }
   c.restore();
   return true;
+}
+
+/**
+ * Draws a long log once more on a page of its own, a few milliseconds at a time between the
+ * replay's ticks, to make its checkpoints before the viewer seeks.
+ */
+interface Builder {
+  canvas: HTMLCanvasElement;
+  index: number;
+  style: StrokeStyle;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const BUILD_SLICE_MS = 3;
+let builder: Builder | null = null;
+
+function stopBuilding(): void {
+  if (builder?.timer) clearTimeout(builder.timer);
+  builder = null;
+}
+
+function startBuilding(): void {
+  stopBuilding();
+  if (checkpoints.length === 0 || !mainCanvas || !isStart(gData[0])) return;
+  const canvas = document.createElement('canvas');
+  canvas.width = mainCanvas.width;
+  canvas.height = mainCanvas.height;
+  fillWhite(canvas);
+  builder = {
+    canvas,
+    index: 0,
+    style: { colour: strokeColour, width: strokeWidth, mode: gMode },
+    timer: null,
+  };
+  builder.timer = setTimeout(buildSlice, 0);
+}
+
+function buildSlice(): void {
+  const b = builder;
+  if (!b) return;
+  b.timer = null;
+  const until = performance.now() + BUILD_SLICE_MS;
+  while (performance.now() < until) {
+    if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
+    const end = strokeEnd(b.index);
+    if (!paintStroke(b.canvas, b.index, end, b.style)) return stopBuilding();
+    b.index = end;
+    keepCheckpoint(b.canvas, b.index, b.style);
+  }
+  b.timer = setTimeout(buildSlice, 0);
 }
 
 /** Index just past the stroke that starts at `from`. */
