@@ -62,3 +62,29 @@ export async function pictureDigest(page: Page): Promise<string> {
 
 export const isWhite = (rgba: number[]) => rgba[0] > 250 && rgba[1] > 250 && rgba[2] > 250;
 export const isBlack = (rgba: number[]) => rgba[0] < 10 && rgba[1] < 10 && rgba[2] < 10;
+
+/** Keeps the picture on show in the page under `key`. */
+export async function snap(page: Page, key: string): Promise<void> {
+  await page.evaluate((name) => {
+    const canvas = document.getElementById('draft') as HTMLCanvasElement;
+    const shot = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    const w = window as unknown as { shots?: Record<string, ImageData> };
+    (w.shots ??= {})[name] = shot;
+  }, key);
+}
+
+/** Pixels of the picture on show that differ visibly from the one kept under `key`. */
+export async function differing(page: Page, key: string): Promise<number> {
+  return page.evaluate((name) => {
+    const canvas = document.getElementById('draft') as HTMLCanvasElement;
+    const now = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const then = (window as unknown as { shots: Record<string, ImageData> }).shots[name].data;
+    let count = 0;
+    for (let p = 0; p < now.length; p += 4) {
+      let d = 0;
+      for (let c = 0; c < 3; c++) d = Math.max(d, Math.abs(now[p + c] - then[p + c]));
+      if (d > 8) count++;
+    }
+    return count;
+  }, key);
+}

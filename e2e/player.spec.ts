@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { expect, openRoute, routeStack, test, type AppServer } from './harness';
+import { fingers, touchSession, type Fingers } from './touch';
 
 interface SeededPost {
   _id: string;
@@ -29,9 +30,10 @@ const nameOf = (url: string, base: string, ext: string) => url.replace(base, '')
 /** Records, in the app's window, what the player's frame posts and which sounds play and stop. */
 async function watchPlayer(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { posted: string[]; sounds: string[] };
+    const w = window as unknown as { posted: string[]; sounds: string[]; audio: HTMLMediaElement | null };
     w.posted = [];
     w.sounds = [];
+    w.audio = null;
     window.addEventListener('message', (event) => {
       const data = (event.data as { quillmereWebView?: string } | null)?.quillmereWebView;
       if (typeof data === 'string') w.posted.push(data);
@@ -41,9 +43,11 @@ async function watchPlayer(page: Page): Promise<void> {
     const pause = media.pause;
     media.play = function (this: HTMLMediaElement) {
       w.sounds.push(`play ${this.currentSrc || this.src}`);
+      w.audio = this;
       return play.call(this);
     };
     media.pause = function (this: HTMLMediaElement) {
+      if (this.paused) return pause.call(this);
       w.sounds.push(`pause ${this.currentSrc || this.src}`);
       return pause.call(this);
     };
@@ -128,7 +132,8 @@ test.describe('player', () => {
     await expect(page.getByTestId('player-spinner')).toHaveCount(0);
     const first = await canvasState(frame);
     expect(first.inked).toBeGreaterThan(0);
-    expect(await sounds(page)).toEqual([`play ${post.audioURL}`, `pause ${post.audioURL}`]);
+    // The drawing is done; its sound plays on.
+    expect(await sounds(page)).toEqual([`play ${post.audioURL}`]);
     await page.screenshot({ path: test.info().outputPath('player-done.png') });
 
     await page.getByRole('button', { name: '重播' }).click();
@@ -140,7 +145,7 @@ test.describe('player', () => {
     expect(again.white).toBe(true);
     expect(again.duration).toBeGreaterThan(0);
     expect(await canvasState(frame)).toEqual(first);
-    expect((await sounds(page)).slice(2)).toEqual([`play ${post.audioURL}`, `pause ${post.audioURL}`]);
+    expect((await sounds(page)).slice(1)).toEqual([`play ${post.audioURL}`]);
 
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
@@ -195,6 +200,159 @@ test.describe('player', () => {
   });
 });
 
+interface AudioState {
+  paused: boolean;
+  ended: boolean;
+  currentTime: number;
+  duration: number;
+  playbackRate: number;
+  preservesPitch: boolean;
+}
+
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const audio = (window as unknown as { audio: HTMLMediaElement }).audio;
+    const { paused, ended, currentTime, duration, playbackRate, preservesPitch } = audio;
+    return { paused, ended, currentTime, duration, playbackRate, preservesPitch } as AudioState;
+  });
+
+const engine = (frame: Frame | Page) =>
+  frame.evaluate(() => {
+    const w = window as unknown as { replayPosition(): number; replayLength(): number };
+    return { position: w.replayPosition(), length: w.replayLength() };
+  });
+
+async function centre(page: Page, testId: string, fraction = 0.5): Promise<[number, number]> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return [box.x + box.width * fraction, box.y + box.height / 2];
+}
+
+async function tapAt(f: Fingers, point: [number, number]): Promise<void> {
+  await f.start(point);
+  await f.end();
+}
+
+/** Gives a seeded post a drawing of `records` records in strokes across the canvas, on disk. */
+function lengthenDrawing(server: AppServer, post: SeededPost, records: number): void {
+  const { ossSeverName, bucketName } = server.settings;
+  const key = `${nameOf(post.pictureJson, ossSeverName, '.json')}.json`;
+  const log: object[] = [];
+  for (let i = 0; i < records; i++) {
+    const stroke = Math.floor(i / 40);
+    const p = { x: (20 + (i % 40) * 8).toFixed(3), y: (30 + stroke * 12).toFixed(3) };
+    log.push(i % 40 === 0 ? { t: '1', p, w: 6, c: 'rgba(30,60,200,1)', a: 1 } : { p });
+  }
+  fs.writeFileSync(path.join(server.dataDir, 'objects', bucketName, key), JSON.stringify(log));
+}
+
+test.describe('player controls', () => {
+  test('pause, seeking by tap and drag, speed and a sound heard to its end, all by touch', async ({
+    page,
+    server,
+  }) => {
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    lengthenDrawing(server, post, 300);
+    await watchPlayer(page);
+    await openPlayerFrom(page, post);
+    const frame = await playerFrame(page);
+    const controls = page.getByTestId('player-controls');
+    const f = fingers(await touchSession(page));
+    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect(controls.getByRole('radio', { name: '1×' })).toHaveAttribute('aria-checked', 'true');
+    await expect(controls.getByRole('slider', { name: '进度' })).toHaveAttribute(
+      'aria-valuetext',
+      /^00:00 \/ 00:0\d$/,
+    );
+
+    await controls.getByRole('button', { name: '暂停' }).tap();
+    await expect(controls.getByRole('button', { name: '播放' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(true);
+    const { length } = await engine(frame);
+    expect(length).toBeGreaterThan(0);
+
+    // Taps on the scrubber while paused: the picture of each moment at once, the sound at the same moment.
+    const inked: number[] = [];
+    for (const fraction of [0.4, 0.9, 0.1]) {
+      await tapAt(f, await centre(page, 'player-scrubber', fraction));
+      await expect.poll(async () => (await engine(frame)).position).toBeCloseTo(fraction * length, -1);
+      const sound = await audioState(page);
+      expect(sound.paused).toBe(true);
+      expect(sound.currentTime).toBeCloseTo((fraction * length) / 1000, 1);
+      inked.push((await canvasState(frame)).inked);
+    }
+    await page.screenshot({ path: test.info().outputPath('player-paused-seek.png') });
+    const [at40, at90, at10] = inked;
+    expect(at10).toBeGreaterThan(0);
+    expect(at40).toBeGreaterThan(at10);
+    expect(at90).toBeGreaterThan(at40);
+    await expect(page.getByTestId('player-time')).toHaveText(/^00:00 \/ 00:0\d$/);
+
+    // A drag: the picture follows the finger before it lifts.
+    await f.start(await centre(page, 'player-scrubber', 0.1));
+    for (const fraction of [0.3, 0.5, 0.7]) await f.move(await centre(page, 'player-scrubber', fraction));
+    await expect.poll(async () => (await engine(frame)).position).toBeCloseTo(0.7 * length, -1);
+    const dragged = (await canvasState(frame)).inked;
+    expect(dragged).toBeGreaterThan(at40);
+    expect(dragged).toBeLessThan(at90);
+    await f.end();
+
+    // 2×: the sound at twice its speed, at its own pitch; then play on to the end.
+    const twice = controls.getByRole('radio', { name: '2×' });
+    await twice.tap();
+    await expect(twice).toHaveAttribute('aria-checked', 'true');
+    expect(await audioState(page)).toMatchObject({ playbackRate: 2, preservesPitch: true });
+    await controls.getByRole('button', { name: '播放' }).tap();
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect(await doneCount(page)).toBe(1);
+    const atDone = await audioState(page);
+    expect(atDone.duration).toBeGreaterThan(length / 1000 + 1);
+    expect(atDone.paused).toBe(false);
+    // The sound goes on to its end after the drawing is finished.
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 20_000 }).toBe(true);
+    // Paused once by the viewer, never by the end of the drawing.
+    expect(await sounds(page)).toEqual([
+      `play ${post.audioURL}`,
+      `pause ${post.audioURL}`,
+      `play ${post.audioURL}`,
+    ]);
+    await page.screenshot({ path: test.info().outputPath('player-controls-done.png') });
+  });
+
+  test('"重播" restarts the sound from its start; closing while it plays stops it', async ({
+    page,
+    server,
+  }) => {
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    await watchPlayer(page);
+    await openPlayerFrom(page, post);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await page.getByRole('button', { name: '重播' }).click();
+    expect((await audioState(page)).currentTime).toBeLessThan(0.5);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await page.getByRole('button', { name: '关闭' }).click();
+    expect((await audioState(page)).paused).toBe(true);
+    await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
+  });
+  test('the controls fade while the drawing plays, and a tap brings them back', async ({ page, server }) => {
+    // No sound: 10 ms a record, 15 s at 1×.
+    const post = (await seededPosts(server)).find((p) => !p.audioURL)!;
+    lengthenDrawing(server, post, 1500);
+    await watchPlayer(page);
+    await openPlayerFrom(page, post);
+    const controls = page.getByTestId('player-controls');
+    // At half speed the replay runs for 30 s: the fade comes long before its end.
+    await controls.getByRole('radio', { name: '0.5×' }).tap();
+    await expect(controls).toHaveCSS('opacity', '0');
+    await expect(controls.getByRole('button', { name: '暂停' })).toHaveCount(0);
+    expect(await doneCount(page)).toBe(0);
+    await page.touchscreen.tap(200, 300);
+    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect(controls).toHaveCSS('opacity', '1');
+  });
+});
+
 test.describe('shared link page', () => {
   test('replays the drawing with its sound after a press, under its content policy', async ({
     page,
@@ -237,6 +395,108 @@ test.describe('shared link page', () => {
     await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
     expect(await canvasState(page)).toEqual(done);
     expect(violations).toEqual([]);
+  });
+
+  test('shows the finished picture before play, then pause, seek, speed and a sound heard whole', async ({
+    page,
+    server,
+  }) => {
+    const base = server.settings.ossSeverName;
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    lengthenDrawing(server, post, 300);
+    const name = nameOf(post.pictureJson, base, '.json');
+    const sound = nameOf(post.audioURL, base, '.mp3');
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { audio: HTMLMediaElement | null };
+      w.audio = null;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.audio = this;
+        return play.call(this);
+      };
+    });
+    await page.goto(`${base}player.html?i=${name}&w=${post.width}&a=${sound}`);
+
+    const poster = page.locator('#poster');
+    await expect(poster).toBeVisible();
+    expect(await poster.getAttribute('src')).toBe(post.picture);
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole('button', { name: '播放' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('shared-poster.png') });
+
+    await page.getByRole('button', { name: '播放' }).tap();
+    await expect(poster).toBeHidden();
+    const controls = page.locator('#controls');
+    await controls.getByRole('button', { name: '暂停' }).tap();
+    await expect(controls.getByRole('button', { name: '播放' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(true);
+    const { length } = await engine(page.mainFrame());
+
+    const range = controls.getByRole('slider', { name: '进度' });
+    const box = (await range.boundingBox())!;
+    const at = (fraction: number): [number, number] => [box.x + box.width * fraction, box.y + box.height / 2];
+    const inked: number[] = [];
+    for (const fraction of [0.5, 0.9, 0.2]) {
+      await page.touchscreen.tap(...at(fraction));
+      await expect
+        .poll(async () => Math.abs((await engine(page.mainFrame())).position / length - fraction))
+        .toBeLessThan(0.05);
+      const { position } = await engine(page.mainFrame());
+      expect((await audioState(page)).currentTime).toBeCloseTo(position / 1000, 1);
+      inked.push((await canvasState(page)).inked);
+    }
+    const [at50, at90, at20] = inked;
+    expect(at50).toBeGreaterThan(at20);
+    expect(at90).toBeGreaterThan(at50);
+    await expect(range).toHaveAttribute('aria-valuetext', /^00:0\d \/ 00:0\d$/);
+
+    // A drag: the picture follows the finger before it lifts.
+    const f = fingers(await touchSession(page));
+    await f.start(at(0.2));
+    for (const fraction of [0.4, 0.6, 0.75]) await f.move(at(fraction));
+    await expect
+      .poll(async () => Math.abs((await engine(page.mainFrame())).position / length - 0.75))
+      .toBeLessThan(0.05);
+    const dragged = (await canvasState(page)).inked;
+    expect(dragged).toBeGreaterThan(at50);
+    expect(dragged).toBeLessThan(at90);
+    await f.end();
+
+    const fourTimes = controls.getByRole('radio', { name: '4×' });
+    await fourTimes.tap();
+    await expect(fourTimes).toHaveAttribute('aria-checked', 'true');
+    expect(await audioState(page)).toMatchObject({ playbackRate: 4, preservesPitch: true });
+    await controls.getByRole('button', { name: '播放' }).tap();
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect((await audioState(page)).paused).toBe(false);
+    await expect.poll(async () => (await audioState(page)).ended, { timeout: 20_000 }).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('shared-controls-done.png') });
+    expect(violations).toEqual([]);
+  });
+
+  test('the controls fade while the drawing plays, and a touch brings them back', async ({
+    page,
+    server,
+  }) => {
+    const base = server.settings.ossSeverName;
+    const post = (await seededPosts(server)).find((p) => p.audioURL)!;
+    lengthenDrawing(server, post, 600);
+    const name = nameOf(post.pictureJson, base, '.json');
+    const sound = nameOf(post.audioURL, base, '.mp3');
+    await page.goto(`${base}player.html?i=${name}&w=${post.width}&a=${sound}`);
+    await page.getByRole('button', { name: '播放' }).tap();
+    const controls = page.locator('#controls');
+    await controls.getByRole('radio', { name: '0.5×' }).tap();
+    await expect(controls).toHaveClass(/faded/);
+    await expect(controls.getByRole('button', { name: '暂停' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重播' })).toBeHidden();
+    await page.touchscreen.tap(200, 300);
+    await expect(controls).not.toHaveClass(/faded/);
+    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
   });
 
   for (const [badCase, query] of [

@@ -7,6 +7,7 @@ import { formatCoordinate as f } from '../src/strokeLog/coordinate';
 import {
   W,
   allWhite,
+  differing,
   inject,
   isBlack,
   isWhite,
@@ -14,6 +15,7 @@ import {
   pictureDigest,
   pixel,
   posted,
+  snap,
   takePosted,
 } from './engineHarness';
 import { pageErrors } from './pageErrors';
@@ -142,10 +144,11 @@ test('a replay whose ticks come late draws the same picture as a timely one', as
     records.push(i % 40 === 0 ? s(x, y, 5, 'rgba(200,0,0,0.5)') : m(x, y));
   }
   await replay(page, records, 1, 0);
-  const timely = await pictureDigest(page);
+  await snap(page, 'timely');
   // 0.8 s gives 1 ms per record, which the browser's timer clamp turns into batches per tick.
   await replay(page, records, 1, 0.8);
-  expect(await pictureDigest(page)).toBe(timely);
+  // A batch is drawn as one path, which may round a few antialiased edge pixels differently.
+  expect(await differing(page, 'timely')).toBeLessThan(100);
 });
 
 test("replaying the drawing engine's log gives the drawing engine's picture", async ({ page, context }) => {

@@ -23,6 +23,7 @@ export const serverMayImport = [
   'config/settingsSchema', // the settings record and its checks
   'strokeLog', // the stroke log: reader (strict for uploads) and serialiser (seed)
   'replay/engine/generated/replayEngineScript', // the share page runs the replay engine
+  'replay/engine/clock', // and shows the same speeds and times as the player
   'platform/objectStorage/signature', // the object store checks the app's signed uploads
   'api/operations', // the documents the app sends, for the server's tests
 ];

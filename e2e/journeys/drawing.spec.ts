@@ -180,7 +180,8 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   const soundName = sent.audioURL.slice(base.length, -'.mp3'.length);
   expect(link).toBe(`${base}player.html?i=${name}&w=393&a=${soundName}`);
 
-  // the player replays in time with the sound: it starts with the sound and ends when the sound has run
+  // the player replays in time with the sound: it starts with the sound and ends when the sound has
+  // run its whole seconds; the sound is not stopped there but plays on to its own end
   expect(sent.audioURL).toBe(sound.url);
   const { seconds } = sound;
   const { atLeast, atMost } = pacedBounds(seconds);
@@ -188,10 +189,7 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post', 'Player']);
   const doneAt = await shownAt(page, '[aria-label="重播"]');
   const watch = await replayWatch(page);
-  expect(watch.sounds.map((s) => `${s.what} ${s.src}`)).toEqual([
-    `play ${sent.audioURL}`,
-    `pause ${sent.audioURL}`,
-  ]);
+  expect(watch.sounds.map((s) => `${s.what} ${s.src}`)).toEqual([`play ${sent.audioURL}`]);
   const took = doneAt - watch.sounds[0].at;
   expect(took).toBeGreaterThanOrEqual(atLeast);
   expect(took).toBeLessThanOrEqual(atMost);

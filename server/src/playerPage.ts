@@ -3,19 +3,32 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
+import { SPEEDS, speedLabel } from '../../src/replay/engine/clock';
 import { replayEngineScript } from '../../src/replay/engine/generated/replayEngineScript';
 import type { AppSettings } from './settings';
 
 const STYLE =
   'html,body{margin:0;padding:0;background:#e8e1e1;font-family:sans-serif;touch-action:manipulation}' +
   '#draft{position:absolute;left:0;top:0;display:block}' +
+  '#poster{position:absolute;left:0;top:0;width:100%;display:block;background:#fff}' +
   '#notice{position:fixed;left:0;right:0;top:40%;margin:0;padding:0 24px;text-align:center;color:#333;font-size:18px}' +
-  'button{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);border:0;border-radius:50%;' +
+  '#play,#replay{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);border:0;border-radius:50%;' +
   'background:rgba(244,67,54,.9);color:#fff;cursor:pointer;box-shadow:0 2px 8px rgba(0,0,0,.3)}' +
   '#play{width:120px;height:120px}' +
   '#play span{display:block;margin-left:46px;width:0;height:0;border-style:solid;' +
   'border-width:22px 0 22px 36px;border-color:transparent transparent transparent #fff}' +
   '#replay{width:88px;height:88px;font-size:20px}' +
+  '#controls{position:fixed;left:0;right:0;bottom:0;padding:4px 16px 12px;background:rgba(0,0,0,.55);' +
+  'color:#fff;transition:opacity .3s}' +
+  '#controls.faded{opacity:0;pointer-events:none}' +
+  '#seek{display:block;width:100%;height:32px;margin:0;accent-color:#f44336;touch-action:none}' +
+  '#bar{display:flex;align-items:center}' +
+  '#toggle{width:44px;height:44px;border:0;background:none;color:#fff;font-size:22px;cursor:pointer}' +
+  '#time{margin-left:8px;font-size:14px;font-variant-numeric:tabular-nums}' +
+  '#speeds{margin-left:auto;display:flex}' +
+  '#speeds button{min-width:40px;height:32px;margin-left:4px;border:0;border-radius:16px;background:none;' +
+  'color:#fff;font-size:14px;cursor:pointer}' +
+  '#speeds button[aria-checked=true]{background:#fff;color:#f44336;font-weight:bold}' +
   '[hidden]{display:none!important}';
 
 let pageScript: string | null = null;
@@ -72,6 +85,7 @@ function build(settings: AppSettings): BuiltPage {
     `style-src ${hash(STYLE)}`,
     `connect-src ${source}`,
     `media-src ${source}`,
+    `img-src ${source}`,
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -85,6 +99,14 @@ function build(settings: AppSettings): BuiltPage {
     '<p id="notice" role="status" hidden></p>' +
     '<button id="play" type="button" aria-label="播放" hidden><span></span></button>' +
     '<button id="replay" type="button" hidden>重播</button>' +
+    '<div id="controls" hidden>' +
+    '<input id="seek" type="range" min="0" max="0" step="1" value="0" aria-label="进度">' +
+    '<div id="bar"><button id="toggle" type="button" aria-label="暂停">❚❚</button>' +
+    '<span id="time">00:00 / 00:00</span>' +
+    `<div id="speeds" role="radiogroup" aria-label="倍速">${SPEEDS.map(
+      (speed) =>
+        `<button type="button" role="radio" data-speed="${speed}" aria-checked="${speed === 1}">${speedLabel(speed)}</button>`,
+    ).join('')}</div></div></div>` +
     `<script type="application/json" id="player-config">${scriptJson({ base: settings.ossSeverName })}</script>` +
     scripts.map((script) => `<script>${script}</script>`).join('') +
     '</body></html>';

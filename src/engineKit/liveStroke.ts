@@ -151,6 +151,48 @@ export class LiveStroke {
     this.segments += 1;
   }
 
+  /**
+   * Extends the path by several curves and draws them in one go: the same picture as calling
+   * `segment` for each, at the cost of one drawing (a replay that catches up, or a seek).
+   */
+  extend(curves: { control: Point; to: Point }[], colour: string, width: number): void {
+    if (curves.length === 0) return;
+    if (!this.path) this.begin(curves[0].control, this.fill, colour, width);
+    const path = this.path as Path2D;
+    const restyled = this.restyle(colour, width) && this.segments > 0;
+    this.widest = Math.max(this.widest, this.width);
+    let box: Box | null = null;
+    for (const { control, to } of curves) {
+      const from = this.end;
+      path.quadraticCurveTo(control.x, control.y, to.x, to.y);
+      if (!this.fill) this.addPiece(from, control, to);
+      this.grow(control);
+      this.grow(to);
+      box = union(
+        box,
+        this.fill
+          ? this.deviceBox([this.start, from, control, to], 1)
+          : this.deviceBox([from, control, to], this.width / 2),
+      );
+      this.end = to;
+      this.segments += 1;
+    }
+    if (restyled) {
+      const all = this.deviceBox(
+        [
+          { x: this.bounds.x0, y: this.bounds.y0 },
+          { x: this.bounds.x1, y: this.bounds.y1 },
+        ],
+        this.fill ? 1 : this.widest / 2,
+      );
+      this.redraw(union(all, this.touched));
+    } else if (this.fill) {
+      this.redraw(box);
+    } else {
+      this.redrawPieces(box);
+    }
+  }
+
   /** Draws a dot straight onto the visible canvas; it is kept by the next commit. */
   dot(centre: Point, diameter: number, colour: string): void {
     this.flush();

@@ -12,10 +12,21 @@ export const loadSound: LoadSound = (url) =>
       get duration() {
         return Number.isFinite(player.duration) ? player.duration : 0;
       },
+      get position() {
+        return Number.isFinite(player.currentTime) ? player.currentTime : 0;
+      },
       play: () => player.play(),
+      pause: () => player.pause(),
       stop: () => {
         player.pause();
         player.seekTo(0).catch((error: unknown) => log.error(error));
+      },
+      seek: (seconds) => {
+        player.seekTo(Math.max(0, seconds)).catch((error: unknown) => log.error(error));
+      },
+      setRate: (rate) => {
+        player.shouldCorrectPitch = true;
+        player.setPlaybackRate(rate, 'high');
       },
       release: () => player.remove(),
     };

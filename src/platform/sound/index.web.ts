@@ -12,11 +12,22 @@ export const loadSound: LoadSound = (url) =>
       get duration() {
         return Number.isFinite(audio.duration) ? audio.duration : 0;
       },
+      get position() {
+        return audio.currentTime;
+      },
       // Browsers may refuse to play before a gesture; the drawing still replays.
       play: () => void audio.play().catch((error: unknown) => log.error(error)),
+      pause: () => audio.pause(),
       stop: () => {
         audio.pause();
         audio.currentTime = 0;
+      },
+      seek: (seconds) => {
+        audio.currentTime = Math.max(0, seconds);
+      },
+      setRate: (rate) => {
+        audio.preservesPitch = true;
+        audio.playbackRate = rate;
       },
       release: () => {
         audio.pause();

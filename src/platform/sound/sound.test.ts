@@ -10,6 +10,9 @@ interface FakePlayer {
   play: jest.Mock;
   pause: jest.Mock;
   seekTo: jest.Mock;
+  setPlaybackRate: jest.Mock;
+  shouldCorrectPitch: boolean;
+  currentTime: number;
   remove: jest.Mock;
   subscription: { remove: jest.Mock };
   addListener: jest.Mock;
@@ -23,6 +26,9 @@ function fakePlayer(over: { isLoaded?: boolean; duration?: number } = {}): FakeP
     play: jest.fn(),
     pause: jest.fn(),
     seekTo: jest.fn(() => Promise.resolve()),
+    setPlaybackRate: jest.fn(),
+    shouldCorrectPitch: false,
+    currentTime: 0,
     remove: jest.fn(),
     subscription: { remove: jest.fn() },
     addListener: jest.fn((_event: string, listener: Listener) => {
@@ -53,6 +59,22 @@ describe('loadSound (native)', () => {
     expect(player.seekTo).toHaveBeenCalledWith(0);
     sound.release();
     expect(player.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('pauses, seeks, reads its position and plays faster at the same pitch', async () => {
+    const player = fakePlayer({ isLoaded: true, duration: 8 });
+    const sound = await loadSound('http://oss/breeze.mp3');
+    player.currentTime = 2.5;
+    expect(sound.position).toBe(2.5);
+    sound.pause();
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(player.seekTo).not.toHaveBeenCalled();
+    sound.seek(4.25);
+    sound.seek(-1);
+    expect(player.seekTo.mock.calls).toEqual([[4.25], [0]]);
+    sound.setRate(2);
+    expect(player.setPlaybackRate).toHaveBeenCalledWith(2, 'high');
+    expect(player.shouldCorrectPitch).toBe(true);
   });
 
   it('resolves at once when the player had loaded before it was listened to', async () => {

@@ -2,8 +2,16 @@
 export interface Sound {
   /** Length in seconds (0 when the player could not tell). */
   readonly duration: number;
+  /** Where playback stands, in seconds. */
+  readonly position: number;
   play(): void;
+  /** Holds playback where it is; `play` goes on from there. */
+  pause(): void;
   stop(): void;
+  /** Moves playback to `seconds` from the start, playing or not. */
+  seek(seconds: number): void;
+  /** Plays `rate` times as fast, keeping the pitch where the platform can. */
+  setRate(rate: number): void;
   /** Frees the player; the sound is unusable afterwards. */
   release(): void;
 }

@@ -20,3 +20,8 @@ export function setDrawingDataCommand(strokeLogText: string, durationSeconds: nu
     .replace(/\u2029/g, '\\u2029');
   return `setDrawingData(${literal},${numberText(durationSeconds, 0)});`;
 }
+
+export const pauseCommand = () => 'pause();';
+export const resumeCommand = () => 'resume();';
+export const setSpeedCommand = (speed: number) => `setSpeed(${numberText(speed, 1)});`;
+export const seekToCommand = (ms: number) => `seekTo(${numberText(ms, 0)});`;

@@ -6,5 +6,13 @@ export function buildReplayEnginePage(width: number): string {
   return enginePageHtml(width, replayEngineScript);
 }
 
-export { initCanvasCommand, setDrawingDataCommand } from './commands';
-export { plannedReplayMs, replayStep, ticksToRun } from './pacing';
+export {
+  initCanvasCommand,
+  pauseCommand,
+  resumeCommand,
+  seekToCommand,
+  setDrawingDataCommand,
+  setSpeedCommand,
+} from './commands';
+export { plannedReplayMs, replayStep, ticksDue } from './pacing';
+export { ReplayClock, SPEEDS, formatClock, isSpeed, speedLabel } from './clock';

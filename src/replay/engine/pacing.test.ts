@@ -1,4 +1,4 @@
-import { plannedReplayMs, replayStep, ticksToRun } from './pacing';
+import { plannedReplayMs, replayStep, ticksDue } from './pacing';
 
 describe('replayStep', () => {
   test.each([
@@ -24,15 +24,34 @@ describe('plannedReplayMs', () => {
   });
 });
 
-describe('ticksToRun', () => {
+describe('ticksDue', () => {
   test.each([
-    ['a timely tick', 10.2, 10, 0, 1],
-    ['a tick a little early', 19.9, 10, 1, 1],
-    ['a tick after a run ahead', 30.5, 10, 4, 1],
-    ['a tick clamped to 4 ms at a 1 ms step', 4.1, 1, 0, 4],
-    ['the next clamped tick', 8.3, 1, 4, 4],
-    ['a tick after a long stall', 105, 5, 3, 18],
-  ])('%s runs %p', (_name, elapsed, step, done, ticks) => {
-    expect(ticksToRun(elapsed, step, done)).toBe(ticks);
+    ['the start', 0, 10, 100, 0],
+    ['before the first step', 9.99, 10, 100, 0],
+    ['the first step', 10, 10, 100, 1],
+    ['between steps', 25, 10, 100, 2],
+    ['a fractional step at its own multiple', 3 * 0.3, 0.3, 100000, 3],
+    ['a step clamped to 1 ms, a late timer', 4.1, 1, 100, 4],
+    ['the tick that ends the replay', 1010, 10, 100, 101],
+    ['past the end', 5000, 10, 100, 101],
+    ['an empty log ends at its first step', 10, 10, 0, 1],
+    ['a negative moment', -5, 10, 100, 0],
+    ['not a number', NaN, 10, 100, 0],
+  ])('%s: %p ms at %p ms a record of %p → %p', (_name, position, step, count, ticks) => {
+    expect(ticksDue(position, step, count)).toBe(ticks);
+  });
+
+  test('the planned end is the moment of the last tick, whatever the step', () => {
+    for (const [duration, count] of [
+      [0, 63],
+      [8, 63],
+      [30.9, 7000],
+      [30.9, 100000],
+      [0.8, 500],
+    ]) {
+      const step = replayStep(duration, count);
+      expect(ticksDue(plannedReplayMs(step, count), step, count)).toBe(count + 1);
+      expect(ticksDue(plannedReplayMs(step, count) - step / 2, step, count)).toBe(count);
+    }
   });
 });

@@ -22,10 +22,13 @@ export function plannedReplayMs(stepMs: number, recordCount: number): number {
 }
 
 /**
- * Ticks to run at a timer callback: one, or every tick due by the elapsed time when the timer came
- * late (browsers clamp repeating timers to 4 ms and more), so the replay still ends on plan.
+ * Ticks due by a moment of the replay: tick k (from 1) draws record k − 1 at k steps, and tick
+ * n + 1 ends the replay. A timer that comes late runs every tick due at once; a seek draws up to
+ * the same count, so a moment shows one picture however it is reached.
  */
-export function ticksToRun(elapsedMs: number, stepMs: number, ticksDone: number): number {
-  const due = Math.floor(elapsedMs / stepMs);
-  return Math.max(1, due - ticksDone);
+export function ticksDue(positionMs: number, stepMs: number, recordCount: number): number {
+  if (!(positionMs > 0)) return 0;
+  // The small allowance keeps a moment computed as k × step from falling just short of tick k.
+  const due = Math.floor(positionMs / stepMs + 1e-9);
+  return Math.min(recordCount + 1, due);
 }

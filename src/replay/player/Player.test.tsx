@@ -39,7 +39,16 @@ const LOG =
 const post: PlayerItem = { pictureJson: 'http://oss/d1.json', width: 720, audioURL: 'http://oss/rain.mp3' };
 
 function fakeSound(duration = 12.5): jest.Mocked<Sound> {
-  return { duration, play: jest.fn(), stop: jest.fn(), release: jest.fn() };
+  return {
+    duration,
+    position: 0,
+    play: jest.fn(),
+    pause: jest.fn(),
+    stop: jest.fn(),
+    seek: jest.fn(),
+    setRate: jest.fn(),
+    release: jest.fn(),
+  };
 }
 
 function open(item: PlayerItem | null = post) {
@@ -67,10 +76,10 @@ beforeEach(() => {
 afterEach(() => consoleError.mockRestore());
 
 describe('Player commands', () => {
-  it('sends init_canvas with the screen ratio as soon as the page loads, and keeps the screen on', () => {
+  it('sends init_canvas with the screen ratio as soon as the page loads; the screen may sleep until play', () => {
     open();
     expect(host.injected).toEqual(['init_canvas(0.5);']);
-    expect(setKeepScreenOn).toHaveBeenCalledWith(true);
+    expect(setKeepScreenOn).not.toHaveBeenCalledWith(true);
     expect(fetchText).toHaveBeenCalledWith('http://oss/d1.json');
     expect(loadSound).toHaveBeenCalledWith('http://oss/rain.mp3');
   });
@@ -195,15 +204,16 @@ describe('Player replay and close', () => {
     return { ...opened, playingSound: sound };
   }
 
-  it('"drawDone" shows the replay button and stops the sound; other messages do nothing', async () => {
+  it('"drawDone" shows the replay button and lets the sound play on; other messages do nothing', async () => {
     const { playingSound } = await playing();
     for (const message of ['drawdone', 'drawDone ', '"drawDone"', 'ready'])
       act(() => host.props.onMessage(message));
     expect(replayButton()).toBeNull();
-    expect(playingSound.stop).not.toHaveBeenCalled();
     act(() => host.props.onMessage('drawDone'));
     expect(replayButton()).not.toBeNull();
-    expect(playingSound.stop).toHaveBeenCalledTimes(1);
+    expect(playingSound.stop).not.toHaveBeenCalled();
+    expect(playingSound.pause).not.toHaveBeenCalled();
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(false);
   });
 
   it('the replay button replays the drawing and the sound from the start, and hides itself', async () => {
@@ -213,6 +223,7 @@ describe('Player replay and close', () => {
     expect(dataCommands()).toHaveLength(2);
     expect(dataCommands()[1]).toBe(dataCommands()[0]);
     expect(playingSound.play).toHaveBeenCalledTimes(2);
+    expect(playingSound.seek).toHaveBeenLastCalledWith(0);
     expect(replayButton()).toBeNull();
     expect(spinnerShown()).toBe(false);
   });
@@ -241,8 +252,10 @@ describe('Player replay and close', () => {
   it('ignores "drawDone" after closing', async () => {
     const { view, playingSound } = await playing();
     view.unmount();
+    const calls = jest.mocked(setKeepScreenOn).mock.calls.length;
     host.props.onMessage('drawDone');
-    expect(playingSound.stop).not.toHaveBeenCalled();
+    expect(jest.mocked(setKeepScreenOn).mock.calls.length).toBe(calls);
+    expect(playingSound.pause).not.toHaveBeenCalled();
   });
 
   it('a missing item opens without crashing and fetches nothing', async () => {
@@ -250,5 +263,160 @@ describe('Player replay and close', () => {
     await settle();
     expect(host.injected).toEqual(['init_canvas(1);']);
     expect(fetchText).not.toHaveBeenCalled();
+  });
+});
+
+describe('Player controls', () => {
+  // 600 records: at 10 ms a record with a 12.5 s sound, 6010 ms to the end.
+  const LONG = JSON.stringify(
+    Array.from({ length: 600 }, (_, i) =>
+      i % 50 === 0
+        ? { t: '1', p: { x: '10.000', y: String(i) }, w: 4, c: 'rgba(0,0,0,1)', a: 1 }
+        : { p: { x: String(i), y: '20.000' } },
+    ),
+  );
+  const LENGTH = 6010;
+
+  async function started(duration = 12.5) {
+    const opened = open();
+    const sound = fakeSound(duration);
+    opened.fetched.resolve({ status: 200, text: LONG });
+    opened.sound.resolve(sound);
+    await settle();
+    host.injected = [];
+    sound.seek.mockClear();
+    const scrubber = screen.getByTestId('player-scrubber');
+    fireEvent(scrubber, 'layout', { nativeEvent: { layout: { width: 300, height: 32, x: 0, y: 0 } } });
+    return { ...opened, playingSound: sound, scrubber };
+  }
+
+  const touch = (x: number) => ({ nativeEvent: { locationX: x, locationY: 16 } });
+  const button = (name: string) => screen.queryByRole('button', { name });
+
+  it('shows play/pause, the speeds and the scrubber once the replay starts', async () => {
+    const { fetched, sound } = open();
+    expect(screen.queryByTestId('player-controls')).toBeNull();
+    fetched.resolve({ status: 200, text: LONG });
+    sound.resolve(fakeSound());
+    await settle();
+    expect(button('暂停')).not.toBeNull();
+    expect(screen.getByLabelText('倍速')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '1×', checked: true })).toBeTruthy();
+    const scrubber = screen.getByRole('slider', { name: '进度' });
+    expect(scrubber.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 6,
+      'aria-valuenow': 0,
+      'aria-valuetext': '00:00 / 00:06',
+    });
+    expect(screen.getByTestId('player-time')).toHaveTextContent('00:00 / 00:06');
+  });
+
+  it('pause and play steer the page, the sound and the keep-awake', async () => {
+    const { playingSound } = await started();
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(true);
+    fireEvent.press(button('暂停')!);
+    expect(host.injected).toEqual(['pause();']);
+    expect(playingSound.pause).toHaveBeenCalledTimes(1);
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(false);
+    expect(button('暂停')).toBeNull();
+    fireEvent.press(button('播放')!);
+    expect(host.injected).toEqual(['pause();', 'resume();']);
+    expect(playingSound.play).toHaveBeenCalledTimes(2);
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(true);
+    expect(button('暂停')).not.toBeNull();
+  });
+
+  it.each([0.5, 2, 4])(
+    'the speed %p× goes to the page and the sound, and stays for a replay',
+    async (speed) => {
+      const { playingSound } = await started();
+      fireEvent.press(screen.getByRole('radio', { name: `${speed}×` }));
+      expect(host.injected).toEqual([`setSpeed(${speed});`]);
+      expect(playingSound.setRate).toHaveBeenLastCalledWith(speed);
+      expect(screen.getByRole('radio', { name: `${speed}×`, checked: true })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: '1×', checked: false })).toBeTruthy();
+      act(() => host.props.onMessage('drawDone'));
+      fireEvent.press(replayButton()!);
+      expect(playingSound.setRate).toHaveBeenLastCalledWith(speed);
+    },
+  );
+
+  it('a drag shows each moment at once and moves the sound when the finger lifts', async () => {
+    const { playingSound, scrubber } = await started();
+    fireEvent(scrubber, 'responderGrant', touch(150));
+    fireEvent(scrubber, 'responderMove', touch(60));
+    fireEvent(scrubber, 'responderMove', touch(-40));
+    expect(host.injected).toEqual([`seekTo(${LENGTH / 2});`, `seekTo(${LENGTH / 5});`, 'seekTo(0);']);
+    expect(playingSound.seek).not.toHaveBeenCalledWith(expect.any(Number));
+    fireEvent(scrubber, 'responderRelease', touch(90));
+    expect(host.injected[3]).toBe(`seekTo(${LENGTH * 0.3});`);
+    expect(playingSound.seek).toHaveBeenLastCalledWith((LENGTH * 0.3) / 1000);
+    expect(playingSound.play).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('player-time')).toHaveTextContent('00:01 / 00:06');
+  });
+
+  it('a seek while paused moves the picture and the sound, and stays paused', async () => {
+    const { playingSound, scrubber } = await started();
+    fireEvent.press(button('暂停')!);
+    fireEvent(scrubber, 'responderGrant', touch(100));
+    fireEvent(scrubber, 'responderRelease', touch(100));
+    expect(playingSound.seek).toHaveBeenLastCalledWith(LENGTH / 3 / 1000);
+    expect(playingSound.play).toHaveBeenCalledTimes(1);
+    expect(button('播放')).not.toBeNull();
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a seek to the end offers "重播" once the page says it is done; back from there it plays on', async () => {
+    const { playingSound, scrubber } = await started();
+    fireEvent(scrubber, 'responderGrant', touch(400));
+    fireEvent(scrubber, 'responderRelease', touch(400));
+    expect(host.injected).toEqual([`seekTo(${LENGTH});`, `seekTo(${LENGTH});`]);
+    act(() => host.props.onMessage('drawDone'));
+    expect(replayButton()).not.toBeNull();
+    // The sound is longer than the drawing and goes on from the same moment.
+    expect(playingSound.seek).toHaveBeenLastCalledWith(LENGTH / 1000);
+    fireEvent(scrubber, 'responderGrant', touch(150));
+    fireEvent(scrubber, 'responderRelease', touch(150));
+    expect(replayButton()).toBeNull();
+    expect(button('暂停')).not.toBeNull();
+    expect(setKeepScreenOn).toHaveBeenLastCalledWith(true);
+  });
+
+  it('a moment past the end of a shorter sound pauses the sound', async () => {
+    // 3 s of sound: 5 ms a record, 3005 ms to the end.
+    const { playingSound, scrubber } = await started(3);
+    fireEvent(scrubber, 'responderGrant', touch(300));
+    fireEvent(scrubber, 'responderRelease', touch(300));
+    expect(host.injected).toEqual(['seekTo(3005);', 'seekTo(3005);']);
+    expect(playingSound.pause).toHaveBeenCalledTimes(1);
+  });
+
+  it('screen readers move the scrubber 5 s at a time', async () => {
+    const { scrubber } = await started();
+    fireEvent(scrubber, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(host.injected).toEqual(['seekTo(5000);']);
+  });
+
+  it('the controls fade after 3 s without a touch while playing, and a tap brings them back', async () => {
+    await started();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('radio', { name: '2×' }));
+      act(() => jest.advanceTimersByTime(2900));
+      expect(button('暂停')).not.toBeNull();
+      act(() => jest.advanceTimersByTime(200));
+      expect(button('暂停')).toBeNull();
+      const controls = screen.getByTestId('player-controls', { includeHiddenElements: true });
+      expect(controls.props.pointerEvents).toBe('none');
+      fireEvent.press(screen.getByTestId('player-touch'));
+      expect(button('暂停')).not.toBeNull();
+      // Paused, they stay.
+      fireEvent.press(button('暂停')!);
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(button('播放')).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

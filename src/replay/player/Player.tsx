@@ -1,7 +1,20 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readStrokeLog } from '@/strokeLog';
-import { buildReplayEnginePage, initCanvasCommand, setDrawingDataCommand } from '@/replay/engine';
+import {
+  ReplayClock,
+  buildReplayEnginePage,
+  initCanvasCommand,
+  isSpeed,
+  pauseCommand,
+  plannedReplayMs,
+  replayStep,
+  resumeCommand,
+  seekToCommand,
+  setDrawingDataCommand,
+  setSpeedCommand,
+} from '@/replay/engine';
+import { now } from '@/platform/clock';
 import { fetchText } from '@/platform/httpText';
 import { IconButton } from '@/platform/icons';
 import { setKeepScreenOn } from '@/platform/keepAwake';
@@ -9,6 +22,7 @@ import type { Navigator } from '@/platform/navigation/types';
 import { loadSound, type Sound } from '@/platform/sound';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
+import { PlayerControls } from './PlayerControls';
 import { screenRatio } from './screenRatio';
 import { log } from '@/platform/log';
 
@@ -29,7 +43,23 @@ interface State {
   showSpinner: boolean;
   /** The stroke log could not be had: say so instead of spinning for ever. */
   failed: boolean;
+  /** A replay has started: the controls exist from then on. */
+  started: boolean;
+  /** Not paused by the viewer (the replay may have ended meanwhile). */
+  playing: boolean;
+  /** "drawDone" has come for the replay under way. */
+  done: boolean;
+  speed: number;
+  /** Milliseconds into the replay, as the scrubber shows it. */
+  position: number;
+  length: number;
+  controlsShown: boolean;
 }
+
+/** Controls fade after this long without a touch. */
+export const CONTROLS_FADE_MS = 3000;
+/** How often the scrubber follows the replay. */
+const POSITION_UPDATE_MS = 250;
 
 let enginePage: string | null = null;
 /** Built on first use and kept: the page differs only by the window width, read once. */
@@ -42,7 +72,18 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 export class Player extends React.Component<PlayerProps, State> {
-  state: State = { showReplay: false, showSpinner: true, failed: false };
+  state: State = {
+    showReplay: false,
+    showSpinner: true,
+    failed: false,
+    started: false,
+    playing: false,
+    done: false,
+    speed: 1,
+    position: 0,
+    length: 0,
+    controlsShown: true,
+  };
 
   readonly pictureJsonURL: string;
   readonly screenRatio: number;
@@ -50,7 +91,12 @@ export class Player extends React.Component<PlayerProps, State> {
   audioLoaded = false;
   audioDuration = 0;
   pictureJson = '';
+  recordCount = 0;
 
+  /** The replay's time as the engine keeps it, for the scrubber and the sound. */
+  private clock = new ReplayClock(now);
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private fadeTimer: ReturnType<typeof setTimeout> | null = null;
   private sound: Sound | null = null;
   private closed = false;
   private webview = React.createRef<WebViewHandle>();
@@ -65,6 +111,8 @@ export class Player extends React.Component<PlayerProps, State> {
 
   componentWillUnmount() {
     this.closed = true;
+    this.stopTicker();
+    if (this.fadeTimer) clearTimeout(this.fadeTimer);
     this.sound?.release();
     this.sound = null;
     setKeepScreenOn(false);
@@ -94,7 +142,6 @@ export class Player extends React.Component<PlayerProps, State> {
     } else {
       this.audioLoaded = true;
     }
-    setKeepScreenOn(true);
     void this._getPictureFromApiAsync();
   };
 
@@ -108,6 +155,7 @@ export class Player extends React.Component<PlayerProps, State> {
       if (!read.ok) throw new Error(`stroke log ${this.pictureJsonURL}: ${read.error}`);
       if (this.closed) return;
       this.pictureJson = body;
+      this.recordCount = read.records.length;
       this._play();
     } catch (error) {
       log.error(error);
@@ -122,26 +170,139 @@ export class Player extends React.Component<PlayerProps, State> {
     void this._getPictureFromApiAsync();
   };
 
+  /** Starts the replay and the sound from their beginning, at the chosen speed. */
   _play = () => {
     if (this.closed || !this.audioLoaded || !this.pictureJson) return;
+    const { speed } = this.state;
+    const length = plannedReplayMs(replayStep(this.audioDuration, this.recordCount), this.recordCount);
     this.setState({ showReplay: false });
     this.webview.current?.injectJavaScript(setDrawingDataCommand(this.pictureJson, this.audioDuration));
-    this.setState({ showSpinner: false });
-    this.sound?.play();
+    this.clock.setSpeed(speed);
+    this.clock.start(0);
+    this.setState({ showSpinner: false, started: true, playing: true, done: false, position: 0, length });
+    if (this.sound) {
+      this.sound.seek(0);
+      this.sound.setRate(speed);
+      this.sound.play();
+    }
+    setKeepScreenOn(true);
+    this.startTicker();
+    this._touchControls();
+  };
+
+  _playPause = () => {
+    this._touchControls();
+    if (this.state.done) return this._play();
+    if (this.state.playing) this._pause();
+    else this._resume();
+  };
+
+  _pause = () => {
+    if (this.closed || !this.state.playing) return;
+    this.webview.current?.injectJavaScript(pauseCommand());
+    this.clock.pause();
+    this.sound?.pause();
+    setKeepScreenOn(false);
+    this.stopTicker();
+    this.setState({ playing: false, position: this.position() });
+  };
+
+  _resume = () => {
+    if (this.closed || this.state.playing) return;
+    this.webview.current?.injectJavaScript(resumeCommand());
+    this.clock.resume();
+    this.setState({ playing: true });
+    this.followWithSound(this.clock.position(), true);
+    setKeepScreenOn(true);
+    this.startTicker();
+  };
+
+  _setSpeed = (speed: number) => {
+    this._touchControls();
+    if (this.closed || !isSpeed(speed)) return;
+    this.webview.current?.injectJavaScript(setSpeedCommand(speed));
+    this.clock.setSpeed(speed);
+    this.sound?.setRate(speed);
+    this.setState({ speed });
+  };
+
+  /** A moment picked on the scrubber: the picture follows at once, the sound once the finger lifts. */
+  _seek = (ms: number, final: boolean) => {
+    this._touchControls();
+    if (this.closed || !this.state.started) return;
+    const { length, playing } = this.state;
+    const moment = Math.min(length, Math.max(0, ms));
+    this.webview.current?.injectJavaScript(seekToCommand(moment));
+    this.clock.seek(moment);
+    const ended = moment >= length;
+    this.setState({ position: moment, done: ended, showReplay: ended && this.state.done });
+    if (!final) return;
+    this.followWithSound(moment, playing);
+    if (playing && !ended) {
+      setKeepScreenOn(true);
+      this.startTicker();
+    }
+  };
+
+  /** Puts the sound where the replay is; it plays on past the drawing's end to its own. */
+  private followWithSound(ms: number, playing: boolean): void {
+    const sound = this.sound;
+    if (!sound) return;
+    const seconds = ms / 1000;
+    if (seconds >= sound.duration && sound.duration > 0) return sound.pause();
+    sound.seek(seconds);
+    if (playing) sound.play();
+    else sound.pause();
+  }
+
+  private position(): number {
+    return Math.min(this.state.length, Math.max(0, this.clock.position()));
+  }
+
+  private startTicker(): void {
+    if (this.ticker !== null) return;
+    this.ticker = setInterval(() => {
+      if (!this.closed) this.setState({ position: this.position() });
+    }, POSITION_UPDATE_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  /** Shows the controls, and fades them once nobody has touched the screen for a while. */
+  _touchControls = () => {
+    if (this.closed) return;
+    if (this.fadeTimer) clearTimeout(this.fadeTimer);
+    if (!this.state.controlsShown) this.setState({ controlsShown: true });
+    this.fadeTimer = setTimeout(this._fadeControls, CONTROLS_FADE_MS);
+  };
+
+  _fadeControls = () => {
+    this.fadeTimer = null;
+    // Paused or finished, the controls stay: the viewer is about to use them.
+    if (this.closed || !this.state.playing || this.state.done) return;
+    this.setState({ controlsShown: false });
   };
 
   _onMessage = (data: string) => {
     if (data !== 'drawDone' || this.closed) return;
-    this.setState({ showReplay: true });
-    this.sound?.stop();
+    // The sound is heard to its end; only the drawing is finished.
+    this.stopTicker();
+    setKeepScreenOn(false);
+    if (this.fadeTimer) clearTimeout(this.fadeTimer);
+    this.setState({ showReplay: true, done: true, position: this.state.length, controlsShown: true });
   };
 
   _close = () => {
+    // Silent at once, not when the screen has slid away.
+    this.sound?.pause();
     this.props.navigation.goBack();
   };
 
   render() {
-    const { showReplay, showSpinner, failed } = this.state;
+    const { showReplay, showSpinner, failed, started, playing, done } = this.state;
     return (
       <View style={styles.screen}>
         <WebViewHost
@@ -151,6 +312,13 @@ export class Player extends React.Component<PlayerProps, State> {
           onMessage={this._onMessage}
           style={StyleSheet.absoluteFill}
           testID="player-webview"
+        />
+        {/* Over the page, which would take the touches: a tap brings the controls back. */}
+        <Pressable
+          testID="player-touch"
+          accessible={false}
+          style={StyleSheet.absoluteFill}
+          onPress={this._touchControls}
         />
         {showSpinner ? (
           <View style={styles.spinner} testID="player-spinner">
@@ -173,6 +341,18 @@ export class Player extends React.Component<PlayerProps, State> {
             size={60}
             style={styles.replay}
             onPress={this._play}
+          />
+        ) : null}
+        {started ? (
+          <PlayerControls
+            shown={this.state.controlsShown}
+            playing={playing && !done}
+            speed={this.state.speed}
+            position={this.state.position}
+            length={this.state.length}
+            onPlayPause={this._playPause}
+            onSpeed={this._setSpeed}
+            onSeek={this._seek}
           />
         ) : null}
         <IconButton

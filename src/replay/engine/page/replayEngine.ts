@@ -1,10 +1,12 @@
 // The replay engine page's script: `init_canvas(ratio)`, then `setDrawingData(text, seconds)`
-// redraws a stroke log record by record and posts "drawDone" at the end.
+// redraws a stroke log record by record and posts "drawDone" at the end. `pause()`, `resume()`,
+// `setSpeed(x)` and `seekTo(ms)` steer a replay under way; the pacing decides when each record is due.
 import {
   copySurface,
   fillWhite,
   getPixelRatio,
   context2d,
+  drawDot,
   makeSurface,
   midPointBtw,
   postToApp,
@@ -12,7 +14,8 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke } from '@/engineKit/liveStroke';
-import { replayStep, ticksToRun } from '../pacing';
+import { ReplayClock, isSpeed } from '../clock';
+import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 
 interface LoggedRecord {
   t?: unknown;
@@ -37,8 +40,32 @@ let gId: ReturnType<typeof setInterval> | null = null;
 let strokeColour = 'rgba(0,0,0,1)';
 let strokeWidth = 1;
 let stepMs = 10;
-let startedAt = 0;
 let ticksDone = 0;
+let gRatio = 1;
+/** Replay time; runs at the chosen speed and stands still while paused. */
+const clock = new ReplayClock(() => performance.now());
+let gSpeed = 1;
+let gStarted = false;
+let gDone = false;
+let gPaused = false;
+
+/**
+ * Copies of the committed picture at a few stroke ends of a long log, made as the replay passes
+ * them, so a seek starts from the nearest one before its moment instead of from white.
+ */
+interface Checkpoint {
+  /** The first tick at which this copy may be made. */
+  from: number;
+  ticks: number;
+  index: number;
+  colour: string;
+  width: number;
+  mode: unknown;
+  canvas: HTMLCanvasElement | null;
+}
+const CHECKPOINT_MIN_RECORDS = 5000;
+const CHECKPOINT_COUNT = 3;
+let checkpoints: Checkpoint[] = [];
 
 function getPixelRatioOf(canvas: HTMLCanvasElement): number {
   return getPixelRatio(context2d(canvas));
@@ -46,6 +73,7 @@ function getPixelRatioOf(canvas: HTMLCanvasElement): number {
 
 function init_canvas(screenRatio: number): void {
   const ratio = getPixelRatioOf(draftCanvas);
+  gRatio = ratio;
   mainCanvas = makeSurface(gWidth, gHeight, ratio);
   fillWhite(mainCanvas);
   gScreenRatio = Number(screenRatio);
@@ -69,6 +97,10 @@ function setDrawingData(text: string, duration: number): void {
   stopTimer();
   live.commit();
   clearCanvas();
+  // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
+  gStarted = false;
+  checkpoints = [];
+  stopBuilding();
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -80,13 +112,76 @@ function setDrawingData(text: string, duration: number): void {
   replay(replayStep(Number(duration), gData.length));
 }
 
-function replay(step: number): void {
+function resetReplay(): void {
   gIndex = 0;
   gReDrawPoints = [];
-  stepMs = step;
   ticksDone = 0;
-  startedAt = performance.now();
-  gId = setInterval(replayDraw, step);
+  gDone = false;
+}
+
+function startTimer(): void {
+  if (gId === null) gId = setInterval(replayDraw, stepMs);
+}
+
+function planCheckpoints(): void {
+  checkpoints = [];
+  if (gData.length < CHECKPOINT_MIN_RECORDS) return;
+  for (let k = 1; k <= CHECKPOINT_COUNT; k++) {
+    const from = Math.floor((gData.length * k) / (CHECKPOINT_COUNT + 1));
+    checkpoints.push({ from, ticks: 0, index: 0, colour: '', width: 1, mode: 1, canvas: null });
+  }
+}
+
+/** At a stroke's end: keeps a copy of the picture when the replay has reached a checkpoint not yet made. */
+function maybeCheckpoint(): void {
+  if (mainCanvas)
+    keepCheckpoint(mainCanvas, gIndex, { colour: strokeColour, width: strokeWidth, mode: gMode });
+}
+
+/** Keeps `canvas`, the picture after `index` records (a stroke's end), for the checkpoint it reaches. */
+function keepCheckpoint(canvas: HTMLCanvasElement, index: number, style: StrokeStyle): void {
+  for (let k = 0; k < checkpoints.length; k++) {
+    const point = checkpoints[k];
+    const next = checkpoints[k + 1];
+    if (point.canvas || index < point.from || (next && index >= next.from)) continue;
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    copySurface(canvas, copy);
+    Object.assign(point, { ticks: index, index, ...style, canvas: copy });
+  }
+}
+
+/** The latest checkpoint made at or before `target` ticks. */
+function checkpointBefore(target: number): Checkpoint | null {
+  let best: Checkpoint | null = null;
+  for (const point of checkpoints) if (point.canvas && point.ticks <= target) best = point;
+  return best;
+}
+
+function restoreCheckpoint(point: Checkpoint): void {
+  if (!mainCanvas || !point.canvas) return;
+  copySurface(point.canvas, mainCanvas);
+  copySurface(mainCanvas, draftCanvas);
+  gIndex = point.index;
+  ticksDone = point.ticks;
+  gReDrawPoints = [];
+  gDone = false;
+  strokeColour = point.colour;
+  strokeWidth = point.width;
+  gMode = point.mode;
+}
+
+function replay(step: number): void {
+  resetReplay();
+  planCheckpoints();
+  startBuilding();
+  stepMs = step;
+  gStarted = true;
+  gPaused = false;
+  clock.setSpeed(gSpeed);
+  clock.start(0);
+  startTimer();
 }
 
 function getPoint(record: LoggedRecord | undefined): Point | null {
@@ -107,16 +202,48 @@ function endsStroke(index: number): boolean {
 
 /** The timer tick: the records due by now, one when the timer keeps time. */
 function replayDraw(): void {
-  const ticks = ticksToRun(performance.now() - startedAt, stepMs, ticksDone);
-  for (let i = 0; i < ticks && gId !== null; i++) {
+  if (!gStarted) return;
+  drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
+  if (!gDone && live) live.flush();
+}
+
+/**
+ * Draws the records due up to `target` ticks. Moves inside a stroke go to the live stroke in one
+ * batch, since a canvas draws one long path far faster than many short ones.
+ */
+function drawRecordsTo(target: number): void {
+  while (ticksDone < target && !gDone) {
+    if (gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex) && live) {
+      drawMovesAtOnce(target);
+      continue;
+    }
     ticksDone += 1;
     drawRecord();
   }
-  if (gId !== null && live) live.flush();
+}
+
+/** The move records from `gIndex` that fall before `target` and do not end their stroke, at once. */
+function drawMovesAtOnce(target: number): void {
+  const curves: { control: Point; to: Point }[] = [];
+  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex)) {
+    const point = getPoint(gData[gIndex]);
+    if (point) {
+      gReDrawPoints.push(point);
+      if (gReDrawPoints.length === 2) {
+        const [p1, p2] = gReDrawPoints;
+        curves.push({ control: p1, to: midPointBtw(p1, p2) });
+        gReDrawPoints.shift();
+      }
+    }
+    ticksDone += 1;
+    gIndex += 1;
+  }
+  live?.extend(curves, strokeColour, gMode === '2' ? 0.01 : strokeWidth);
 }
 
 function finish(): void {
   stopTimer();
+  gDone = true;
   if (live) live.commit();
   if (mainCanvas) copySurface(draftCanvas, mainCanvas);
   postToApp('drawDone');
@@ -151,11 +278,224 @@ function drawRecord(): void {
   }
   if (gReDrawPoints.length === 2) gReDrawPoints.shift();
   gIndex += 1;
+  if (last) maybeCheckpoint();
+}
+
+interface StrokeStyle {
+  colour: string;
+  width: number;
+  mode: unknown;
+}
+
+/** Draws a whole stroke, records `from` to `to` (exclusive), straight onto the committed picture. */
+function drawStrokeAtOnce(from: number, to: number): boolean {
+  if (!mainCanvas) return false;
+  const style = { colour: strokeColour, width: strokeWidth, mode: gMode };
+  if (!paintStroke(mainCanvas, from, to, style)) return false;
+  strokeColour = style.colour;
+  strokeWidth = style.width;
+  gMode = style.mode;
+  return true;
+}
+
+/** Paints a whole stroke onto `canvas` in one drawing; `style` takes the stroke's own. */
+function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style: StrokeStyle): boolean {
+  const first = gData[from];
+  const start = getPoint(first);
+  if (!start) return false;
+  const width = Number(first.w) * gScreenRatio;
+  if (Number.isFinite(width)) style.width = width;
+  if (typeof first.c === 'string') style.colour = first.c;
+  style.mode = first.t;
+  const c = context2d(canvas);
+  c.save();
+  c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
+  c.globalAlpha = 1;
+  c.lineJoin = 'round';
+  c.lineCap = 'round';
+  if (to - from === 1) {
+    drawDot(c, start, style.width, style.colour);
+    c.restore();
+    return true;
+  }
+  // The same path the live stroke builds: midpoint curves, each controlled by the earlier point.
+  const path = new Path2D();
+  path.moveTo(start.x, start.y);
+  let previous = start;
+  let segments = 0;
+  for (let i = from + 1; i < to; i++) {
+    const point = getPoint(gData[i]);
+    if (!point) continue;
+    const mid = midPointBtw(previous, point);
+    path.quadraticCurveTo(previous.x, previous.y, mid.x, mid.y);
+    previous = point;
+    segments += 1;
+  }
+  if (segments > 0) {
+    c.strokeStyle = style.colour;
+    c.fillStyle = style.colour;
+    if (style.mode === '2') {
+      c.fill(path, 'nonzero');
+      c.lineWidth = 0.01;
+    } else {
+      c.lineWidth = style.width;
+    }
+    c.stroke(path);
+  }
+  c.restore();
+  return true;
+}
+
+/**
+ * Draws a long log once more on a page of its own, a few milliseconds at a time between the
+ * replay's ticks, to make its checkpoints before the viewer seeks.
+ */
+interface Builder {
+  canvas: HTMLCanvasElement;
+  index: number;
+  style: StrokeStyle;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+const BUILD_SLICE_MS = 3;
+let builder: Builder | null = null;
+
+function stopBuilding(): void {
+  if (builder?.timer) clearTimeout(builder.timer);
+  builder = null;
+}
+
+function startBuilding(): void {
+  stopBuilding();
+  if (checkpoints.length === 0 || !mainCanvas || !isStart(gData[0])) return;
+  const canvas = document.createElement('canvas');
+  canvas.width = mainCanvas.width;
+  canvas.height = mainCanvas.height;
+  fillWhite(canvas);
+  builder = {
+    canvas,
+    index: 0,
+    style: { colour: strokeColour, width: strokeWidth, mode: gMode },
+    timer: null,
+  };
+  builder.timer = setTimeout(buildSlice, 0);
+}
+
+function buildSlice(): void {
+  const b = builder;
+  if (!b) return;
+  b.timer = null;
+  const until = performance.now() + BUILD_SLICE_MS;
+  while (performance.now() < until) {
+    if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
+    const end = strokeEnd(b.index);
+    if (!paintStroke(b.canvas, b.index, end, b.style)) return stopBuilding();
+    b.index = end;
+    keepCheckpoint(b.canvas, b.index, b.style);
+  }
+  b.timer = setTimeout(buildSlice, 0);
+}
+
+/** Index just past the stroke that starts at `from`. */
+function strokeEnd(from: number): number {
+  let i = from + 1;
+  while (i < gData.length && !isStart(gData[i])) i++;
+  return i;
+}
+
+/**
+ * Brings the picture forward to `target` ticks with no pauses: the stroke under way record by
+ * record, whole strokes in one drawing each, then the stroke that `target` falls in.
+ */
+function drawTo(target: number): void {
+  if (!live || !mainCanvas) return;
+  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex])) {
+    if (!endsStroke(gIndex)) {
+      drawMovesAtOnce(target);
+      continue;
+    }
+    ticksDone += 1;
+    drawRecord();
+  }
+  let drewAtOnce = false;
+  while (ticksDone < target && gIndex < gData.length) {
+    const end = strokeEnd(gIndex);
+    if (ticksDone + (end - gIndex) > target) break;
+    if (!drawStrokeAtOnce(gIndex, end)) break;
+    ticksDone += end - gIndex;
+    gIndex = end;
+    drewAtOnce = true;
+    maybeCheckpoint();
+  }
+  if (drewAtOnce) copySurface(mainCanvas, draftCanvas);
+  drawRecordsTo(target);
+  if (!gDone) live.flush();
+}
+
+function pause(): void {
+  if (gPaused) return;
+  gPaused = true;
+  clock.pause();
+  stopTimer();
+  if (live) live.flush();
+}
+
+function resume(): void {
+  if (!gPaused) return;
+  gPaused = false;
+  clock.resume();
+  if (gStarted && !gDone) startTimer();
+}
+
+function setSpeed(speed: number): void {
+  const value = Number(speed);
+  if (!isSpeed(value)) return;
+  gSpeed = value;
+  clock.setSpeed(value);
+}
+
+/** Length of the replay under way in milliseconds: the tick that ends it. */
+function replayLength(): number {
+  return gStarted ? plannedReplayMs(stepMs, gData.length) : 0;
+}
+
+function replayPosition(): number {
+  return Math.min(replayLength(), Math.max(0, clock.position()));
+}
+
+/**
+ * Shows the picture at `ms` of the replay at once, then goes on from there (or stays paused):
+ * forward from the picture on show, or from white when the moment lies behind it.
+ */
+function seekTo(ms: number): void {
+  const at = Number(ms);
+  if (!gStarted || !live || !Number.isFinite(at)) return;
+  const moment = Math.min(replayLength(), Math.max(0, at));
+  const target = ticksDue(moment, stepMs, gData.length);
+  clock.seek(moment);
+  const nearest = checkpointBefore(target);
+  if (target < ticksDone || (nearest && nearest.ticks > ticksDone)) {
+    stopTimer();
+    live.commit();
+    if (nearest) {
+      restoreCheckpoint(nearest);
+    } else {
+      clearCanvas();
+      resetReplay();
+    }
+  }
+  drawTo(target);
+  if (!gDone && !gPaused) startTimer();
 }
 
 Object.assign(window, {
   init_canvas,
   setDrawingData,
+  pause,
+  resume,
+  setSpeed,
+  seekTo,
+  replayLength,
+  replayPosition,
   clearCanvas,
   replay,
   replayDraw,

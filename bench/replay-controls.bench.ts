@@ -1,0 +1,177 @@
+// Seeking, speeds and the sound's end on the replay engine page (Chromium, W 393, device scale 3).
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildReplayEnginePage } from '../src/replay/engine';
+import { setDrawingDataCommand } from '../src/replay/engine/commands';
+import { plannedReplayMs, replayStep } from '../src/replay/engine/pacing';
+import { W, ms, percentile } from './engineBrowser';
+
+/** Strokes of 50 records wandering over the canvas, as a hand would draw them. */
+function strokeLog(records: number): string {
+  const log: object[] = [];
+  let x = 196;
+  let y = 349;
+  for (let i = 0; i < records; i++) {
+    x = Math.min(390, Math.max(3, x + 6 * Math.sin(i / 7)));
+    y = Math.min(695, Math.max(3, y + 6 * Math.cos(i / 11)));
+    const p = { x: x.toFixed(3), y: y.toFixed(3) };
+    log.push(i % 50 === 0 ? { t: '1', p, w: 8, c: 'rgba(20,60,200,0.6)', a: '0.6' } : { p });
+  }
+  return JSON.stringify(log);
+}
+
+type Engine = {
+  posted: { text: string; at: number }[];
+  seekTo(ms: number): void;
+  pause(): void;
+  setSpeed(x: number): void;
+  replayLength(): number;
+};
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: W, height: 852 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const bridge =
+    '<script>window.posted=[];window.ReactNativeWebView={postMessage:function(t){window.posted.push({text:String(t),at:performance.now()});}};</script>';
+  await page.setContent(buildReplayEnginePage(W).replace('<head>', `<head>${bridge}`));
+  await page.evaluate('window.__name = (f) => f');
+  await page.evaluate('init_canvas(1);');
+
+  console.log(`seeking, W = ${W}, device scale 3: from the picture on show to the picture at a moment`);
+  console.log(
+    '  ("at once": a seek right as the replay starts, before the copies of the picture a long log keeps are made)',
+  );
+  for (const records of [10000, 100000]) {
+    const command = setDrawingDataCommand(strokeLog(records), 30);
+    const atOnce = await page.evaluate((text) => {
+      const w = window as unknown as Engine;
+      (0, eval)(text);
+      w.pause();
+      const canvas = document.getElementById('draft') as HTMLCanvasElement;
+      const started = performance.now();
+      w.seekTo(w.replayLength() * 0.95);
+      canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+      return performance.now() - started;
+    }, command);
+    // The copies are made between the replay's ticks in its first moments.
+    await page.waitForTimeout(2000);
+    const times = await page.evaluate(async () => {
+      const w = window as unknown as Engine;
+      const length = w.replayLength();
+      const canvas = document.getElementById('draft') as HTMLCanvasElement;
+      const c = canvas.getContext('2d')!;
+      const out: number[] = [];
+      let seed = 7;
+      const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+      // Random moments, forward and back, then the worst: from white to the very end.
+      const moments = Array.from({ length: 40 }, () => next() * length);
+      moments.push(0, length - 1, 1, length);
+      for (const moment of moments) {
+        const started = performance.now();
+        w.seekTo(moment);
+        c.getImageData(0, 0, 1, 1); // waits for the drawing to reach the pixels
+        out.push(performance.now() - started);
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      return out;
+    });
+    const sorted = [...times].sort((a, b) => a - b);
+    console.log(
+      `  ${String(records).padStart(6)} records: at once ${ms(atOnce)}; then median ${ms(
+        percentile(sorted, 0.5),
+      )}, p95 ${ms(percentile(sorted, 0.95))}, max ${ms(sorted[sorted.length - 1])}, ` +
+        `white → end ${ms(times[times.length - 3])}`,
+    );
+  }
+
+  const finishAt = (command: string, speed: number) =>
+    page.evaluate(
+      async ([text, x]) => {
+        const w = window as unknown as Engine;
+        w.posted.length = 0;
+        w.setSpeed(x as number);
+        const started = performance.now();
+        (0, eval)(text as string);
+        while (!w.posted.some((m) => m.text === 'drawDone')) await new Promise((r) => setTimeout(r, 20));
+        return w.posted.find((m) => m.text === 'drawDone')!.at - started;
+      },
+      [command, speed] as const,
+    );
+
+  console.log('\nspeeds, 30 s sound: measured / planned, where planned is the 1× plan over the speed');
+  for (const records of [1000, 10000]) {
+    const planned = plannedReplayMs(replayStep(30, records), records);
+    const command = setDrawingDataCommand(strokeLog(records), 30);
+    for (const speed of [4, 2, 0.5]) {
+      if (records === 10000 && speed === 0.5) continue; // a minute of waiting says nothing new
+      const measured = await finishAt(command, speed);
+      console.log(
+        `  ${String(records).padStart(6)} records at ${speed}×: planned ${ms(planned / speed)}, measured ${ms(
+          measured,
+        )}, ratio ${(measured / (planned / speed)).toFixed(4)}`,
+      );
+    }
+  }
+
+  console.log('\nwith sound: when the drawing and its sound end, at each speed');
+  const soundsDir = path.join(__dirname, '..', 'server', 'assets', 'sounds');
+  for (const file of ['bells.mp3', 'rain.mp3']) {
+    const data = `data:audio/mpeg;base64,${fs.readFileSync(path.join(soundsDir, file)).toString('base64')}`;
+    const duration = await page.evaluate(async (src) => {
+      const audio = new Audio(src);
+      (window as unknown as { sound: HTMLAudioElement }).sound = audio;
+      await new Promise((r) => audio.addEventListener('loadedmetadata', r, { once: true }));
+      return audio.duration;
+    }, data);
+    // A drawing long enough to be spread over the sound's whole seconds.
+    const records = Math.ceil(duration * 150);
+    const step = replayStep(duration, records);
+    const planned = plannedReplayMs(step, records);
+    const command = setDrawingDataCommand(strokeLog(records), duration);
+    for (const speed of [0.5, 1, 2, 4]) {
+      const { drawn, heard } = await page.evaluate(
+        async ([text, x]) => {
+          const w = window as unknown as Engine & { sound: HTMLAudioElement };
+          w.posted.length = 0;
+          w.setSpeed(x as number);
+          const sound = w.sound;
+          sound.currentTime = 0;
+          sound.preservesPitch = true;
+          sound.playbackRate = x as number;
+          const ended = new Promise<number>((r) =>
+            sound.addEventListener('ended', () => r(performance.now()), { once: true }),
+          );
+          const started = performance.now();
+          (0, eval)(text as string);
+          await sound.play();
+          const end = await ended;
+          while (!w.posted.some((m) => m.text === 'drawDone')) await new Promise((r) => setTimeout(r, 20));
+          return { drawn: w.posted.find((m) => m.text === 'drawDone')!.at - started, heard: end - started };
+        },
+        [command, speed] as const,
+      );
+      const plannedGap = (duration * 1000 - planned) / speed;
+      console.log(
+        `  ${file} (${duration.toFixed(2)} s), ${records} records at ${speed}×: drawing ends ${ms(drawn)}, ` +
+          `sound ends ${ms(heard)}; sound after drawing ${ms(heard - drawn)}, planned ${ms(plannedGap)}, ` +
+          `off the plan by ${ms(Math.abs(heard - drawn - plannedGap))}`,
+      );
+    }
+  }
+  await browser.close();
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
