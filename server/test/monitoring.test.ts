@@ -190,7 +190,7 @@ describe('health, metrics and the request log', () => {
     for (const line of requests) {
       expect(typeof line.durationMs).toBe('number');
       expect(line.address).toMatch(/127\.0\.0\.1|::1/);
-      expect(Date.parse(String(line.time))).toBeGreaterThan(Date.now() - 60_000);
+      expect(Number(line.time)).toBeGreaterThan(Date.now() - 60_000);
     }
     const everything = raw.join('');
     for (const secret of [

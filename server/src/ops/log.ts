@@ -17,7 +17,8 @@ export function createLogger(options: { level?: string; destination?: Destinatio
   return pino(
     {
       level: options.level ?? logLevelFrom(),
-      timestamp: pino.stdTimeFunctions.isoTime,
+      // milliseconds since the epoch: an ISO text per line costs about 5 % of a busy instance
+      timestamp: pino.stdTimeFunctions.epochTime,
       redact: {
         paths: [
           'token',
