@@ -3,8 +3,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const W = 393;
 
-export async function openEnginePage(html: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+export async function openEnginePage(
+  html: string,
+  launchArgs: string[] = [],
+): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: launchArgs,
+  });
   const context = await browser.newContext({
     viewport: { width: W, height: 852 },
     deviceScaleFactor: 3,

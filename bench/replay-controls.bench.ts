@@ -1,11 +1,10 @@
 // Seeking, speeds and the sound's end on the replay engine page (Chromium, W 393, device scale 3).
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildReplayEnginePage } from '../src/replay/engine';
 import { setDrawingDataCommand } from '../src/replay/engine/commands';
 import { plannedReplayMs, replayStep } from '../src/replay/engine/pacing';
-import { W, ms, percentile } from './engineBrowser';
+import { W, ms, openEnginePage, percentile } from './engineBrowser';
 
 /** Strokes of 50 records wandering over the canvas, as a hand would draw them. */
 function strokeLog(records: number): string {
@@ -30,21 +29,10 @@ type Engine = {
 };
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
-  const context = await browser.newContext({
-    viewport: { width: W, height: 852 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const bridge =
-    '<script>window.posted=[];window.ReactNativeWebView={postMessage:function(t){window.posted.push({text:String(t),at:performance.now()});}};</script>';
-  await page.setContent(buildReplayEnginePage(W).replace('<head>', `<head>${bridge}`));
-  await page.evaluate('window.__name = (f) => f');
+  // the sound plays without a tap, as the player starts it
+  const { browser, page } = await openEnginePage(buildReplayEnginePage(W), [
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
   await page.evaluate('init_canvas(1);');
 
   console.log(`seeking, W = ${W}, device scale 3: from the picture on show to the picture at a moment`);

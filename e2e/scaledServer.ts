@@ -9,11 +9,11 @@ import {
   startPostgresCluster,
   type PostgresCluster,
 } from '../server/src/db/postgresCluster';
-import { documents } from '../server/src/graphql/appDocuments';
 import { seedDemoData } from '../server/src/index';
 import { localSettings } from '../server/src/localSettings';
 import { startObjectStoreServer } from '../server/src/objectStoreServer';
 import type { AppSettings } from '../server/src/settings';
+import { waitUntilAnswering } from '../server/src/testing';
 
 const root = path.resolve(__dirname, '..');
 
@@ -66,18 +66,7 @@ export async function startScaledServer(options: {
   });
   const exited = new Promise((resolve) => api.once('exit', resolve));
   const url = `http://localhost:${options.port}`;
-  for (let tries = 0; ; tries++) {
-    const ok = await fetch(`${url}/graphql`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ query: documents.userQuery }),
-    })
-      .then((r) => r.ok)
-      .catch(() => false);
-    if (ok) break;
-    if (tries > 300 || api.exitCode !== null) throw new Error('the API instances did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitUntilAnswering(`${url}/graphql`, api, 'the API instances did not start');
   return {
     url,
     port: options.port,

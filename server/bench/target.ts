@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { freePort } from '../src/db/postgresCluster';
 import { documents } from '../src/graphql/appDocuments';
+import { waitUntilAnswering } from '../src/testing';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -30,18 +31,7 @@ export async function startTarget(
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const endpoint = `http://127.0.0.1:${port}/graphql`;
-  for (let tries = 0; ; tries++) {
-    const ok = await fetch(endpoint, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ query: documents.userQuery }),
-    })
-      .then((r) => r.ok)
-      .catch(() => false);
-    if (ok) break;
-    if (tries > 300 || child.exitCode !== null) throw new Error('the bench server did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await waitUntilAnswering(endpoint, child, 'the bench server did not start');
   // every instance has answered once when several requests have been spread over them
   await Promise.all(
     Array.from({ length: 16 }, () =>

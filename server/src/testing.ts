@@ -8,6 +8,7 @@ import { createDatabase, dropDatabase } from './db/postgresCluster';
 import { startServer, type StartServerOptions } from './index';
 import type { LimitsOverride } from './limits';
 import { localSettings } from './localSettings';
+import { documents } from './graphql/appDocuments';
 import { seedDemoData } from './seed/seedDemoData';
 import type { AppSettings } from './settings';
 
@@ -104,4 +105,24 @@ export async function startTestServer(
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Waits until a server started in another process answers GraphQL; fails at once if the process ends. */
+export async function waitUntilAnswering(
+  endpoint: string,
+  child: { exitCode: number | null },
+  failure: string,
+): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    const ok = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: documents.userQuery }),
+    })
+      .then((r) => r.ok)
+      .catch(() => false);
+    if (ok) return;
+    if (tries > 300 || child.exitCode !== null) throw new Error(failure);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

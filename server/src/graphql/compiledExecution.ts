@@ -6,7 +6,7 @@ import { parse, print, validate, type DocumentNode, type GraphQLError, type Grap
 import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { documents } from './appDocuments';
 import type { RequestContext } from './context';
-import { costRefusal } from './cost';
+import { costRefusal, refusalAnswer } from './cost';
 import { maskErrorFor } from './maskError';
 
 export interface Answer {
@@ -106,18 +106,6 @@ export function createCompiledExecution(
         : { data: result.data };
       return { status: 200, headers: JSON_TYPE, body: JSON.stringify(out) };
     },
-  };
-}
-
-/** A refusal as the general pipeline sends it: its HTTP status and headers, the rest as the error. */
-function refusalAnswer(error: GraphQLError): Answer {
-  const { http, ...extensions } = error.extensions as {
-    http?: { status?: number; headers?: Record<string, string> };
-  } & Record<string, unknown>;
-  return {
-    status: http?.status ?? 200,
-    headers: { ...JSON_TYPE, ...http?.headers },
-    body: JSON.stringify({ errors: [{ message: error.message, extensions }] }),
   };
 }
 

@@ -62,6 +62,22 @@ export const tooMany = (retryAfterMs: number) =>
     },
   });
 
+/** A refusal as the general pipeline sends it: its HTTP status and headers, the rest as the error. */
+export function refusalAnswer(error: GraphQLError): {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+} {
+  const { http, ...extensions } = error.extensions as {
+    http?: { status?: number; headers?: Record<string, string> };
+  } & Record<string, unknown>;
+  return {
+    status: http?.status ?? 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...http?.headers },
+    body: JSON.stringify({ errors: [{ message: error.message, extensions }] }),
+  };
+}
+
 /**
  * The error that refuses a request whose cost is over the limit or over its address's or user's
  * budget; null when it may run, its cost then spent from those budgets.

@@ -4,7 +4,7 @@ import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
-import { tooMany } from '../graphql/cost';
+import { refusalAnswer, tooMany } from '../graphql/cost';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { operationNameOf, type GraphQLOutcome } from '../ops/metrics';
@@ -67,13 +67,8 @@ export async function handleGraphQL(
     ])
   ).find((v) => !v.allowed);
   if (over) {
-    const { message, extensions } = tooMany(over.retryAfterMs);
-    const { http, ...rest } = extensions as { http: { status: number; headers: Record<string, string> } };
-    return send(res, http.status, JSON.stringify({ errors: [{ message, extensions: rest }] }), {
-      'Content-Type': 'application/json; charset=utf-8',
-      ...http.headers,
-      ...extraHeaders,
-    });
+    const refused = refusalAnswer(tooMany(over.retryAfterMs));
+    return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
   }
   const text = body?.toString('utf8') ?? '';
   userId = user?._id ?? null;
