@@ -18,4 +18,12 @@ function buildInputsKey() {
 }
 config.cacheVersion = `${config.cacheVersion ?? ''}:${buildInputsKey()}`;
 
+// Modules are evaluated when first used, not all at start: on a phone-class CPU the entry script's
+// module factories were about a third of the time to the first screen.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -1,13 +1,13 @@
 // Home in Chromium against a seeded reference server:
 //  1. the GraphQL requests Home sends at start (target: exactly userQuery and HotPostsQuery);
 //  2. the longest main-thread task while scrolling 200 tiles of "最新" (target: none over 50 ms).
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
+import { openStore } from '../server/src/db/store';
 import { localSettings } from '../server/src/localSettings';
 
 const root = path.resolve(__dirname, '..');
@@ -26,41 +26,34 @@ function freePort(): Promise<number> {
 
 const benchSettings = (port: number): AppSettings => localSettings(port, { devSocialSignIn: false });
 
-async function gql(url: string, query: string, variables: object, token = '') {
-  const r = await fetch(`${url}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'meteor-login-token': token },
-    body: JSON.stringify({ query, variables }),
-  });
-  const body = (await r.json()) as { data?: Record<string, unknown>; errors?: { message: string }[] };
-  if (body.errors?.length) throw new Error(body.errors[0].message);
-  return body.data!;
-}
-
-/** The seed has about 70 posts; the scroll needs 200, so xiaoming posts copies of the seeded pictures. */
-async function addPosts(url: string, wanted: number) {
-  const digest = crypto.createHash('sha256').update('demo1234').digest('hex');
-  const login = await gql(
-    url,
-    'mutation login($username: String, $password: HashedPassword!) { loginWithPassword(username: $username, password: $password) { id token } }',
-    { username: 'xiaoming', password: { digest, algorithm: 'sha-256' } },
-  );
-  const token = (login.loginWithPassword as { token: string }).token;
-  const listed = await gql(
-    url,
-    'query AllPostsQuery($pageSize: Int) { allPosts(pageSize: $pageSize, skip: 0, orderBy: "createAt", fetchTime: "") { picture width height } allPostsMeta { count } }',
-    { pageSize: 20 },
-  );
-  const posts = listed.allPosts as { picture: string; width: number; height: number }[];
-  const missing = wanted - (listed.allPostsMeta as { count: number }).count;
-  for (let i = 0; i < missing; i++) {
-    const p = posts[i % posts.length];
-    await gql(
-      url,
-      'mutation createPost($content: String, $picture: String!, $canvasWidth: Float, $canvasHeight: Float) { addPost(content: $content, picture: $picture, width: $canvasWidth, height: $canvasHeight) }',
-      { content: `第${i}张`, picture: p.picture, canvasWidth: p.width, canvasHeight: p.height },
-      token,
-    );
+/**
+ * The seed has about 70 posts; the scroll needs 200, so xiaoming gets copies of the seeded posts,
+ * written into the database before the server starts (the API refuses a picture posted twice).
+ */
+async function addPosts(dataDir: string, wanted: number) {
+  const store = await openStore({ dataDir });
+  try {
+    const posts = await store.listPosts({ kind: 'all' }, { until: Date.now() + 60_000, skip: 0, limit: 100 });
+    const author = posts.find((p) => p.author.username === 'xiaoming')?.author._id ?? posts[0].author._id;
+    const oldest = Math.min(...posts.map((p) => p.createAt));
+    for (let i = 0; i < wanted - posts.length; i++) {
+      const p = posts[i % posts.length];
+      await store.createPost({
+        id: `bench${String(i).padStart(4, '0')}`,
+        userId: author,
+        content: `第${i}张`,
+        createAt: oldest - 1000 * (i + 1),
+        picture: p.picture,
+        pictureJson: p.pictureJson,
+        width: p.width,
+        height: p.height,
+        audioURL: p.audioURL,
+        audioTitle: p.audioTitle,
+        activityId: null,
+      });
+    }
+  } finally {
+    await store.close();
   }
 }
 
@@ -83,10 +76,10 @@ async function main() {
 
   const dataDir = path.join(work, 'data');
   await seedDemoData(dataDir, settings);
+  await addPosts(dataDir, TILES + 10);
   const server = await startServer({ port, dataDir, settings, webDir });
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
   try {
-    await addPosts(server.url, TILES + 10);
     const context = await browser.newContext({
       viewport: { width: 393, height: 852 },
       deviceScaleFactor: 3,
