@@ -8,7 +8,7 @@ const app = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/server/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux-remember|@reduxjs/toolkit|immer|@apollo/client|rxjs|react-native-tab-view|react-native-drawer-layout|react-native-pager-view|react-native-webview|@noble/hashes|timeago.js))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux-remember|@reduxjs/toolkit|immer|@apollo/client|rxjs|react-native-tab-view|react-native-pager-view|react-native-webview|@noble/hashes|timeago.js))',
   ],
 };
 

@@ -35,9 +35,6 @@ jest.mock('expo-constants', () => {
   const constants = { expoConfig: { name: 'Quillmere', slug: 'quillmere', extra: { settings } } };
   return { __esModule: true, default: constants, ...constants };
 });
-// The drawer animates with reanimated, whose native part does not exist under jest.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // Network reachability is a native module.
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

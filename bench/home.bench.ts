@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
 import { openStore } from '../server/src/db/store';
 import { localSettings } from '../server/src/localSettings';
@@ -57,6 +57,46 @@ async function addPosts(dataDir: string, wanted: number) {
   }
 }
 
+/** Scrolls "最新" at finger speed until 200 tiles have passed; prints the main thread's long tasks. */
+async function scrollLatest(page: Page, sent: string[], label: string) {
+  await page.getByRole('tab', { name: '最新' }).click();
+  const feed = page.getByTestId('feed-latest');
+  await feed.getByRole('button', { name: '作品' }).first().waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[]; __frameGap: number };
+    w.__longTasks.length = 0;
+    w.__frameGap = 0;
+  });
+  const started = Date.now();
+  let loaded = 0;
+  // a finger-speed scroll: about one screen every 100 ms, until 200 tiles have passed
+  for (let i = 0; i < 400; i++) {
+    const at = await feed.evaluate((el, step) => {
+      // RN-web's scroll view replaces the node's scrollTo with its own signature
+      el.scrollTop += step;
+      return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
+    }, 800);
+    loaded = sent.filter((s) => s === 'AllPostsQuery').length * 20;
+    await page.waitForTimeout(100);
+    const rowsPassed = (at.top + at.client) / ((((393 - 30) / 2) * 16) / 9 + 60);
+    if (rowsPassed * 2 >= TILES) break;
+  }
+  const seconds = (Date.now() - started) / 1000;
+  const { tasks, frameGap } = await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[]; __frameGap: number };
+    return { tasks: w.__longTasks, frameGap: w.__frameGap };
+  });
+  const longest = tasks.length ? Math.max(...tasks) : 0;
+  console.log(
+    `${label}: scroll of ${TILES} tiles of 最新 (${loaded} asked for, ${seconds.toFixed(1)} s): ` +
+      (tasks.length
+        ? `longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} over 50 ms (target: none) MISSED`
+        : 'no main-thread task over 50 ms (target: none) OK') +
+      `; widest gap between frames ${frameGap.toFixed(0)} ms`,
+  );
+}
+
 async function main() {
   const port = await freePort();
   const settings = benchSettings(port);
@@ -86,9 +126,8 @@ async function main() {
       hasTouch: true,
       isMobile: true,
     });
-    const page = await context.newPage();
     // a text, not a function: tsx would wrap a function's inner functions in a helper the page lacks
-    await page.addInitScript(`
+    await context.addInitScript(`
       window.__longTasks = [];
       // the long-task API reports only tasks over 50 ms; the widest gap between frames shows the rest
       window.__frameGap = 0;
@@ -103,6 +142,7 @@ async function main() {
         for (const e of list.getEntries()) window.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
     `);
+    const page = await context.newPage();
     const sent: string[] = [];
     page.on('request', (r) => {
       if (!r.url().endsWith('/graphql') || r.method() !== 'POST') return;
@@ -118,41 +158,35 @@ async function main() {
       `requests at start: ${atStart.join(', ')}  (target: userQuery, HotPostsQuery) ${exact ? 'OK' : 'MISSED'}`,
     );
 
-    await page.getByRole('tab', { name: '最新' }).click();
-    const feed = page.getByTestId('feed-latest');
-    await feed.getByRole('button', { name: '作品' }).first().waitFor();
-    await page.waitForTimeout(500);
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[]; __frameGap: number };
-      w.__longTasks.length = 0;
-      w.__frameGap = 0;
-    });
-    const started = Date.now();
-    let loaded = 0;
-    // a finger-speed scroll: about one screen every 100 ms, until 200 tiles have passed
-    for (let i = 0; i < 400; i++) {
-      const at = await feed.evaluate((el, step) => {
-        // RN-web's scroll view replaces the node's scrollTo with its own signature
-        el.scrollTop += step;
-        return { top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight };
-      }, 800);
-      loaded = sent.filter((s) => s === 'AllPostsQuery').length * 20;
-      await page.waitForTimeout(100);
-      const rowsPassed = (at.top + at.client) / ((((393 - 30) / 2) * 16) / 9 + 60);
-      if (rowsPassed * 2 >= TILES) break;
+    await scrollLatest(page, sent, 'at full speed');
+
+    // a phone-class CPU: the first screen and the same scroll with the CPU slowed 4×
+    const starts: { ready: number; firstTile: number }[] = [];
+    for (let run = 0; run < 5; run++) {
+      const slow = await context.newPage();
+      const slowSent: string[] = [];
+      slow.on('request', (r) => {
+        if (r.url().endsWith('/graphql') && r.method() === 'POST')
+          slowSent.push((r.postDataJSON() as { operationName?: string }).operationName ?? '(unnamed)');
+      });
+      const cdp = await context.newCDPSession(slow);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await slow.goto(server.url);
+      await slow.getByTestId('feed-hot').getByRole('button', { name: '作品' }).first().waitFor();
+      starts.push(
+        await slow.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return { ready: nav.domContentLoadedEventEnd, firstTile: performance.now() };
+        }),
+      );
+      if (run === 4) await scrollLatest(slow, slowSent, 'at 4× CPU');
+      await slow.close();
     }
-    const seconds = (Date.now() - started) / 1000;
-    const { tasks, frameGap } = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[]; __frameGap: number };
-      return { tasks: w.__longTasks, frameGap: w.__frameGap };
-    });
-    const longest = tasks.length ? Math.max(...tasks) : 0;
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const firstTile = median(starts.map((x) => x.firstTile));
     console.log(
-      `scroll of ${TILES} tiles of 最新 (${loaded} asked for, ${seconds.toFixed(1)} s): ` +
-        (tasks.length
-          ? `longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} over 50 ms (target: none) MISSED`
-          : 'no main-thread task over 50 ms (target: none) OK') +
-        `; widest gap between frames ${frameGap.toFixed(0)} ms`,
+      `at 4× CPU, median of 5: DOMContentLoaded ${median(starts.map((x) => x.ready)).toFixed(0)} ms, ` +
+        `first tile ${firstTile.toFixed(0)} ms (target: ≤ 1500) ${firstTile <= 1500 ? 'OK' : 'MISSED'}`,
     );
   } finally {
     await browser.close();

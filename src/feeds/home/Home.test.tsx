@@ -22,26 +22,6 @@ jest.mock('../PostFeed', () => {
     };
   return { LatestFeed: page('最新'), HotFeed: page('推荐') };
 });
-// the real drawer needs reanimated's native part; this one shows its content while open
-jest.mock('react-native-drawer-layout', () => {
-  const { View } = require('react-native');
-  return {
-    Drawer: ({
-      open,
-      renderDrawerContent,
-      children,
-    }: {
-      open: boolean;
-      renderDrawerContent: () => React.ReactNode;
-      children: React.ReactNode;
-    }) => (
-      <View>
-        {open ? renderDrawerContent() : null}
-        {children}
-      </View>
-    ),
-  };
-});
 jest.mock('@/platform/backHandler', () => {
   const { BackListeners } = jest.requireActual('@/platform/backHandler/listeners');
   const backKey = new BackListeners();
@@ -63,6 +43,14 @@ jest.mock('../ActivitiesFeed', () => {
 
 const navigator = () => ({ navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() });
 const me = { _id: 'u1', profile: { nickname: '小明', avatar: 'http://oss/a.png' } };
+
+// the drawer slides in and out on timers: run them inside act, so no update lands outside it
+const settle = () => act(() => jest.advanceTimersByTime(1000));
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  settle();
+  jest.useRealTimers();
+});
 
 describe('Home signed out', () => {
   it('opens on "推荐" only, "登录" opens Login and the create button opens Canvas', () => {
@@ -187,10 +175,12 @@ describe('Home back key', () => {
     render(<Home isLogined user={me} navigation={navigator()} focused={focused} />);
     expect(backKey.dispatch()).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: '菜单' }));
+    settle();
     expect(screen.getByTestId('drawer-head')).toBeTruthy();
     act(() => {
       expect(backKey.dispatch()).toBe(handled);
     });
+    settle();
     expect(screen.queryByTestId('drawer-head') !== null).toBe(stillOpen);
   });
 });

@@ -1,7 +1,6 @@
 // Home: the feed tabs, inside a drawer when a user is signed in.
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import type { User } from '@/api/types';
 import { Icon } from '@/platform/icons';
 import type { Navigator, RouteName } from '@/platform/navigation/types';
@@ -9,6 +8,7 @@ import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { toast } from '@/platform/toast';
 import { defaultAvatarUrl } from '@/lists/display';
 import { HomeTabs } from './HomeTabs';
+import { SideDrawer } from './SideDrawer';
 
 export interface HomeProps {
   isLogined: boolean;
@@ -120,23 +120,21 @@ export class Home extends React.Component<HomeProps, HomeState> {
       );
     }
     return (
-      <Drawer
+      <SideDrawer
         open={this.state.drawerOpen}
-        onOpen={this._openDrawer}
         onClose={this._closeDrawer}
-        drawerPosition="left"
-        drawerType="front"
+        width={300}
         drawerStyle={styles.drawerFrame}
         renderDrawerContent={this._navigationView}
       >
         <HomeTabs key="signed-in" logined leftBtnClick={this._openDrawer} navigation={navigation} />
-      </Drawer>
+      </SideDrawer>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  drawerFrame: { width: 300, backgroundColor: 'white' },
+  drawerFrame: { backgroundColor: 'white' },
   drawer: { flex: 1, padding: 50 },
   head: { alignItems: 'center', paddingVertical: 25 },
   avatar: { width: 80, height: 80, borderRadius: 40 },
