@@ -343,7 +343,6 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     return this.kept?.log ?? [];
   }
 
-
   /** Back on the screen after Login: a new sign-in carries the refused "发布" on. */
   async _onFocus() {
     if (this.signInFrom === undefined) return;
