@@ -69,6 +69,7 @@ export interface CanvasState {
   restore: BoardRestore | null;
 }
 
+/** the log's upload shows no progress of its own; only its failure is told */
 const ignoreProgress = () => {};
 
 /** "提交" on the board, run with the board as context, for the publish screen that hosts it. */
@@ -87,7 +88,7 @@ function postCanvasFor(screen: Canvas) {
     const fileName = drawingName(now(), random());
     screen.setFileName(fileName);
     const log = serialiseStrokeLog(screen.keptLog());
-    screen.uploads.start('json', log, 'utf8', `${fileName}.json`, screen._jsonProgress);
+    screen.uploads.start('json', log, 'utf8', `${fileName}.json`, ignoreProgress);
   };
 }
 
@@ -248,7 +249,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       audioURL: form.audioURL,
       audioTitle: form.audioTitle,
     });
-    this.uploads.start('json', draft.log, 'utf8', `${form.fileName}.json`, this._jsonProgress);
+    this.uploads.start('json', draft.log, 'utf8', `${form.fileName}.json`, ignoreProgress);
     this.startPictureUpload(form.picture);
   }
 
@@ -374,9 +375,6 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   _uploadProgress = (event: UploadProgress) => {
     this.setProgressText(progressText(event));
   };
-
-  /** The log's upload shows no progress of its own; only its failure is told. */
-  _jsonProgress = ignoreProgress;
 
   private setProgressText(text: string) {
     this.progress = text;
