@@ -131,9 +131,9 @@ export const postMutations = {
       height: args.height ?? null,
       audioURL,
       audioTitle: audioURL ? audioTitle : '',
-      createAt: creationTime(),
       activityId,
     };
+    // in a remote store the files are read now, which takes a while
     const files = await postFilesProblem(ctx.objects, base, post);
     if (files && files.problem !== MISSING)
       throw fail(files.file === 'picture' ? MESSAGES.badPicture : MESSAGES.badPictureJson);
@@ -144,7 +144,8 @@ export const postMutations = {
       return post.id;
     }
     await ctx.store.transaction(async (tx) => {
-      await tx.createPost(post);
+      // dated after the checks, so no listing stamp handed out meanwhile misses it
+      await tx.createPost({ ...post, createAt: creationTime() });
       if (audioURL) await tx.countSoundUse(audioURL);
     });
     return post.id;
