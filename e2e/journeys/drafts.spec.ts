@@ -14,48 +14,9 @@ import {
   waitForBoard,
 } from '../flows';
 import { expect, openApp, routeStack, test } from '../harness';
+import { setClockOffset, skewableClock, storedDrafts, type StoredDraft } from '../drafts';
 import { pageErrors } from '../pageErrors';
 import { pinch, stroke, touchSession, STEP } from '../touch';
-
-interface StoredDraft {
-  id: string;
-  records: number;
-  log: string;
-  form: { content: string; audioTitle: string } | null;
-  thumbnail: boolean;
-}
-
-/** The drafts as the page's IndexedDB holds them. */
-const storedDrafts = (page: Page): Promise<StoredDraft[]> =>
-  page.evaluate(
-    () =>
-      new Promise<StoredDraft[]>((resolve, reject) => {
-        const open = indexedDB.open('quillmere-drafts');
-        open.onupgradeneeded = () => open.result.createObjectStore('drafts');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = new Map<string, string>();
-          const cursor = open.result.transaction('drafts').objectStore('drafts').openCursor();
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (c) {
-              all.set(String(c.key), String(c.value));
-              c.continue();
-              return;
-            }
-            open.result.close();
-            const drafts = [...all.entries()]
-              .filter(([k]) => k.startsWith('d-'))
-              .map(([k, v]) => {
-                const d = JSON.parse(v) as StoredDraft;
-                const id = k.slice(2);
-                return { id, records: d.records, log: d.log, form: d.form, thumbnail: all.has(`t-${id}`) };
-              });
-            resolve(drafts);
-          };
-        };
-      }),
-  );
 
 /** The engine's visible picture as a PNG data URL. */
 const enginePicture = (frame: Frame) =>
@@ -211,30 +172,6 @@ test('the app killed on the publish form: the next "创作" asks, "继续" bring
   await expect(page.getByText('继续上次未完成的作品？')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
-
-/** From the next load on, the page's clock runs `offset` milliseconds off; `setClockOffset` changes it. */
-async function skewableClock(page: Page) {
-  await page.addInitScript(() => {
-    const Real = Date;
-    let offset = 0;
-    (window as unknown as { setClockOffset: (ms: number) => void }).setClockOffset = (ms) => {
-      offset = ms;
-    };
-    class Skewed extends Real {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(Real.now() + offset);
-        else super(...(args as [number]));
-      }
-      static now() {
-        return Real.now() + offset;
-      }
-    }
-    window.Date = Skewed as DateConstructor;
-  });
-}
-
-const setClockOffset = (page: Page, ms: number) =>
-  page.evaluate((m) => (window as unknown as { setClockOffset: (ms: number) => void }).setClockOffset(m), ms);
 
 test('a wrong clock and a lost network at "发布" each say what is wrong, and publish once mended', async ({
   page,

@@ -24,3 +24,15 @@ export function newId(): string {
   const bytes = crypto.randomBytes(17);
   return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
 }
+
+let testOffsetMs = 0;
+
+/** The server's time for deadlines (a pending post's window); tests move it instead of waiting. */
+export function now(): number {
+  return Date.now() + testOffsetMs;
+}
+
+/** Tests only: moves `now()` on by `ms`; 0 puts it back. */
+export function moveClockForTests(ms: number): void {
+  testOffsetMs = ms === 0 ? 0 : testOffsetMs + ms;
+}

@@ -9,6 +9,7 @@ import { openStore } from './db/store';
 import { MESSAGES } from './graphql/errors';
 import type { ServerContext } from './graphql/context';
 import { createCompiledExecution } from './graphql/compiledExecution';
+import { createPendingPosts } from './graphql/pendingPosts';
 import { buildSchema, createGraphQLHandler } from './graphql/handler';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
 import { handleGraphQL } from './http/graphqlRoute';
@@ -80,6 +81,8 @@ export interface RunningServer {
   host: string;
   /** Listening beyond this host. */
   exposed: boolean;
+  /** Looks at the pending posts now: each is made a post once its files are stored, or dropped. */
+  settlePendingPosts(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,10 +111,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const limits = limitsWith(options.limits);
   const { signIn, requests } = limits;
   const share = (limit: number) => Math.max(1, Math.floor(limit / instances));
+  const objectChecks = objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings);
+  const pendingPosts = createPendingPosts({
+    store,
+    objects: objectChecks,
+    ossSeverName: settings.ossSeverName,
+    warn: (details, message) => logger.warn(details, message),
+  });
   const context: ServerContext = {
     store,
     settings,
-    objects: objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings),
+    objects: objectChecks,
+    pendingPosts,
     verifier: exposed ? null : socialVerifierFor(settings),
     limits,
     // Sign-ins are rare and guard passwords: counted in the database, exact across all instances.
@@ -143,7 +154,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ? null
       : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
   const objectRoutes = objects
-    ? createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache'), limits })
+    ? createObjectRoutes({
+        settings,
+        objects,
+        cacheDir: path.join(dataDir, 'cache'),
+        limits,
+        onStored: () => pendingPosts.stored(),
+      })
     : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =
@@ -222,6 +239,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     server.listen(options.port, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  pendingPosts.start();
   allowedOrigins = new Set([...allowedOrigins, ...defaultWebOrigins(settings.graphqlEndpoint, port)]);
 
   // listening on one other address only, localhost does not reach it
@@ -231,6 +249,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     port,
     host,
     exposed,
+    settlePendingPosts: () => pendingPosts.settle(),
     close: async () => {
       stopping = true;
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
@@ -242,6 +261,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ]);
       server.closeAllConnections();
       await closed;
+      await pendingPosts.stop();
       await store.close();
     },
   };

@@ -56,6 +56,7 @@ export interface TestServer {
   settingsFile: string;
   dataDir: string;
   databaseUrl: string | null;
+  settlePendingPosts(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,6 +100,7 @@ export async function startTestServer(
     settingsFile,
     dataDir,
     databaseUrl,
+    settlePendingPosts: () => server.settlePendingPosts(),
     close: async () => {
       await server.close();
       await database.drop();

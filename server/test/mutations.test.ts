@@ -140,13 +140,7 @@ describe('mutations', () => {
   });
 
   test.each([
-    ['a picture never uploaded', () => ({ picture: `${base}1700000000000-404.png` }), '图片地址无效'],
     ['the default avatar as its picture', () => ({ picture: `${base}avatar.png` }), '图片地址无效'],
-    [
-      'a stroke log never uploaded',
-      () => ({ pictureJson: `${base}1700000000000-404.json` }),
-      '绘画记录地址无效',
-    ],
     ['the picture of another post', () => ({ picture: firstPicture }), '这幅画已经发布过了'],
     [
       'the stroke log of another post',

@@ -112,6 +112,25 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
   `,
+  // a post whose files are not stored yet waits here, seen by no one, until they land or its time is up
+  `
+  CREATE TABLE pending_posts (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL,
+    picture_json TEXT NOT NULL DEFAULT '',
+    width REAL,
+    height REAL,
+    audio_url TEXT NOT NULL DEFAULT '',
+    audio_title TEXT NOT NULL DEFAULT '',
+    activity_id TEXT,
+    requested_at INTEGER NOT NULL
+  );
+  CREATE INDEX pending_posts_picture ON pending_posts(picture);
+  CREATE INDEX pending_posts_picture_json ON pending_posts(picture_json);
+  CREATE INDEX pending_posts_requested ON pending_posts(requested_at);
+  `,
 ];
 
 // Ids compare byte by byte ("C"), as in SQLite, so both backends page in the same order.
@@ -223,5 +242,23 @@ export const postgresMigrations: string[] = [
     detail TEXT NOT NULL DEFAULT ''
   );
   CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
+  `,
+  `
+  CREATE TABLE pending_posts (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    user_id TEXT COLLATE "C" NOT NULL,
+    content TEXT NOT NULL DEFAULT '',
+    picture TEXT NOT NULL,
+    picture_json TEXT NOT NULL DEFAULT '',
+    width DOUBLE PRECISION,
+    height DOUBLE PRECISION,
+    audio_url TEXT NOT NULL DEFAULT '',
+    audio_title TEXT NOT NULL DEFAULT '',
+    activity_id TEXT COLLATE "C",
+    requested_at BIGINT NOT NULL
+  );
+  CREATE INDEX pending_posts_picture ON pending_posts(picture);
+  CREATE INDEX pending_posts_picture_json ON pending_posts(picture_json);
+  CREATE INDEX pending_posts_requested ON pending_posts(requested_at);
   `,
 ];

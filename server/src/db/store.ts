@@ -151,6 +151,31 @@ function postOf(row: Row): PostRecord {
   };
 }
 
+export interface NamingPost {
+  id: string;
+  userId: string;
+  picture: string;
+  pictureJson: string;
+  /** made, but its files are not all stored yet */
+  pending: boolean;
+}
+
+function pendingOf(row: Row): NewPost {
+  return {
+    id: row.id as string,
+    userId: row.user_id as string,
+    content: row.content as string,
+    picture: row.picture as string,
+    pictureJson: row.picture_json as string,
+    width: (row.width as number | null) ?? null,
+    height: (row.height as number | null) ?? null,
+    audioURL: row.audio_url as string,
+    audioTitle: row.audio_title as string,
+    createAt: Number(row.requested_at),
+    activityId: (row.activity_id as string | null) ?? null,
+  };
+}
+
 function keyOf(filter: PostFilter): string | null {
   return filter.kind === 'user' ? filter.userId : filter.kind === 'activity' ? filter.activityId : null;
 }
@@ -377,6 +402,69 @@ function baseOn(d: Driver) {
         { ...p, isHot: p.isHot ? 1 : 0 },
       );
     },
+    /**
+     * The post, shown or still pending, that names this URL as its picture or stroke log: which
+     * files it names, so a second "发布" of the same drawing by its author finds its post again.
+     */
+    async postNamingObject(url: string): Promise<NamingPost | null> {
+      const cols = 'id, user_id, picture, picture_json';
+      const row = await get(
+        `SELECT ${cols}, 0 AS pending FROM posts WHERE picture = @url
+         UNION ALL SELECT ${cols}, 0 AS pending FROM posts WHERE picture_json = @url
+         UNION ALL SELECT ${cols}, 1 AS pending FROM pending_posts WHERE picture = @url
+         UNION ALL SELECT ${cols}, 1 AS pending FROM pending_posts WHERE picture_json = @url LIMIT 1`,
+        { url },
+      );
+      return row
+        ? {
+            id: row.id as string,
+            userId: row.user_id as string,
+            picture: row.picture as string,
+            pictureJson: row.picture_json as string,
+            pending: Number(row.pending) === 1,
+          }
+        : null;
+    },
+    // Pending posts change no answer anyone sees: their writes leave the data version alone.
+    async addPendingPost(p: NewPost) {
+      await runQuiet(
+        `INSERT INTO pending_posts (id, user_id, content, picture, picture_json, width, height, audio_url,
+           audio_title, activity_id, requested_at)
+         VALUES (@id, @userId, @content, @picture, @pictureJson, @width, @height, @audioURL, @audioTitle,
+           @activityId, @createAt)`,
+        p,
+      );
+    },
+    /** The oldest pending posts first. */
+    async pendingPosts(limit: number): Promise<NewPost[]> {
+      const rows = await all('SELECT * FROM pending_posts ORDER BY requested_at, id LIMIT @limit', { limit });
+      return rows.map(pendingOf);
+    },
+    /** Forgets the pending posts asked for before `time`; gives how many. */
+    dropPendingPostsBefore: (time: number) =>
+      runQuiet('DELETE FROM pending_posts WHERE requested_at < @time', { time }),
+    dropPendingPost: (id: string) => runQuiet('DELETE FROM pending_posts WHERE id = @id', { id }),
+    /**
+     * Makes the pending post a post, created at `createAt`. False when it is no longer pending (another
+     * instance made it, or it was dropped): the post is made once.
+     */
+    publishPendingPost: (id: string, createAt: number): Promise<boolean> =>
+      d.transaction(async (tx) => {
+        const row = await tx.get('SELECT * FROM pending_posts WHERE id = @id', { id });
+        if (!row || (await tx.run('DELETE FROM pending_posts WHERE id = @id', { id }, { quiet: true })) === 0)
+          return false;
+        const p = pendingOf(row);
+        await tx.run(
+          `INSERT INTO posts (id, user_id, content, picture, picture_json, width, height, audio_url, audio_title,
+             create_at, is_hot, activity_id)
+           VALUES (@id, @userId, @content, @picture, @pictureJson, @width, @height, @audioURL, @audioTitle,
+             @createAt, 0, @activityId)`,
+          { ...p, createAt },
+        );
+        if (p.audioURL)
+          await tx.run('UPDATE sounds SET use_count = use_count + 1 WHERE url = @url', { url: p.audioURL });
+        return true;
+      }),
     /** True when this like is new; a second like by the same user changes nothing. */
     likePost: (postId: string, userId: string, now: number): Promise<boolean> =>
       d.transaction(async (tx) => {

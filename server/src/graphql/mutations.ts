@@ -1,9 +1,11 @@
-import { creationTime, newId } from '../clock';
+import { creationTime, newId, now } from '../clock';
 import type { UserRecord } from '../db/store';
 import { ownObjectKey } from '../objects/keys';
 import { parseProcess } from '../objects/imageProcess';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import { MISSING } from '../objects/objectChecks';
+import { postFilesProblem } from './pendingPosts';
 import { cleanText, isBlank } from './text';
 
 type Ctx = RequestContext;
@@ -23,11 +25,28 @@ function shortText(value: string | null | undefined, message: string, lines = fa
   return isBlank(text) ? '' : text;
 }
 
-/** The key of a stored object of ours that no post names yet, or the error to give. */
-async function freshObject(ctx: Ctx, url: string, extension: string, bad: string, taken: string) {
+/** The key of a URL into our bucket with this extension (the default avatar is no drawing's), or the error. */
+function drawingFile(ctx: Ctx, url: string, extension: string, bad: string) {
   const key = ownObjectKey(ctx.settings.ossSeverName, url, extension);
-  if (!key || key === 'avatar.png' || !(await ctx.objects.stat(key))) throw fail(bad);
-  if (await ctx.store.postUsingObject(url)) throw fail(taken);
+  if (!key || key === 'avatar.png') throw fail(bad);
+  return key;
+}
+
+/**
+ * The post already made of these files, when it is this user's own of exactly these files: a "发布"
+ * sent again after its answer was lost gets that post back. Files of any other post are refused.
+ */
+async function earlierPost(ctx: Ctx, user: UserRecord, picture: string, pictureJson: string) {
+  const files: [string, string][] = [[picture, MESSAGES.pictureTaken]];
+  if (pictureJson) files.push([pictureJson, MESSAGES.pictureJsonTaken]);
+  for (const [url, taken] of files) {
+    const post = await ctx.store.postNamingObject(url);
+    if (!post) continue;
+    if (post.userId !== user._id || post.picture !== picture || post.pictureJson !== pictureJson)
+      throw fail(taken);
+    return post;
+  }
+  return null;
 }
 
 const validSize = (n: number | null | undefined) =>
@@ -88,35 +107,48 @@ export const postMutations = {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
     const content = shortText(args.content, MESSAGES.contentTooLong, true);
-    // the picture and its stroke log were uploaded, and are no other post's
-    await freshObject(ctx, args.picture, 'png', MESSAGES.badPicture, MESSAGES.pictureTaken);
+    drawingFile(ctx, args.picture, 'png', MESSAGES.badPicture);
     const pictureJson = args.pictureJson ?? '';
-    if (pictureJson)
-      await freshObject(ctx, pictureJson, 'json', MESSAGES.badPictureJson, MESSAGES.pictureJsonTaken);
+    if (pictureJson) drawingFile(ctx, pictureJson, 'json', MESSAGES.badPictureJson);
     const audioURL = args.audioURL ?? '';
     if (audioURL && !ownObjectKey(base, audioURL, 'mp3')) throw fail(MESSAGES.badAudio);
     const audioTitle = shortText(args.audioTitle, MESSAGES.contentTooLong);
     if (!validSize(args.width) || !validSize(args.height)) throw fail(MESSAGES.badSize);
     const activityId = args.activityId || null;
     if (activityId && !(await ctx.store.activityExists(activityId))) throw fail(MESSAGES.activityNotFound);
-    const id = newId();
+    const earlier = await earlierPost(ctx, user, args.picture, pictureJson);
+    if (earlier) {
+      if (earlier.pending) ctx.pendingPosts.nudge();
+      return earlier.id;
+    }
+    const post = {
+      id: newId(),
+      userId: user._id,
+      content,
+      picture: args.picture,
+      pictureJson,
+      width: args.width ?? null,
+      height: args.height ?? null,
+      audioURL,
+      audioTitle: audioURL ? audioTitle : '',
+      activityId,
+    };
+    // in a remote store the files are read now, which takes a while
+    const files = await postFilesProblem(ctx.objects, base, post);
+    if (files && files.problem !== MISSING)
+      throw fail(files.file === 'picture' ? MESSAGES.badPicture : MESSAGES.badPictureJson);
+    if (files) {
+      // "发布" before the uploads were done: the post is made once its files are stored
+      await ctx.store.addPendingPost({ ...post, createAt: now() });
+      ctx.pendingPosts.nudge();
+      return post.id;
+    }
     await ctx.store.transaction(async (tx) => {
-      await tx.createPost({
-        id,
-        userId: user._id,
-        content,
-        picture: args.picture,
-        pictureJson,
-        width: args.width ?? null,
-        height: args.height ?? null,
-        audioURL,
-        audioTitle: audioURL ? audioTitle : '',
-        createAt: creationTime(),
-        activityId,
-      });
+      // dated after the checks, so no listing stamp handed out meanwhile misses it
+      await tx.createPost({ ...post, createAt: creationTime() });
       if (audioURL) await tx.countSoundUse(audioURL);
     });
-    return id;
+    return post.id;
   },
 
   async updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {

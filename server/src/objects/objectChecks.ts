@@ -7,6 +7,7 @@ import type { AppSettings } from '../settings';
 import { extensionOf } from './keys';
 import type { ObjectStore } from './objectStore';
 import { readStrokeLog } from '../../../src/strokeLog';
+import sharp from 'sharp';
 
 export interface ObjectInfo {
   size: number;
@@ -18,27 +19,60 @@ export interface ObjectChecks {
   read(key: string): Promise<Buffer | null>;
   /** Why the object is not a stroke log (missing included), or null when it is one. */
   strokeLogProblem(key: string): Promise<string | null>;
+  /**
+   * Why the object cannot be a post's picture (.png) or stroke log (.json): "missing" while it is not
+   * stored, another text when it is not what its name says; null when it is sound.
+   */
+  fileProblem(key: string): Promise<string | null>;
 }
 
+export const MISSING = 'missing';
 const MAX_STROKE_LOG = 10 * 1024 * 1024;
+const MAX_PICTURE = 10 * 1024 * 1024;
+const MAX_READ = Math.max(MAX_STROKE_LOG, MAX_PICTURE);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function withStrokeLogCheck(base: Omit<ObjectChecks, 'strokeLogProblem'>): ObjectChecks {
-  return {
-    ...base,
-    async strokeLogProblem(key) {
-      const info = await base.stat(key);
-      if (!info) return 'missing';
-      if (info.size > MAX_STROKE_LOG) return 'too large';
-      const body = await base.read(key);
-      if (!body) return 'missing';
-      const read = readStrokeLog(body.toString('utf8'), { strict: true });
-      return read.ok ? null : read.error;
-    },
+type BaseChecks = Omit<ObjectChecks, 'strokeLogProblem' | 'fileProblem'>;
+
+function strokeLogCheck(base: BaseChecks) {
+  return async (key: string) => {
+    const info = await base.stat(key);
+    if (!info) return MISSING;
+    if (info.size > MAX_STROKE_LOG) return 'too large';
+    const body = await base.read(key);
+    if (!body) return MISSING;
+    const read = readStrokeLog(body.toString('utf8'), { strict: true });
+    return read.ok ? null : read.error;
   };
 }
 
+/** A PNG by its declared type, its signature and its header, as the built-in store checks an upload. */
+async function pictureProblem(base: BaseChecks, key: string): Promise<string | null> {
+  const info = await base.stat(key);
+  if (!info) return MISSING;
+  if (info.size > MAX_PICTURE) return 'too large';
+  if (!/^image\/png\b/i.test(info.contentType)) return `stored as ${info.contentType}`;
+  const body = await base.read(key);
+  if (!body) return MISSING;
+  if (!body.subarray(0, 8).equals(PNG_MAGIC)) return 'not a PNG picture';
+  try {
+    const { format, width, height } = await sharp(body).metadata();
+    return format === 'png' && width && height ? null : 'not a PNG picture';
+  } catch {
+    return 'not a PNG picture';
+  }
+}
+
+function withStrokeLogCheck(base: BaseChecks): Omit<ObjectChecks, 'fileProblem'> {
+  return { ...base, strokeLogProblem: strokeLogCheck(base) };
+}
+
+/**
+ * The built-in store's files: an upload is checked as it arrives and never replaced, so a stored
+ * file is sound and only its presence is asked.
+ */
 export function localObjectChecks(objects: ObjectStore, bucket: string): ObjectChecks {
-  return withStrokeLogCheck({
+  const checks = withStrokeLogCheck({
     async stat(key) {
       const stat = objects.stat(bucket, key);
       return stat
@@ -47,6 +81,7 @@ export function localObjectChecks(objects: ObjectStore, bucket: string): ObjectC
     },
     read: async (key) => (objects.stat(bucket, key) ? objects.read(bucket, key) : null),
   });
+  return { ...checks, fileProblem: async (key) => ((await checks.stat(key)) ? null : MISSING) };
 }
 
 export class ObjectStoreError extends Error {
@@ -108,11 +143,19 @@ export function ossClient(settings: OssSettings, options: { timeoutMs?: number }
       const response = await request('GET', key);
       if (response.status === 404) return null;
       if (!response.ok) throw await failure(response);
+      // replaced since it was asked about: more than any check reads is not read at all
+      if (Number(response.headers.get('content-length') ?? 0) > MAX_READ) {
+        await response.body?.cancel();
+        return Buffer.alloc(0);
+      }
       return Buffer.from(await response.arrayBuffer());
     },
   });
   return {
     ...checks,
+    // Anything may have been put in the bucket by whoever holds its key: each file is read and checked.
+    fileProblem: (key: string) =>
+      extensionOf(key) === 'png' ? pictureProblem(checks, key) : checks.strokeLogProblem(key),
     async put(key: string, body: Buffer, contentType: string) {
       const response = await request('PUT', key, body, contentType);
       if (!response.ok) throw await failure(response);

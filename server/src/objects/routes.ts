@@ -43,11 +43,13 @@ export interface ObjectRoutesOptions {
   objects: ObjectStore;
   cacheDir: string;
   limits: ServerLimits;
+  /** An object was stored (a pending post may wait for it). */
+  onStored?: (key: string) => void;
 }
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
 
-export function createObjectRoutes({ settings, objects, cacheDir, limits }: ObjectRoutesOptions) {
+export function createObjectRoutes({ settings, objects, cacheDir, limits, onStored }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
   const { uploads, images } = limits;
@@ -144,6 +146,7 @@ export function createObjectRoutes({ settings, objects, cacheDir, limits }: Obje
         return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
     } else storedBytes += body.length;
     send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
+    onStored?.(key);
   }
 
   async function get(

@@ -206,16 +206,19 @@ describe('DrawingBoard back key', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it('with 6 records asks "是否丢弃这个作品？" and leaves only on "丢弃"', () => {
-    const { board, navigation } = setup();
+  it('with 6 records asks "是否丢弃这个作品？": "丢弃" gives it up, "存为草稿" keeps it, "不是" stays', () => {
+    const onKeep = jest.fn();
+    const { board, navigation } = setup({ onKeep });
     board.gData.push(start(1), move(2), move(3), start(4), move(5), move(6));
     expect(backHandler()()).toBe(true);
     const alert = alertButtons();
     expect([alert.title, alert.message]).toEqual(['提示', '是否丢弃这个作品？']);
     alert.press('不是');
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect([navigation.goBack, onKeep].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    alert.press('存为草稿');
+    expect([navigation.goBack, onKeep].map((f) => f.mock.calls.length)).toEqual([0, 1]);
     alert.press('丢弃');
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect([navigation.goBack, onKeep].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 });
 

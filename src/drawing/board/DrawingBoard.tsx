@@ -53,6 +53,8 @@ const drawingEnginePage = () => (enginePage ??= buildDrawingEnginePage(W));
 export interface DrawingBoardProps {
   /** Used to leave the screen after "丢弃". */
   navigation: { goBack(): void };
+  /** "存为草稿" in the back prompt: leave and keep the drawing; without it the board just leaves. */
+  onKeep?: () => void;
   /**
    * The engine's other messages (the picture), run with the board as context. The board itself
    * answers "undo", "redo", "undoLimit" and "redoLimit".
@@ -100,6 +102,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   /** Indexes of the start records whose gesture ended as a tap (a dot), for drawing the log again. */
   dots: number[] = [];
   private strokeStart: number | null = null;
+  /** The engine has loaded and the restored drawing is in `gData`: until then the log is not the drawing's. */
+  hasLog = false;
 
   private topBar = React.createRef<Shown>();
   private sliders = React.createRef<TopBar>();
@@ -156,6 +160,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     this._sendCommand(INIT_CANVAS);
     const restore = this.props.restore;
     if (restore) this.restoreDrawing(restore);
+    this.hasLog = true;
   };
 
   /** Draws the saved log again in the engine and takes its records and style as the board's own. */
@@ -401,6 +406,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
       '是否丢弃这个作品？',
       [
         { text: '丢弃', onPress: () => this.props.navigation.goBack() },
+        { text: '存为草稿', onPress: this.props.onKeep ?? (() => this.props.navigation.goBack()) },
         { text: '不是', style: 'cancel' },
       ],
       '提示',

@@ -200,6 +200,21 @@ describe('two fingers', () => {
   });
 
   it.each([
+    // a spread past a limit and back: the scale turns with the fingers, at the pinch's own rate
+    ['the largest scale', [600, 800, 700, 550], [6, 6, 5, 3.5]],
+    ['the smallest scale', [30, 20, 40, 60], [0.6, 0.6, 0.8, 1]],
+    ['the largest scale, reached in one report', [1000, 990], [6, 5.9]],
+  ])('pinching back from %s follows the fingers at once', (_name, distances, scales) => {
+    const g = new DrawingGestures();
+    g.fingerDown(sample(2, { touches: pair(100) }), 10_000, style);
+    const seen = distances.map((d) => {
+      g.fingerMove(sample(2, { touches: pair(d) }));
+      return g.scale;
+    });
+    expect(seen).toEqual(scales);
+  });
+
+  it.each([
     ['in one report', 1],
     ['in 5 px steps', 40],
     ['in 1 px steps', 200],

@@ -192,7 +192,11 @@ export class DrawingGestures {
     let next = this.scale;
     if (anchor.distance !== null) {
       // Measured from the phase's start, so the result does not depend on how often the screen reports.
-      next = round2(anchor.scale + (d - anchor.distance) / anchor.distance);
+      const wanted = anchor.scale + (d - anchor.distance) / anchor.distance;
+      const held = Math.min(MAX_SCALE, Math.max(MIN_SCALE, wanted));
+      // Past a limit the phase's start moves with the fingers, so turning back scales at once.
+      if (held !== wanted && Number.isFinite(wanted)) anchor.scale += held - wanted;
+      next = round2(held);
     }
     next = Math.min(MAX_SCALE, Math.max(MIN_SCALE, next));
     if (!Number.isFinite(next)) return [];

@@ -30,6 +30,9 @@ export class DraftAutosave {
   private timer: unknown = null;
   private writing: Promise<void> = Promise.resolve();
   private stopped = false;
+  /** this draft is the one to offer again; a save of nothing removes the mark with the draft */
+  private offered = false;
+  private markGone = false;
   private readonly delayMs: number;
   private readonly now: () => number;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
@@ -41,7 +44,8 @@ export class DraftAutosave {
     readonly id: string,
     private readonly createdAt: number,
     private readonly activityId: string,
-    private readonly content: () => DraftContent,
+    /** null while there is nothing to save yet (the board is still loading the drawing) */
+    private readonly content: () => DraftContent | null,
     options: AutosaveOptions = {},
   ) {
     this.delayMs = options.delayMs ?? AUTOSAVE_DELAY_MS;
@@ -60,6 +64,13 @@ export class DraftAutosave {
     }, this.delayMs);
   }
 
+  /** Makes this draft the one offered again at the next board, and keeps it so while it is saved. */
+  markPending(): Promise<void> {
+    this.offered = true;
+    this.markGone = false;
+    return this.store.setPending(this.id);
+  }
+
   /** Writes the current state now (leaving the board, the app going to the background). */
   flush(): Promise<void> {
     if (this.timer !== null) {
@@ -67,11 +78,19 @@ export class DraftAutosave {
       this.timer = null;
     }
     if (this.stopped) return this.writing;
+    const draft = this.snapshot();
+    if (!draft) return this.writing;
+    // an empty board removed the draft and its mark; the next drawing on it is offered again
+    const remark = this.offered && this.markGone && draft.records > 0;
+    this.markGone = this.offered && draft.records === 0;
     // the store runs its writes in order: this one lands after any still under way
-    this.writing = this.store.save(this.snapshot()).catch((error: unknown) => {
-      log.warn('draft save:', String(error));
-      this.onError(error);
-    });
+    this.writing = this.store
+      .save(draft)
+      .then(() => (remark ? this.store.setPending(this.id) : undefined))
+      .catch((error: unknown) => {
+        log.warn('draft save:', String(error));
+        this.onError(error);
+      });
     return this.writing;
   }
 
@@ -83,8 +102,10 @@ export class DraftAutosave {
     return this.writing;
   }
 
-  snapshot(): Draft {
-    const { log, dots, style, form } = this.content();
+  snapshot(): Draft | null {
+    const content = this.content();
+    if (!content) return null;
+    const { log, dots, style, form } = content;
     return {
       id: this.id,
       createdAt: this.createdAt,

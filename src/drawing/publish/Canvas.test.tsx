@@ -96,9 +96,13 @@ function renderCanvas(activityId = '', draftId?: string) {
   return { uploads, navigation, createPost, ref };
 }
 
+/** The engine page reports its load, as the web view does once the page runs. */
+const engineLoads = () => act(() => fireEvent(screen.getByTestId('drawing-engine'), 'load'));
+
 async function setup(activityId = '') {
   const s = renderCanvas(activityId);
   const board = (await screen.findByTestId('drawing-area')) && boardOnScreen();
+  engineLoads();
   const sent = jest.spyOn(board, '_sendCommand');
   return { ...s, canvas: s.ref.current!, board, sent };
 }
@@ -269,6 +273,23 @@ describe('"发布"', () => {
     expect(navigation.goBack).toHaveBeenCalled();
   });
 
+  it('a refused upload is told on the progress line at once, and goes again at "发布"', async () => {
+    const { uploads, createPost } = await toForm();
+    const line = () => screen.getByTestId('upload-progress').props.value;
+    const onProgress = uploads[1].args[3] as (e: { currentSize: number; totalSize: number }) => void;
+    act(() => onProgress({ currentSize: 100, totalSize: 100 }));
+    await act(async () => {
+      uploads[0].resolve();
+      uploads[1].reject(new UploadError('skewed', 403, 'RequestTimeTooSkewed'));
+    });
+    expect(line()).toBe('上传失败：请检查手机时间');
+    await publish();
+    expect(uploads[2].args.slice(0, 3)).toEqual(['iVBORw0KGgo=', 'base64', `${NAME}.png`]);
+    await settleAll(uploads.slice(2));
+    expect(line()).toBe('已上传100%');
+    expect(createPost).toHaveBeenCalledTimes(1);
+  });
+
   it('an upload that failed before the press is sent again at once', async () => {
     const { uploads, createPost } = await toForm();
     await act(async () => uploads[0].reject(new Error('network error')));
@@ -386,8 +407,8 @@ describe('the drawing as a draft', () => {
     expect(board.gData).toHaveLength(4);
   });
 
-  it('keeps the strokes drawn after "提交" while the picture is on its way', async () => {
-    const { board } = await setup();
+  it('keeps the log uploaded with the picture: a stroke between "提交" and the picture is in neither', async () => {
+    const { board, uploads } = await setup();
     act(() => {
       board.gData.push(...stroke);
       board.props.onChange?.(board);
@@ -397,12 +418,73 @@ describe('the drawing as a draft', () => {
       board.gData.push(...stroke);
       board.props.onChange?.(board);
     });
-    await waitFor(async () => expect((await storedDrafts()).map((d) => d.records)).toEqual([4]));
+    // pressed again before the picture: the same name, nothing sent twice
+    act(() => fireEvent.press(screen.getByText('提交')));
     act(() => board._onMessage(PICTURE));
     await waitFor(async () => {
       const stored = await drafts.load((await storedDrafts())[0].id);
-      expect([stored?.records, stored?.form?.picture]).toEqual([4, PICTURE]);
+      expect([stored?.log, stored?.form?.fileName, stored?.form?.picture]).toEqual([
+        serialiseStrokeLog(stroke),
+        NAME,
+        PICTURE,
+      ]);
     });
+    expect(uploads.map((u) => u.args.slice(0, 3))).toEqual([
+      [serialiseStrokeLog(stroke), 'utf8', `${NAME}.json`],
+      ['iVBORw0KGgo=', 'base64', `${NAME}.png`],
+    ]);
+  });
+
+  it('a draft being continued is left as it was while the engine has not loaded it', async () => {
+    const first = await setup();
+    act(() => {
+      first.board.gData.push(...stroke, ...stroke);
+      first.board.props.onChange?.(first.board);
+    });
+    await waitFor(async () => expect((await storedDrafts()).map((d) => d.records)).toEqual([4]));
+    const [{ id }] = await storedDrafts();
+    screen.unmount();
+
+    const again = renderCanvas('', id);
+    await screen.findByTestId('drawing-area');
+    // the app goes to the background, then the screen is left at once
+    act(() => again.ref.current!._toBackground());
+    screen.unmount();
+    await drafts.list();
+    expect((await storedDrafts()).map((d) => d.records)).toEqual([4]);
+    expect(await drafts.pending()).toBe(id);
+  });
+
+  it('"存为草稿" leaves and keeps the drawing, still the one offered again', async () => {
+    const { board, navigation } = await setup();
+    act(() => {
+      board.gData.push(...stroke, ...stroke, ...stroke);
+      board.props.onChange?.(board);
+    });
+    act(() => {
+      board._onBackPress();
+      alertButton('存为草稿').onPress?.();
+    });
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    await waitFor(async () => expect((await storedDrafts()).map((d) => d.records)).toEqual([6]));
+    expect(await drafts.pending()).toBe((await storedDrafts())[0].id);
+  });
+
+  it('undone to nothing and redone, it is offered again', async () => {
+    const { board } = await setup();
+    const edit = (records: StrokeRecord[]) =>
+      act(() => {
+        board.gData.splice(0, board.gData.length, ...records);
+        board.props.onChange?.(board);
+      });
+    edit(stroke);
+    await waitFor(async () => expect(await drafts.pending()).not.toBeNull());
+    const id = await drafts.pending();
+    edit([]);
+    await waitFor(async () => expect(await storedDrafts()).toEqual([]));
+    edit(stroke);
+    await waitFor(async () => expect(await drafts.pending()).toBe(id));
   });
 
   it('is removed by "丢弃"', async () => {

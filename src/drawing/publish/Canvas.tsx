@@ -69,6 +69,7 @@ export interface CanvasState {
   restore: BoardRestore | null;
 }
 
+/** the log's upload shows no progress of its own; only its failure is told */
 const ignoreProgress = () => {};
 
 /** "提交" on the board, run with the board as context, for the publish screen that hosts it. */
@@ -78,11 +79,16 @@ function postCanvasFor(screen: Canvas) {
       toast.show('不能提交空白作品!');
       return;
     }
-    const fileName = drawingName(now(), random());
-    screen.setFileName(fileName);
     this._requestThumbnail(THUMBNAIL_WIDTH);
     this._postData();
-    screen.uploads.start('json', serialiseStrokeLog(this.gData), 'utf8', `${fileName}.json`, ignoreProgress);
+    // Pressed again before the picture came: the first picture is of the log already on its way.
+    if (screen.uploads.has('json')) return;
+    // The picture asked for now is of this log; a tap or an undo before it arrives is in neither.
+    screen.keepDrawing(this);
+    const fileName = drawingName(now(), random());
+    screen.setFileName(fileName);
+    const log = serialiseStrokeLog(screen.keptLog());
+    screen.uploads.start('json', log, 'utf8', `${fileName}.json`, ignoreProgress);
   };
 }
 
@@ -92,8 +98,7 @@ function postCanvasFor(screen: Canvas) {
  */
 function onMessageFor(screen: Canvas) {
   return function _onMessage(this: DrawingBoard, data: string) {
-    // the form is about to replace the board: the drawing stays with the screen
-    screen.keepDrawing(this);
+    // the form is about to replace the board: the drawing as it was at "提交" stays with the screen
     screen._showPicture(data);
   };
 }
@@ -101,7 +106,13 @@ function onMessageFor(screen: Canvas) {
 const DEFAULT_STYLE: DraftStyle = { mode: '1', lineWidth: 1, opacity: 1, color: 'rgba(0,0,0,1)' };
 
 export class Canvas extends React.Component<CanvasProps, CanvasState> {
-  readonly uploads = new DrawingUploads(this.props.upload ?? uploadFile);
+  readonly uploads = new DrawingUploads(this.props.upload ?? uploadFile, {
+    // told where the progress is, at once: a refused upload never reads as done
+    failed: (_kind, error) => this.setProgressText(uploadFailureText(error)),
+    allStored: () => {
+      if (this.uploads.has('png')) this.setProgressText(progressText({ currentSize: 1, totalSize: 1 }));
+    },
+  });
   // Per screen: two publish screens in the stack each answer their own board.
   readonly _postCanvas = postCanvasFor(this);
   readonly _onMessage = onMessageFor(this);
@@ -115,6 +126,8 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   private signInFrom: string | null | undefined;
   private toldSaveFailed = false;
   private progressLine = React.createRef<ProgressLine>();
+  /** the progress line's text, kept for a line not shown yet */
+  private progress = '';
   private publishing = false;
   /** the post exists: the screen is leaving and publishes nothing more */
   private published = false;
@@ -194,7 +207,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
         onError: this.saveFailed,
       },
     );
-    this.quietly(this.props.drafts.setPending(id));
+    this.quietly(this.autosave.markPending());
     this.setState({ phase: 'board' });
   }
 
@@ -217,7 +230,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       this.draftContent,
       { onError: this.saveFailed },
     );
-    this.quietly(this.props.drafts.setPending(id));
+    this.quietly(this.autosave.markPending());
     const restore: BoardRestore = { log: records, dots: draft.dots, style: draft.style };
     if (draft.form) return this.restoreForm(draft, draft.form, restore);
     this.setState({ phase: 'board', restore, activityId: draft.activityId });
@@ -240,10 +253,14 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     this.startPictureUpload(form.picture);
   }
 
-  /** What autosave writes: the board's log and style, or the kept drawing and the form once it shows. */
+  /**
+   * What autosave writes: the board's log and style, or the kept drawing and the form once it shows;
+   * nothing while the board is still loading the drawing (its log is empty until then).
+   */
   private draftContent = () => {
     const board = this.board.current;
-    // the board while it is shown (it still draws after "提交"), then what the form kept of it
+    if (board && !board.hasLog) return null;
+    // the board while it is shown, then what the form kept of it
     const drawing = board
       ? {
           log: board.gData,
@@ -280,7 +297,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     toast.show(SAVE_FAILED);
   };
 
-  /** The board's drawing, copied when the form is about to replace the board. */
+  /** The board's drawing, copied at "提交": the log uploaded with the picture that is on its way. */
   keepDrawing(board: DrawingBoard) {
     this.kept = {
       log: board.gData.slice(),
@@ -319,6 +336,14 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
   private boardNavigation = { goBack: this.discard };
 
+  /** "存为草稿" on the board: leaving writes the draft, which stays the one offered again. */
+  private park = () => this.props.navigation.goBack();
+
+  /** The log of the drawing as it was submitted. */
+  keptLog(): StrokeRecord[] {
+    return this.kept?.log ?? [];
+  }
+
   /** Back on the screen after Login: a new sign-in carries the refused "发布" on. */
   async _onFocus() {
     if (this.signInFrom === undefined) return;
@@ -348,8 +373,13 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   }
 
   _uploadProgress = (event: UploadProgress) => {
-    this.progressLine.current?.setText(progressText(event));
+    this.setProgressText(progressText(event));
   };
+
+  private setProgressText(text: string) {
+    this.progress = text;
+    this.progressLine.current?.setText(text);
+  }
 
   _selectAduio = (url: string, title: string) => {
     this.setState({ audioURL: url, audioTitle: title, audioModal: false }, () => this.autosave?.changed());
@@ -412,6 +442,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
         <DrawingBoard
           ref={this.board}
           navigation={this.boardNavigation}
+          onKeep={this.park}
           onMessage={this._onMessage}
           onSubmit={this._postCanvas}
           restore={this.state.restore ?? undefined}
@@ -430,7 +461,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
               style={{ width: W / 2, height: Number(canvasHeight) / 2 }}
               testID="picture-preview"
             />
-            <ProgressLine ref={this.progressLine} />
+            <ProgressLine ref={this.progressLine} initialText={this.progress} />
           </View>
           <View style={styles.soundRow}>
             <View style={styles.soundTitle}>

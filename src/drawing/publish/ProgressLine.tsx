@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 /** The read-only upload progress line; its text is set directly, without rebuilding the form. */
-export class ProgressLine extends React.Component<object, { text: string }> {
-  state = { text: '' };
+export class ProgressLine extends React.Component<{ initialText?: string }, { text: string }> {
+  state = { text: this.props.initialText ?? '' };
 
   setText(text: string) {
     this.setState({ text });
