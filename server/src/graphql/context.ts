@@ -4,6 +4,7 @@ import type { SocialVerifier } from '../accounts/socialVerifiers';
 import type { Store, UserRecord } from '../db/store';
 import type { ServerLimits } from '../limits';
 import type { ObjectChecks } from '../objects/objectChecks';
+import type { SafetySettings } from '../safety/safetySettings';
 import type { AppSettings } from '../settings';
 
 export interface ServerContext {
@@ -22,6 +23,8 @@ export interface ServerContext {
   };
   /** Stored objects, in this process's built-in store or behind ossEndpoint: the checks of pictures named by posts. */
   objects: ObjectChecks;
+  /** Reports, blocks, account deletion and the word filter. */
+  safety: SafetySettings;
 }
 
 export interface RequestContext extends ServerContext {

@@ -4,6 +4,7 @@ import { ownObjectKey } from '../objects/keys';
 import { parseProcess } from '../objects/imageProcess';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import { checkMayComment, checkWords } from './safetyResolvers';
 import { cleanText, isBlank } from './text';
 
 type Ctx = RequestContext;
@@ -72,7 +73,10 @@ export const postMutations = {
     const user = signedIn(ctx);
     const content = shortText(args.content, MESSAGES.commentTooLong, true);
     if (!content) throw fail(MESSAGES.emptyComment);
-    if (!args.postId || !(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
+    checkWords(ctx, content);
+    const post = args.postId ? await ctx.store.postById(args.postId, user._id) : null;
+    if (!args.postId || !post) throw fail(MESSAGES.postNotFound);
+    await checkMayComment(ctx, post.author._id, user._id);
     const id = newId();
     await ctx.store.addComment({
       id,
@@ -88,6 +92,7 @@ export const postMutations = {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
     const content = shortText(args.content, MESSAGES.contentTooLong, true);
+    checkWords(ctx, content);
     // the picture and its stroke log were uploaded, and are no other post's
     await freshObject(ctx, args.picture, 'png', MESSAGES.badPicture, MESSAGES.pictureTaken);
     const pictureJson = args.pictureJson ?? '';
