@@ -11,7 +11,7 @@ import type { Navigator } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
 import { errorToastText } from '@/api/errors';
 import { ReportPanel } from '@/lists/safety/ReportPanel';
-import { confirmBlock, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
+import { confirmBlock, signInFirst, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
 import { UserHead, worksCountOf } from '../UserHead';
 import { ProfileActions } from './ProfileActions';
 
@@ -34,12 +34,7 @@ interface State {
 export class Profile extends React.Component<ProfileProps, State> {
   state: State = { reporting: false };
 
-  /** Signed out, an action that needs an account opens Login, which comes back here. */
-  _needLogin = (): boolean => {
-    if (this.props.isLogined) return false;
-    this.props.navigation.navigate('Login');
-    return true;
-  };
+  _needLogin = (): boolean => signInFirst(this.props.isLogined, this.props.navigation);
 
   _pressReport = () => {
     if (!this._needLogin()) this.setState({ reporting: true });

@@ -22,7 +22,7 @@ import { shareLink } from './shareLink';
 import { log } from '@/platform/log';
 import { ReportPanel } from '@/lists/safety/ReportPanel';
 import type { ReportKind } from '@/lists/safety/reasons';
-import { confirmBlock, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
+import { confirmBlock, signInFirst, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
 
 const commentsList = pagedLists.postComments;
 
@@ -142,12 +142,7 @@ export class Post extends React.Component<PostProps, State> {
     if (post.pictureJson && isAnswered(post)) this.props.navigation.navigate('Player', { item: post });
   };
 
-  /** Signed out, an action that needs an account opens Login, which comes back here. */
-  _needLogin = (): boolean => {
-    if (this.props.isLogined) return false;
-    this.props.navigation.navigate('Login');
-    return true;
-  };
+  _needLogin = (): boolean => signInFirst(this.props.isLogined, this.props.navigation);
 
   _report = (kind: ReportKind, id: string) => {
     if (this._needLogin()) return;

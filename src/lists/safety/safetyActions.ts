@@ -52,6 +52,16 @@ export function useBlocking(): Blocking {
   };
 }
 
+/**
+ * Signed out, reporting and blocking open Login, as publishing does; Login goes back to the screen
+ * on success. True when the action must wait for that.
+ */
+export function signInFirst(isLogined: boolean | undefined, navigation: { navigate(route: 'Login'): void }) {
+  if (isLogined) return false;
+  navigation.navigate('Login');
+  return true;
+}
+
 /** Asks before blocking; `block` runs only on "确定". */
 export function confirmBlock(block: () => void): void {
   showAlert(BLOCK_QUESTION, [
