@@ -1,12 +1,8 @@
 // Community safety as a person meets it: reporting a post and a comment, blocking a user from their
 // page and seeing their work leave, unblocking from "黑名单", deleting one's account, and the terms.
 import type { Page } from '@playwright/test';
-import { hashDigest, sha256Hex } from '../server/src/accounts/passwords';
-import { reportQueueOn } from '../server/src/admin/reportQueue';
-import { newId } from '../server/src/clock';
-import { openDriver, openStore } from '../server/src/db/store';
 import { digestOf, graphqlClient } from '../server/test/client';
-import { expect, openRoute, routeStack, test, type AppServer } from './harness';
+import { expect, openRoute, routeStack, test, type AppServer, type GraphQLLog } from './harness';
 import { pressBack, signIn } from './flows';
 
 /** What the test sets up through the API, as another user of the community would. */
@@ -28,10 +24,9 @@ async function api(server: AppServer) {
   };
 }
 
-async function openQueue(server: AppServer) {
-  const driver = await openDriver({ dataDir: server.dataDir });
-  return { queue: reportQueueOn(driver), close: () => driver.close() };
-}
+/** The reports the app sent, with the server's answers to them. */
+const reportsSent = (graphql: GraphQLLog) =>
+  graphql.requests.filter((r) => r.operationName === 'reportContent').map((r) => r.variables);
 
 const toast = (page: Page) => page.getByText('举报已提交，我们会尽快处理');
 
@@ -52,6 +47,7 @@ test.describe('community safety', () => {
   test('reporting a post and a comment: the toast, once only; signed out, 举报 asks for the sign-in first', async ({
     page,
     server,
+    graphql,
   }) => {
     const { commentedPost } = await api(server);
     const post = await commentedPost('要举报的评论');
@@ -73,18 +69,20 @@ test.describe('community safety', () => {
     await menu.getByRole('button', { name: '举报' }).click();
     await reportWith(page, '其他', '不友善');
 
-    const { queue, close } = await openQueue(server);
-    try {
-      const groups = await queue.openGroups(100);
-      expect(groups.find((g) => g.targetId === post._id)).toMatchObject({
-        kind: 'post',
-        count: 1,
-        reasons: [{ reason: '色情低俗', count: 1 }],
-      });
-      expect(groups.find((g) => g.kind === 'comment')).toMatchObject({ count: 1, details: ['不友善'] });
-    } finally {
-      await close();
-    }
+    // the second report of the post is answered as the first; the server keeps one (its own tests)
+    const commentId = (
+      await graphqlClient(server.url)('PostComentsQuery', {
+        pageSize: 20,
+        skip: 0,
+        postId: post._id,
+        fetchTime: '',
+      })
+    ).data!.postComments[0]._id;
+    expect(reportsSent(graphql)).toEqual([
+      { kind: 'post', targetId: post._id, reason: '色情低俗' },
+      { kind: 'post', targetId: post._id, reason: '广告骚扰' },
+      { kind: 'comment', targetId: commentId, reason: '其他', text: '不友善' },
+    ]);
   });
 
   test('blocking from Profile takes the user’s posts and comments away; 黑名单 gives them back', async ({
@@ -128,21 +126,9 @@ test.describe('community safety', () => {
     await expect(feed.getByText('小红', { exact: true }).first()).toBeVisible();
   });
 
-  test('deleting the account signs out to Home; the account signs in no more', async ({ page, server }) => {
-    const store = await openStore({ dataDir: server.dataDir });
-    try {
-      await store.createUser({
-        id: newId(),
-        username: 'leaver',
-        passwordHash: await hashDigest(sha256Hex('leave123')),
-        nickname: '要走的人',
-        avatar: '',
-        createdAt: Date.now(),
-      });
-    } finally {
-      await store.close();
-    }
-    await signIn(page, 'leaver', 'leave123');
+  // the last journey of this file that signs in: xiaogang's account is gone after it
+  test('deleting the account signs out to Home; the account signs in no more', async ({ page }) => {
+    await signIn(page, 'xiaogang');
     await page.getByRole('button', { name: '菜单' }).click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '注销账号' }).click();
@@ -153,15 +139,15 @@ test.describe('community safety', () => {
     await field.fill('wrong-one');
     await page.getByRole('button', { name: '注销账号' }).click();
     await expect(page.getByText('密码错误')).toBeVisible();
-    await field.fill('leave123');
+    await field.fill('demo1234');
     await page.getByRole('button', { name: '注销账号' }).click();
     await expect(page.getByText('账号已注销')).toBeVisible();
     await expect.poll(() => routeStack(page)).toEqual(['Home']);
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
 
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByLabel('用户名').fill('leaver');
-    await page.getByLabel('密码').fill('leave123');
+    await page.getByLabel('用户名').fill('xiaogang');
+    await page.getByLabel('密码').fill('demo1234');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByRole('alertdialog')).toContainText('用户名或密码错误');
   });
