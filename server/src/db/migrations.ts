@@ -112,7 +112,8 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
   `,
-  // community safety: reports and their queue, blocks, comments held back, accounts deleted by their owner
+  // community safety: reports and their queue, blocks, comments held back, accounts deleted by their
+  // owner; the listings' indexes carry the author, so a viewer's blocks are read from the index alone
   `
   CREATE TABLE reports (
     id TEXT PRIMARY KEY,
@@ -137,6 +138,10 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX blocks_blocked ON blocks(blocked_id);
   ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX comments_user ON comments(user_id, post_id);
+  CREATE INDEX comments_visible_post ON comments(post_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_created_by ON posts(create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_hot_by ON posts(is_hot, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity_by ON posts(activity_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
   ALTER TABLE users ADD COLUMN deleted_at INTEGER;
   `,
 ];
@@ -251,7 +256,8 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX audit_log_at ON audit_log(at DESC, id DESC);
   `,
-  // community safety: reports and their queue, blocks, comments held back, accounts deleted by their owner
+  // community safety: reports and their queue, blocks, comments held back, accounts deleted by their
+  // owner; the listings' indexes carry the author, so a viewer's blocks are read from the index alone
   `
   CREATE TABLE reports (
     id TEXT COLLATE "C" PRIMARY KEY,
@@ -276,6 +282,10 @@ export const postgresMigrations: string[] = [
   CREATE INDEX blocks_blocked ON blocks(blocked_id);
   ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX comments_user ON comments(user_id, post_id);
+  CREATE INDEX comments_visible_post ON comments(post_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_created_by ON posts(create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_hot_by ON posts(is_hot, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity_by ON posts(activity_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
   ALTER TABLE users ADD COLUMN deleted_at BIGINT;
   `,
 ];

@@ -1,7 +1,7 @@
 // The one seam between the resolvers and the database: every query lives here, parameterised, and
 // the same statements run on SQLite (the embedded default) and on PostgreSQL (DATABASE_URL).
 import { databaseFile } from '../paths';
-import { andNotBlocked, blockedCommentsOn, notBlockedBy } from './blockFilter';
+import { andNotBlocked, blockedCommentsOn, countWithoutBlocked, notBlockedBy } from './blockFilter';
 import type { Driver, Row } from './driver';
 import { openPostgres } from './postgresDriver';
 import { safetyOn, type SafetyStore } from './safetyStore';
@@ -367,7 +367,9 @@ function baseOn(d: Driver) {
     },
     countPosts: (filter: PostFilter, until: number, viewer: string | null = null) =>
       count(
-        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts p WHERE ${POST_WHERE[filter.kind]}${andNotBlocked(viewer, 'p.user_id')} AND p.create_at <= @until`,
+        viewer
+          ? countWithoutBlocked(`${POST_WHERE[filter.kind]} AND p.create_at <= @until`)
+          : `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until`,
         { until, key: keyOf(filter), viewer },
       ),
     async postById(id: string, viewer: string | null = null): Promise<PostRecord | null> {
