@@ -4,7 +4,9 @@
 // random posts, half of the requests signed in as one of the users, about 10 % writes (likes,
 // comments). Prints req/s, p50, p99 and errors (transport errors, non-2xx, GraphQL errors) per case.
 // BENCH_SECONDS shortens the runs; BENCH_CASES=sqlite,pg1,pg4,repeat,nocache picks cases;
-// BENCH_PROFILE=DIR writes the servers' CPU profiles there.
+// BENCH_PROFILE=DIR writes the servers' CPU profiles there. 20 more users wrote posts and comments
+// but never sign in; each signed-in user blocks BENCH_BLOCKS (20, at most 20) of them (0: no
+// blocks). Likes and comments go to the posts of the signed-in users, whom nobody blocks.
 import autocannon from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +21,8 @@ import { startTarget, type Target } from './target';
 
 const POSTS = 1000;
 const USERS = 20;
+const QUIET_USERS = 20;
+const BLOCKS = Number(process.env.BENCH_BLOCKS ?? 20);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CASES = new Set((process.env.BENCH_CASES ?? 'sqlite,pg1,pg4,repeat,nocache').split(','));
@@ -27,6 +31,8 @@ interface Community {
   postIds: string[];
   activityIds: string[];
   tokens: string[];
+  /** Posts of the signed-in users: likes and comments go there, never refused by a block. */
+  writablePostIds: string[];
 }
 
 const pick = <T>(items: readonly T[]) => items[Math.floor(Math.random() * items.length)];
@@ -34,15 +40,21 @@ const pick = <T>(items: readonly T[]) => items[Math.floor(Math.random() * items.
 async function fill(options: { dataDir: string; databaseUrl?: string }, base: string): Promise<Community> {
   const store = await openStore(options);
   const now = Date.now();
-  const community: Community = { postIds: [], activityIds: [], tokens: [] };
+  const community: Community = { postIds: [], activityIds: [], tokens: [], writablePostIds: [] };
   try {
     const users: string[] = [];
+    const authors: string[] = [];
     await store.transaction(async (tx) => {
-      for (let i = 0; i < USERS; i++) {
+      for (let i = 0; i < USERS + QUIET_USERS; i++) {
         const id = newId();
         await tx.createUser({ id, username: `bench${i}`, nickname: `用户${i}`, avatar: '', createdAt: now });
-        users.push(id);
+        if (i < USERS) users.push(id);
+        authors.push(id);
       }
+      const quiet = authors.slice(USERS);
+      for (let i = 0; i < USERS; i++)
+        for (let k = 0; k < Math.min(BLOCKS, quiet.length); k++)
+          await tx.block(users[i], quiet[(i + k) % quiet.length], now);
       for (let i = 0; i < 4; i++) {
         const id = newId();
         await tx.createActivity({
@@ -62,7 +74,7 @@ async function fill(options: { dataDir: string; databaseUrl?: string }, base: st
         const id = newId();
         await tx.createPost({
           id,
-          userId: users[i % USERS],
+          userId: authors[i % authors.length],
           content: `第${i}幅`,
           picture: `${base}${name}.png`,
           pictureJson: `${base}${name}.json`,
@@ -75,13 +87,14 @@ async function fill(options: { dataDir: string; databaseUrl?: string }, base: st
           activityId: i % 5 === 0 ? community.activityIds[i % 4] : null,
         });
         community.postIds.push(id);
+        if (i % authors.length < USERS) community.writablePostIds.push(id);
       }
       for (let i = 0; i < 3 * POSTS; i++) await tx.likePost(pick(community.postIds), pick(users), now - i);
       for (let i = 0; i < 2 * POSTS; i++)
         await tx.addComment({
           id: newId(),
           postId: community.postIds[i % 200],
-          userId: pick(users),
+          userId: pick(authors),
           content: `评论${i}`,
           createAt: now - 1000 - i,
         });
@@ -110,10 +123,10 @@ function mixed(c: Community, stamp: string) {
       variables: { postId: pick(c.postIds.slice(0, 300)), ...page(2), orderBy: undefined },
     };
   if (r < 0.95)
-    return { document: documents.incPostLike, variables: { postId: pick(c.postIds) }, write: true };
+    return { document: documents.incPostLike, variables: { postId: pick(c.writablePostIds) }, write: true };
   return {
     document: documents.addComment,
-    variables: { postId: pick(c.postIds), content: '画得真好' },
+    variables: { postId: pick(c.writablePostIds), content: '画得真好' },
     write: true,
   };
 }
@@ -213,7 +226,7 @@ async function main() {
       DATABASE_URL: databaseUrl,
     };
     console.log(
-      `${POSTS} posts, ${USERS} users, ${CONNECTIONS} connections, ${SECONDS} s per case, loopback, ${os.cpus().length} cores\n`,
+      `${POSTS} posts, ${USERS} users signed in (${BLOCKS} blocks each) and ${QUIET_USERS} more, ${CONNECTIONS} connections, ${SECONDS} s per case, loopback, ${os.cpus().length} cores\n`,
     );
     const out: Record<string, Figures> = {};
     if (CASES.has('sqlite'))

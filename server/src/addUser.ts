@@ -5,6 +5,7 @@ import { hashDigest, sha256Hex } from './accounts/passwords';
 import { creationTime, newId } from './clock';
 import { openStore } from './db/store';
 import { readPassword } from './admin/readPassword';
+import { NAME_HELD_MS } from './safety/safetySettings';
 
 async function main() {
   const [name, ...extra] = process.argv.slice(2);
@@ -18,7 +19,12 @@ async function main() {
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
   const store = await openStore({ dataDir, databaseUrl: process.env.DATABASE_URL });
   try {
-    if (await store.credentialsOf({ username })) throw new Error(`The user ${username} exists already.`);
+    const holder = await store.credentialsOf({ username });
+    // a name its owner deleted is free again once the holding time has passed
+    const released =
+      !!holder?.user.deletedAt &&
+      (await store.releaseDeletedAccount(holder.user._id, Date.now() - NAME_HELD_MS));
+    if (holder && !released) throw new Error(`The user ${username} exists already.`);
     await store.createUser({
       id: newId(),
       username,

@@ -29,6 +29,9 @@ import { watchRequest } from './ops/requestLog';
 import { createOpsRoutes } from './ops/opsRoutes';
 import { timedDriver } from './ops/timedDriver';
 import { clusterMetricsOf } from './ops/clusterMetrics';
+import { registerReportMetrics } from './ops/reportMetrics';
+import { createTermsRoutes } from './http/terms';
+import { createSafety, type SafetyOptions } from './safety/setup';
 
 export type { AppSettings } from './settings';
 export { seedDemoData } from './seed/seedDemoData';
@@ -70,6 +73,10 @@ export interface StartServerOptions {
   metricsToken?: string | null;
   /** One of WORKERS=N instances: /metrics answers the sum over all of them, asked of the supervisor. */
   clusterMetrics?: boolean;
+  /** Reports, the word filter (REPORTS_TO_HIDE, BLOCKED_WORDS_FILE). */
+  safety?: SafetyOptions;
+  /** The folder of the terms texts (TERMS_DIR); server/terms by default. */
+  termsDir?: string;
 }
 
 /** How long requests in flight may take to finish once the server is told to stop. */
@@ -146,7 +153,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       }),
       costByUser: createMemoryLimiter({ limit: share(requests.costPerUser), windowMs: requests.windowMs }),
     },
+    safety: createSafety(options.safety ?? {}, settings, objects, logger),
   };
+  registerReportMetrics(metrics.registry, store);
+  const termsRoutes = createTermsRoutes(options.termsDir);
   const schema = buildSchema();
   const yoga = createGraphQLHandler({ production, exposed, schema });
   const compiled =
@@ -194,6 +204,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         });
       }
       if (await opsRoutes(req, res, url)) return;
+      if (await termsRoutes(req, res, url)) return;
       if (await objectRoutes(req, res, url)) return;
       if (
         staticFiles &&

@@ -4,6 +4,8 @@
 // answered unless KNOWN_DOCUMENTS_ONLY=0. OBJECT_STORE=remote leaves the files to ossEndpoint (the
 // bucket, or `npm run server:store`) instead of serving them from DATA_DIR. LOG_LEVEL (info) for the
 // JSON log on standard output; METRICS_TOKEN serves /metrics to requests bearing it (not served without one).
+// REPORTS_TO_HIDE (5): distinct reporters that hold a post or comment back; BLOCKED_WORDS_FILE: the
+// word list for captions and comments; TERMS_DIR (server/terms): the user agreement and community rules.
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -45,6 +47,11 @@ async function serve() {
     logger: log,
     metricsToken: process.env.METRICS_TOKEN || null,
     clusterMetrics: cluster.isWorker,
+    safety: {
+      reportsToHide: process.env.REPORTS_TO_HIDE ? Number(process.env.REPORTS_TO_HIDE) : undefined,
+      blockedWordsFile: process.env.BLOCKED_WORDS_FILE || null,
+    },
+    termsDir: process.env.TERMS_DIR ? path.resolve(process.env.TERMS_DIR) : undefined,
   });
   // requests in flight finish (within the grace time), then the database closes
   const stop = () => {

@@ -70,6 +70,8 @@ export async function startTestServer(
     knownDocumentsOnly?: boolean;
     logger?: StartServerOptions['logger'];
     metricsToken?: string;
+    safety?: StartServerOptions['safety'];
+    termsDir?: string;
   } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
@@ -92,6 +94,8 @@ export async function startTestServer(
     knownDocumentsOnly: options.knownDocumentsOnly,
     logger: options.logger,
     metricsToken: options.metricsToken,
+    safety: options.safety,
+    termsDir: options.termsDir,
   });
   return {
     url: server.url,

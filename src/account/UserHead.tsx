@@ -9,13 +9,15 @@ export interface UserHeadProps {
   worksCount: number | string;
   /** given only on the user's own page */
   onEditProfile?: () => void;
+  /** another user's page: "举报" and the block button, in the corner the edit button has on one's own */
+  actions?: React.ReactNode;
 }
 
 export function worksCountOf(meta: { count?: number | null } | null | undefined): number | string {
   return typeof meta?.count === 'number' ? meta.count : '';
 }
 
-export function UserHead({ profile, worksCount, onEditProfile }: UserHeadProps) {
+export function UserHead({ profile, worksCount, onEditProfile, actions }: UserHeadProps) {
   return (
     <View style={styles.head}>
       <View style={styles.userBlock}>
@@ -27,6 +29,7 @@ export function UserHead({ profile, worksCount, onEditProfile }: UserHeadProps) 
             <Text style={styles.editText}>编辑个人资料</Text>
           </Pressable>
         ) : null}
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
       <View style={styles.counters}>
         <Counter value={worksCount} label="作品" />
@@ -69,6 +72,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   editText: { color: '#b10317', fontSize: 12 },
+  actions: { position: 'absolute', right: 10, bottom: 5, flexDirection: 'row' },
   counters: { flexDirection: 'row', paddingVertical: 10 },
   counter: { flex: 1, alignItems: 'center' },
   counterValue: { fontSize: 16, color: '#333' },

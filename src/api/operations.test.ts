@@ -121,6 +121,28 @@ const catalogue: [keyof typeof ops, string][] = [
     'mutation loginWithTaobao($openId: String!, $nick: String!, $avatarUrl: String!, $openSid: String!) { ' +
       `loginWithTaobao(openId: $openId, nick: $nick, avatarUrl: $avatarUrl, openSid: $openSid) ${signedIn} }`,
   ],
+  // community safety: reports, blocks and deleting one's own account
+  [
+    'reportContentMutation',
+    'mutation reportContent($kind: String!, $targetId: String!, $reason: String!, $text: String) { ' +
+      'reportContent(kind: $kind, targetId: $targetId, reason: $reason, text: $text) }',
+  ],
+  ['blockUserMutation', 'mutation blockUser($userId: String!) { blockUser(userId: $userId) }'],
+  ['unblockUserMutation', 'mutation unblockUser($userId: String!) { unblockUser(userId: $userId) }'],
+  [
+    'BlockedUsersQuery',
+    'query BlockedUsersQuery($pageSize: Int, $skip: Int) { ' +
+      'blockedUsers(pageSize: $pageSize, skip: $skip) { _id profile { nickname avatar } } }',
+  ],
+  [
+    'UserBlockedQuery',
+    'query UserBlockedQuery($userId: String) { blockedUsers(pageSize: 1, userId: $userId) { _id } }',
+  ],
+  [
+    'deleteAccountMutation',
+    'mutation deleteAccount($password: HashedPassword, $confirm: String) { ' +
+      'deleteAccount(password: $password, confirm: $confirm) }',
+  ],
 ];
 
 describe('the operations catalogue', () => {

@@ -278,3 +278,44 @@ export const loginWithTaobaoMutation = gql`
     }
   }
 `;
+
+// Community safety: reports, blocks and deleting one's own account.
+
+export const reportContentMutation = gql`
+  mutation reportContent($kind: String!, $targetId: String!, $reason: String!, $text: String) {
+    reportContent(kind: $kind, targetId: $targetId, reason: $reason, text: $text)
+  }
+`;
+
+export const blockUserMutation = gql`
+  mutation blockUser($userId: String!) {
+    blockUser(userId: $userId)
+  }
+`;
+
+export const unblockUserMutation = gql`
+  mutation unblockUser($userId: String!) {
+    unblockUser(userId: $userId)
+  }
+`;
+
+export const BlockedUsersQuery = gql`
+  query BlockedUsersQuery($pageSize: Int, $skip: Int) {
+    blockedUsers(pageSize: $pageSize, skip: $skip) { ${author} }
+  }
+`;
+
+/** Whether the signed-in user blocked this one: the list narrowed to that user. */
+export const UserBlockedQuery = gql`
+  query UserBlockedQuery($userId: String) {
+    blockedUsers(pageSize: 1, userId: $userId) {
+      _id
+    }
+  }
+`;
+
+export const deleteAccountMutation = gql`
+  mutation deleteAccount($password: HashedPassword, $confirm: String) {
+    deleteAccount(password: $password, confirm: $confirm)
+  }
+`;

@@ -3,6 +3,7 @@
 import { hashDigest, sha256Hex } from '../accounts/passwords';
 import type { Driver } from '../db/driver';
 import { moderationOn, ModerationError } from './moderation';
+import { reportQueueOn } from './reportQueue';
 
 export const ADMIN_USAGE = `Usage: npm run server:admin -- COMMAND
   posts [--limit N]                            the newest posts, hidden ones marked
@@ -15,6 +16,9 @@ export const ADMIN_USAGE = `Usage: npm run server:admin -- COMMAND
   enable-user USER --reason TEXT               let a disabled user sign in again
   reset-password USER --reason TEXT            new password from standard input; signs them out
   audit [--limit N]                            what was done, newest first
+  reports [--limit N]                          open reports by what they report, newest first
+  resolve REPORT --action hide|delete-comment|disable-user|dismiss --reason TEXT
+                                               act on a report; closes every report of its target
 USER is a user id or a user name.`;
 
 export interface AdminIo {
@@ -28,6 +32,7 @@ interface Parsed {
   reason?: string;
   limit: number;
   hidePosts: boolean;
+  action?: string;
 }
 
 function parse(argv: string[]): Parsed {
@@ -42,6 +47,7 @@ function parse(argv: string[]): Parsed {
         throw new ModerationError('--limit takes a whole number from 1 to 1000.');
       parsed.limit = n;
     } else if (word === '--hide-posts') parsed.hidePosts = true;
+    else if (word === '--action') parsed.action = rest[++i];
     else if (word.startsWith('--')) throw new ModerationError(`Unknown option ${word}.\n${ADMIN_USAGE}`);
     else parsed.args.push(word);
   }
@@ -56,7 +62,7 @@ const authorText = (a: { id: string; username: string | null; nickname: string }
 
 /** Runs one command; throws ModerationError for a wrong command or argument. */
 export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Promise<void> {
-  const { command, args, reason, limit, hidePosts } = parse(argv);
+  const { command, args, reason, limit, hidePosts, action } = parse(argv);
   const m = moderationOn(driver);
   const one = (what: string) => {
     if (args.length !== 1) throw new ModerationError(`${command} takes one ${what}.\n${ADMIN_USAGE}`);
@@ -122,7 +128,32 @@ export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Pro
       for (const a of await m.audit(limit))
         io.print([when(a.at), a.action, a.target, flat(a.reason), flat(a.detail)].join('\t'));
       return;
+    case 'reports':
+      none();
+      for (const line of await reportLines(driver, limit)) io.print(line);
+      return;
+    case 'resolve': {
+      const { closed, done } = await reportQueueOn(driver).resolve(one('report id'), action, reason);
+      return io.print(`Report ${args[0]}: ${done}; ${closed} reports closed.`);
+    }
     default:
       throw new ModerationError(command ? `Unknown command ${command}.\n${ADMIN_USAGE}` : ADMIN_USAGE);
   }
+}
+
+/** The queue, one line per reported thing: the report to name, what, how many, why, by whom. */
+async function reportLines(driver: Driver, limit: number): Promise<string[]> {
+  return (await reportQueueOn(driver).openGroups(limit)).map((g) =>
+    [
+      g.reportId,
+      when(g.newestAt),
+      `${g.kind} ${g.targetId}`,
+      g.held ? 'HELD' : g.kind === 'user' ? '-' : 'shown',
+      `${g.count} reports`,
+      g.reasons.map((r) => `${r.reason}×${r.count}`).join(' '),
+      `by ${g.reporters.map(authorText).join(', ')}`,
+      `author ${g.authorId ?? '-'}: ${flat(g.summary)}`,
+      ...g.details.map((t) => `“${flat(t)}”`),
+    ].join('\t'),
+  );
 }

@@ -141,7 +141,7 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
         await tx.run('DELETE FROM comments WHERE id = @commentId', { commentId });
         // counted afresh rather than decremented, so the count is right whatever it was before
         await tx.run(
-          'UPDATE posts SET comment_count = (SELECT COUNT(*) FROM comments WHERE post_id = @postId) WHERE id = @postId',
+          'UPDATE posts SET comment_count = (SELECT COUNT(*) FROM comments WHERE post_id = @postId AND hidden = 0) WHERE id = @postId',
           { postId },
         );
         await audit(tx, 'delete-comment', commentId, why, `post ${postId}`);

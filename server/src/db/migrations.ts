@@ -131,6 +131,38 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX pending_posts_picture_json ON pending_posts(picture_json);
   CREATE INDEX pending_posts_requested ON pending_posts(requested_at);
   `,
+  // community safety: reports and their queue, blocks, comments held back, accounts deleted by their
+  // owner; the listings' indexes carry the author, so a viewer's blocks are read from the index alone
+  `
+  CREATE TABLE reports (
+    id TEXT PRIMARY KEY,
+    reporter_id TEXT NOT NULL REFERENCES users(id),
+    target_kind TEXT NOT NULL,
+    target_id TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    resolution TEXT NOT NULL DEFAULT '',
+    UNIQUE (reporter_id, target_kind, target_id)
+  );
+  CREATE INDEX reports_open_target ON reports(target_kind, target_id) WHERE closed_at IS NULL;
+  CREATE INDEX reports_open_created ON reports(created_at) WHERE closed_at IS NULL;
+  CREATE TABLE blocks (
+    blocker_id TEXT NOT NULL REFERENCES users(id),
+    blocked_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX comments_user ON comments(user_id, post_id);
+  CREATE INDEX comments_visible_post ON comments(post_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_created_by ON posts(create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_hot_by ON posts(is_hot, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity_by ON posts(activity_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+  `,
 ];
 
 // Ids compare byte by byte ("C"), as in SQLite, so both backends page in the same order.
@@ -260,5 +292,37 @@ export const postgresMigrations: string[] = [
   CREATE INDEX pending_posts_picture ON pending_posts(picture);
   CREATE INDEX pending_posts_picture_json ON pending_posts(picture_json);
   CREATE INDEX pending_posts_requested ON pending_posts(requested_at);
+  `,
+  // community safety: reports and their queue, blocks, comments held back, accounts deleted by their
+  // owner; the listings' indexes carry the author, so a viewer's blocks are read from the index alone
+  `
+  CREATE TABLE reports (
+    id TEXT COLLATE "C" PRIMARY KEY,
+    reporter_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    target_kind TEXT NOT NULL,
+    target_id TEXT COLLATE "C" NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT NOT NULL DEFAULT '',
+    created_at BIGINT NOT NULL,
+    closed_at BIGINT,
+    resolution TEXT NOT NULL DEFAULT '',
+    UNIQUE (reporter_id, target_kind, target_id)
+  );
+  CREATE INDEX reports_open_target ON reports(target_kind, target_id) WHERE closed_at IS NULL;
+  CREATE INDEX reports_open_created ON reports(created_at) WHERE closed_at IS NULL;
+  CREATE TABLE blocks (
+    blocker_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    blocked_id TEXT COLLATE "C" NOT NULL REFERENCES users(id),
+    created_at BIGINT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked_id);
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX comments_user ON comments(user_id, post_id);
+  CREATE INDEX comments_visible_post ON comments(post_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_created_by ON posts(create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_hot_by ON posts(is_hot, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  CREATE INDEX posts_visible_activity_by ON posts(activity_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
+  ALTER TABLE users ADD COLUMN deleted_at BIGINT;
   `,
 ];

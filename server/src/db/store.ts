@@ -1,8 +1,10 @@
 // The one seam between the resolvers and the database: every query lives here, parameterised, and
 // the same statements run on SQLite (the embedded default) and on PostgreSQL (DATABASE_URL).
 import { databaseFile } from '../paths';
+import { andNotBlocked, blockedCommentsOn, countWithoutBlocked, notBlockedBy } from './blockFilter';
 import type { Driver, Row } from './driver';
 import { openPostgres } from './postgresDriver';
+import { safetyOn, type SafetyStore } from './safetyStore';
 import { openSqlite } from './sqliteDriver';
 
 export interface UserRecord {
@@ -13,6 +15,8 @@ export interface UserRecord {
   status: string;
   /** Set where the user's own row was read: a disabled account signs in no more. */
   disabled?: boolean;
+  /** When the owner deleted the account (milliseconds since the epoch); null while it lives. */
+  deletedAt?: number | null;
 }
 
 export interface PostRecord {
@@ -129,6 +133,7 @@ function userOf(row: Row): UserRecord {
     avatar: row.avatar as string,
     status: row.status as string,
     disabled: row.disabled === 1,
+    deletedAt: row.deleted_at === null || row.deleted_at === undefined ? null : Number(row.deleted_at),
   };
 }
 
@@ -144,7 +149,8 @@ function postOf(row: Row): PostRecord {
     audioTitle: row.audio_title as string,
     createAt: row.create_at as number,
     likeCount: row.like_count as number,
-    commentCount: row.comment_count as number,
+    // a viewer's listing leaves out the comments of users they blocked
+    commentCount: (row.comment_count as number) - Number(row.blocked_comments ?? 0),
     isHot: row.is_hot === 1,
     activityId: (row.activity_id as string | null) ?? null,
     author: authorOf(row),
@@ -225,6 +231,13 @@ function baseOn(d: Driver) {
       (SELECT CAST(COUNT(*) AS INTEGER) FROM posts p WHERE p.activity_id = a.id AND p.hidden = 0) AS post_count,
       (SELECT CAST(COALESCE(SUM(like_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id AND p.hidden = 0) AS like_sum,
       (SELECT CAST(COALESCE(SUM(comment_count), 0) AS INTEGER) FROM posts p WHERE p.activity_id = a.id AND p.hidden = 0) AS comment_sum
+    FROM activities a`;
+  // the same sums as a viewer sees them, without what they blocked
+  const shown = `p.activity_id = a.id AND p.hidden = 0 AND ${notBlockedBy('p.user_id')}`;
+  const activitySelectFor = `SELECT a.*,
+      (SELECT CAST(COUNT(*) AS INTEGER) FROM posts p WHERE ${shown}) AS post_count,
+      (SELECT CAST(COALESCE(SUM(like_count), 0) AS INTEGER) FROM posts p WHERE ${shown}) AS like_sum,
+      (SELECT CAST(COALESCE(SUM(comment_count - ${blockedCommentsOn('p.id')}), 0) AS INTEGER) FROM posts p WHERE ${shown}) AS comment_sum
     FROM activities a`;
   const activityOf = (row: Row): ActivityRecord => ({
     _id: row.id as string,
@@ -362,26 +375,37 @@ function baseOn(d: Driver) {
     /** Forgets counters whose window has passed. */
     pruneCounters: async (now: number) => runQuiet('DELETE FROM counters WHERE reset_at <= @now', { now }),
 
-    async listPosts(filter: PostFilter, page: Page): Promise<PostRecord[]> {
+    /** viewer: the signed-in user, who sees nothing of the users they blocked. */
+    async listPosts(filter: PostFilter, page: Page, viewer: string | null = null): Promise<PostRecord[]> {
       // The page's ids come from the covering index alone, so a deep skip reads no rows it drops.
       // Joined, not `IN (…)`, so PostgreSQL too looks up each of the page's rows by its key.
       const rows = await all(
-        `SELECT p.*, ${USER_COLS} FROM (
-           SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until
+        `SELECT p.*, ${USER_COLS}${viewer ? `, ${blockedCommentsOn('p.id')} AS blocked_comments` : ''} FROM (
+           SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]}${andNotBlocked(viewer, 'p.user_id')}
+             AND p.create_at <= @until
            ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip) page
          JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id
          ORDER BY p.create_at DESC, p.id DESC`,
-        { ...page, key: keyOf(filter) },
+        { ...page, key: keyOf(filter), viewer },
       );
       return rows.map(postOf);
     },
-    countPosts: (filter: PostFilter, until: number) =>
+    countPosts: (filter: PostFilter, until: number, viewer: string | null = null) =>
       count(
-        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until`,
-        { until, key: keyOf(filter) },
+        viewer
+          ? countWithoutBlocked(`${POST_WHERE[filter.kind]} AND p.create_at <= @until`)
+          : `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM posts p WHERE ${POST_WHERE[filter.kind]} AND p.create_at <= @until`,
+        { until, key: keyOf(filter), viewer },
       ),
-    async postById(id: string): Promise<PostRecord | null> {
-      const row = await get(`${POST_SELECT} WHERE p.id = @id AND p.hidden = 0`, { id });
+    async postById(id: string, viewer: string | null = null): Promise<PostRecord | null> {
+      const row = await get(
+        viewer
+          ? `SELECT p.*, ${USER_COLS}, ${blockedCommentsOn('p.id')} AS blocked_comments
+             FROM posts p JOIN users u ON u.id = p.user_id
+             WHERE p.id = @id AND p.hidden = 0${andNotBlocked(viewer, 'p.user_id')}`
+          : `${POST_SELECT} WHERE p.id = @id AND p.hidden = 0`,
+        { id, viewer },
+      );
       return row ? postOf(row) : null;
     },
     /** The post that names this URL as its picture or stroke log, if any. */
@@ -494,19 +518,19 @@ function baseOn(d: Driver) {
       return new Set(rows.map((r) => r.post_id as string));
     },
 
-    async listComments(postId: string, page: Page): Promise<CommentRecord[]> {
+    async listComments(postId: string, page: Page, viewer: string | null = null): Promise<CommentRecord[]> {
       const rows = await all(
         `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id
-         WHERE c.post_id = @postId AND c.create_at <= @until AND ${VISIBLE_POST}
+         WHERE c.post_id = @postId AND c.hidden = 0 AND c.create_at <= @until AND ${VISIBLE_POST}${andNotBlocked(viewer, 'c.user_id')}
          ORDER BY c.create_at DESC, c.id DESC LIMIT @limit OFFSET @skip`,
-        { ...page, postId },
+        { ...page, postId, viewer },
       );
       return rows.map(commentOf);
     },
-    countComments: (postId: string, until: number) =>
+    countComments: (postId: string, until: number, viewer: string | null = null) =>
       count(
-        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM comments c WHERE c.post_id = @postId AND c.create_at <= @until AND ${VISIBLE_POST}`,
-        { postId, until },
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM comments c WHERE c.post_id = @postId AND c.hidden = 0 AND c.create_at <= @until AND ${VISIBLE_POST}${andNotBlocked(viewer, 'c.user_id')}`,
+        { postId, until, viewer },
       ),
     addComment: (c: { id: string; postId: string; userId: string; content: string; createAt: number }) =>
       d.transaction(async (tx) => {
@@ -531,11 +555,11 @@ function baseOn(d: Driver) {
         a,
       );
     },
-    listActivities: async (page: Page) =>
+    listActivities: async (page: Page, viewer: string | null = null) =>
       (
         await all(
-          `${activitySelect} WHERE a.create_at <= @until ORDER BY a.create_at DESC, a.id DESC LIMIT @limit OFFSET @skip`,
-          page,
+          `${viewer ? activitySelectFor : activitySelect} WHERE a.create_at <= @until ORDER BY a.create_at DESC, a.id DESC LIMIT @limit OFFSET @skip`,
+          { ...page, viewer },
         )
       ).map(activityOf),
     countActivities: (until: number) =>
@@ -565,11 +589,11 @@ function baseOn(d: Driver) {
   };
 }
 
-export interface Store extends ReturnType<typeof baseOn> {
+export interface Store extends ReturnType<typeof baseOn>, SafetyStore {
   /** Runs fn inside one transaction; the store it is given writes inside that transaction. */
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
 }
 
 function storeOn(d: Driver): Store {
-  return { ...baseOn(d), transaction: (fn) => d.transaction((tx) => fn(storeOn(tx))) };
+  return { ...baseOn(d), ...safetyOn(d), transaction: (fn) => d.transaction((tx) => fn(storeOn(tx))) };
 }

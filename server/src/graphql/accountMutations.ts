@@ -4,6 +4,7 @@ import type { SocialIdentity } from '../accounts/socialVerifiers';
 import { hashToken, issueLoginToken } from '../accounts/tokens';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import { releaseIfHeldLongEnough } from './safetyResolvers';
 
 type Ctx = RequestContext;
 
@@ -16,7 +17,9 @@ async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIde
     await ctx.limiters.signInAddress.hit(key);
     throw fail(MESSAGES.socialRejected, 'UNAUTHENTICATED');
   }
-  const known = await ctx.store.userBySocial(kind, identity.openid);
+  let known = await ctx.store.userBySocial(kind, identity.openid);
+  // an identity whose account was deleted long enough ago starts afresh
+  if (await releaseIfHeldLongEnough(ctx, known)) known = null;
   if (known?.disabled) throw fail(MESSAGES.accountDisabled, 'FORBIDDEN');
   const user =
     known ??

@@ -29,4 +29,10 @@ export const documents = {
   logout: sent(app.logoutMutation),
   loginWithQQ: sent(app.loginWithQQMutation),
   loginWithTaobao: sent(app.loginWithTaobaoMutation),
+  reportContent: sent(app.reportContentMutation),
+  blockUser: sent(app.blockUserMutation),
+  unblockUser: sent(app.unblockUserMutation),
+  BlockedUsersQuery: sent(app.BlockedUsersQuery),
+  UserBlockedQuery: sent(app.UserBlockedQuery),
+  deleteAccount: sent(app.deleteAccountMutation),
 };

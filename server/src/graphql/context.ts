@@ -5,6 +5,7 @@ import type { Store, UserRecord } from '../db/store';
 import type { ServerLimits } from '../limits';
 import type { ObjectChecks } from '../objects/objectChecks';
 import type { PendingPosts } from './pendingPosts';
+import type { SafetySettings } from '../safety/safetySettings';
 import type { AppSettings } from '../settings';
 
 export interface ServerContext {
@@ -25,6 +26,8 @@ export interface ServerContext {
   objects: ObjectChecks;
   /** Posts waiting for their files. */
   pendingPosts: PendingPosts;
+  /** Reports, blocks, account deletion and the word filter. */
+  safety: SafetySettings;
 }
 
 export interface RequestContext extends ServerContext {

@@ -8,6 +8,7 @@ import { buildSchemaWithLenientFloat } from './floatScalar';
 import { maskErrorFor } from './maskError';
 import { postMutations } from './mutations';
 import { queryResolvers } from './queries';
+import { safetyMutations, safetyQueries } from './safetyResolvers';
 import { typeDefs } from './typeDefs';
 import { typeResolvers } from './typeResolvers';
 
@@ -17,8 +18,8 @@ type Resolvers = Record<string, Record<string, GraphQLFieldResolver<unknown, Req
 export function buildSchema() {
   const schema = buildSchemaWithLenientFloat(typeDefs);
   const resolvers = {
-    Query: queryResolvers,
-    Mutation: { ...postMutations, ...accountMutations },
+    Query: { ...queryResolvers, ...safetyQueries },
+    Mutation: { ...postMutations, ...accountMutations, ...safetyMutations },
     ...typeResolvers,
   } as unknown as Resolvers;
   for (const [typeName, fields] of Object.entries(resolvers)) {

@@ -6,6 +6,7 @@ import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
 import { MISSING } from '../objects/objectChecks';
 import { postFilesProblem } from './pendingPosts';
+import { checkMayComment, checkWords } from './safetyResolvers';
 import { cleanText, isBlank } from './text';
 
 type Ctx = RequestContext;
@@ -91,7 +92,10 @@ export const postMutations = {
     const user = signedIn(ctx);
     const content = shortText(args.content, MESSAGES.commentTooLong, true);
     if (!content) throw fail(MESSAGES.emptyComment);
-    if (!args.postId || !(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
+    checkWords(ctx, content);
+    const post = args.postId ? await ctx.store.postById(args.postId, user._id) : null;
+    if (!args.postId || !post) throw fail(MESSAGES.postNotFound);
+    await checkMayComment(ctx, post.author._id, user._id);
     const id = newId();
     await ctx.store.addComment({
       id,
@@ -107,6 +111,7 @@ export const postMutations = {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
     const content = shortText(args.content, MESSAGES.contentTooLong, true);
+    checkWords(ctx, content);
     drawingFile(ctx, args.picture, 'png', MESSAGES.badPicture);
     const pictureJson = args.pictureJson ?? '';
     if (pictureJson) drawingFile(ctx, pictureJson, 'json', MESSAGES.badPictureJson);

@@ -6,6 +6,9 @@ import { listingTime, metaOf, pageOf, siblingArgs, type PageArgs } from './pagin
 type Ctx = RequestContext;
 type Info = GraphQLResolveInfo;
 
+// the signed-in user sees nothing of the users they blocked
+const viewerOf = (ctx: Ctx) => ctx.user?._id ?? null;
+
 const timeBeside = (ctx: Ctx, info: Info, listField: string) =>
   listingTime(ctx, siblingArgs(info, listField).fetchTime as string | undefined);
 
@@ -17,12 +20,12 @@ function postListing(
     list: (_: unknown, args: PageArgs & Record<string, unknown>, ctx: Ctx) => {
       const filter = filterOf(args, ctx);
       const page = pageOf(ctx, args);
-      return filter ? ctx.store.listPosts(filter, page) : [];
+      return filter ? ctx.store.listPosts(filter, page, viewerOf(ctx)) : [];
     },
     meta: async (_: unknown, args: Record<string, unknown>, ctx: Ctx, info: Info) => {
       const until = timeBeside(ctx, info, listField);
       const filter = filterOf({ ...siblingArgs(info, listField), ...args }, ctx);
-      return metaOf(filter ? await ctx.store.countPosts(filter, until) : 0, until);
+      return metaOf(filter ? await ctx.store.countPosts(filter, until, viewerOf(ctx)) : 0, until);
     },
   };
 }
@@ -53,16 +56,17 @@ export const queryResolvers = {
   getMyPosts: mine.list,
   getMyPostsMeta: mine.meta,
 
-  post: (_: unknown, args: { id: string }, ctx: Ctx) => ctx.store.postById(args.id),
+  post: (_: unknown, args: { id: string }, ctx: Ctx) => ctx.store.postById(args.id, viewerOf(ctx)),
 
   postComments: (_: unknown, args: PageArgs & { postId: string }, ctx: Ctx) =>
-    ctx.store.listComments(args.postId, pageOf(ctx, args)),
+    ctx.store.listComments(args.postId, pageOf(ctx, args), viewerOf(ctx)),
   postCommentsMeta: async (_: unknown, args: { postId: string }, ctx: Ctx, info: Info) => {
     const until = timeBeside(ctx, info, 'postComments');
-    return metaOf(await ctx.store.countComments(args.postId, until), until);
+    return metaOf(await ctx.store.countComments(args.postId, until, viewerOf(ctx)), until);
   },
 
-  allActivities: (_: unknown, args: PageArgs, ctx: Ctx) => ctx.store.listActivities(pageOf(ctx, args)),
+  allActivities: (_: unknown, args: PageArgs, ctx: Ctx) =>
+    ctx.store.listActivities(pageOf(ctx, args), viewerOf(ctx)),
   allActivitiesMeta: async (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
     const until = timeBeside(ctx, info, 'allActivities');
     return metaOf(await ctx.store.countActivities(until), until);

@@ -1,5 +1,8 @@
+import { safetyTypeDefs } from './safetyTypeDefs';
+
 // Exactly the fields the app's documents select, with the argument types they declare.
-export const typeDefs = /* GraphQL */ `
+export const typeDefs =
+  /* GraphQL */ `
   type UserProfile {
     nickname: String
     avatar: String
@@ -129,4 +132,4 @@ export const typeDefs = /* GraphQL */ `
     loginWithQQ(openid: String!, access_token: String!, oauth_consumer_key: String!): LoginResult
     loginWithTaobao(openId: String!, nick: String!, avatarUrl: String!, openSid: String!): LoginResult
   }
-`;
+` + safetyTypeDefs;

@@ -27,6 +27,8 @@ export interface LoginProps {
   /** Records the sign-in in the state store ("LOGIN"). */
   logined(): void;
   goBack(): void;
+  /** Opens the user agreement or the community rules. */
+  openTerms?(doc: 'user-agreement' | 'community-rules'): void;
 }
 
 interface State {
@@ -172,6 +174,16 @@ export class Login extends React.Component<LoginProps, State> {
           colour={styles.taobaoBar}
           onPress={this._loginWithTaobao}
         />
+        <Text style={styles.terms}>
+          登录即表示同意
+          <Text style={styles.termsLink} onPress={() => this.props.openTerms?.('user-agreement')}>
+            《用户协议》
+          </Text>
+          和
+          <Text style={styles.termsLink} onPress={() => this.props.openTerms?.('community-rules')}>
+            《社区规范》
+          </Text>
+        </Text>
       </View>
     );
   }
@@ -213,4 +225,6 @@ const styles = StyleSheet.create({
   },
   // Centred in the room right of the divider, the logo's width kept free on the right for balance.
   vendorText: { flex: 1, textAlign: 'center', marginRight: 40 },
+  terms: { marginTop: 30, textAlign: 'center', color: '#999', fontSize: 12 },
+  termsLink: { color: '#4a6fa5' },
 });

@@ -20,7 +20,12 @@ export function LoginScreen({ navigation }: StackScreenProps<RootStackParamList,
   const logined = useMemo(() => () => dispatch(loginAction), [dispatch]);
   return (
     <>
-      <Login signIn={signIn} logined={logined} goBack={() => navigation.goBack()} />
+      <Login
+        signIn={signIn}
+        logined={logined}
+        goBack={() => navigation.goBack()}
+        openTerms={(doc) => navigation.navigate('Terms', { doc })}
+      />
       {/* The development QQ/Taobao sheets show here; renders nothing otherwise. */}
       <DevSignInHost />
     </>

@@ -8,14 +8,58 @@ import { canLoadMore, metaOf, type PagedResult } from '@/lists/pagingRules';
 import { openPost } from '@/lists/rowActions';
 import type { User } from '@/api/types';
 import type { Navigator } from '@/platform/navigation/types';
+import { toast } from '@/platform/toast';
+import { errorToastText } from '@/api/errors';
+import { ReportPanel } from '@/lists/safety/ReportPanel';
+import { confirmBlock, signInFirst, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
 import { UserHead, worksCountOf } from '../UserHead';
+import { ProfileActions } from './ProfileActions';
 
 export interface ProfileProps extends PagedQueryState {
   navigation: Navigator;
   userInfo: Partial<User> | undefined;
+  isLogined?: boolean;
+  /** The signed-in user's id: their own page offers no report or block. */
+  viewerId?: string | null;
+  /** The signed-in user blocked this one. */
+  blocked?: boolean;
+  sendReport?: SendReport;
+  blocking?: Blocking;
 }
 
-export class Profile extends React.Component<ProfileProps> {
+interface State {
+  reporting: boolean;
+}
+
+export class Profile extends React.Component<ProfileProps, State> {
+  state: State = { reporting: false };
+
+  _needLogin = (): boolean => signInFirst(this.props.isLogined, this.props.navigation);
+
+  _pressReport = () => {
+    if (!this._needLogin()) this.setState({ reporting: true });
+  };
+
+  _pressBlock = () => {
+    const userId = this.props.userInfo?._id;
+    if (this._needLogin() || !userId) return;
+    confirmBlock(() => {
+      this.props.blocking?.block(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+    });
+  };
+
+  _pressUnblock = () => {
+    const userId = this.props.userInfo?._id;
+    if (this._needLogin() || !userId) return;
+    this.props.blocking?.unblock(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+  };
+
+  _submitReport = (reason: string, text: string) => {
+    const userId = this.props.userInfo?._id;
+    if (!userId || !this.props.sendReport) return Promise.resolve();
+    return this.props.sendReport('user', userId, reason, text);
+  };
+
   _canLoadMore = () => canLoadMore(this.props.result, pagedLists.userPosts);
 
   _renderItem = ({ item, index }: { item: PostTileRecord; index: number }) => (
@@ -26,10 +70,33 @@ export class Profile extends React.Component<ProfileProps> {
     <UserHead
       profile={this.props.userInfo?.profile}
       worksCount={worksCountOf(metaOf(result, pagedLists.userPosts.metaField))}
+      actions={
+        this.props.userInfo?._id && this.props.userInfo._id !== this.props.viewerId ? (
+          <ProfileActions
+            blocked={this.props.blocked === true}
+            onReport={this._pressReport}
+            onBlock={this._pressBlock}
+            onUnblock={this._pressUnblock}
+          />
+        ) : undefined
+      }
     />
   );
 
   render() {
+    return (
+      <>
+        {this.renderList()}
+        <ReportPanel
+          visible={this.state.reporting}
+          onClose={() => this.setState({ reporting: false })}
+          submitReport={this._submitReport}
+        />
+      </>
+    );
+  }
+
+  renderList() {
     return (
       <PagedList<PostTileRecord>
         {...this.props}

@@ -35,6 +35,22 @@ export class Setting extends React.Component<SettingProps> {
           <Text style={styles.rowText}>编辑个人资料</Text>
           <Icon family="Ionicons" name="ios-arrow-forward-outline" size={20} color="#999" />
         </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.row, styles.editRow, styles.nextRow]}
+          onPress={() => this.props.navigation.navigate('Blacklist')}
+        >
+          <Text style={styles.rowText}>黑名单</Text>
+          <Icon family="Ionicons" name="ios-arrow-forward-outline" size={20} color="#999" />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.row, styles.editRow, styles.nextRow]}
+          onPress={() => this.props.navigation.navigate('DeleteAccount')}
+        >
+          <Text style={styles.rowText}>注销账号</Text>
+          <Icon family="Ionicons" name="ios-arrow-forward-outline" size={20} color="#999" />
+        </Pressable>
         <Pressable accessibilityRole="button" style={[styles.row, styles.logoutRow]} onPress={this._logout}>
           <Text style={styles.logoutText}>退出当前账号</Text>
         </Pressable>
@@ -49,6 +65,7 @@ const styles = StyleSheet.create({
   row: { backgroundColor: 'white', height: 48, paddingHorizontal: 15, alignItems: 'center' },
   editRow: { flexDirection: 'row', justifyContent: 'space-between' },
   rowText: { fontSize: 15, color: '#333' },
+  nextRow: { marginTop: StyleSheet.hairlineWidth },
   logoutRow: { marginTop: 15, justifyContent: 'center' },
   logoutText: { fontSize: 15, color: '#b10317', textAlign: 'center' },
 });

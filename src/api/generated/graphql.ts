@@ -134,6 +134,8 @@ export type Query = {
   getUser?: Maybe<User>;
   allAudios?: Maybe<Array<Audio>>;
   allAudiosMeta?: Maybe<ListMeta>;
+  /** The users the signed-in user blocked, newest block first; with userId, that user alone when blocked. */
+  blockedUsers?: Maybe<Array<User>>;
 };
 
 
@@ -214,6 +216,13 @@ export type QueryallAudiosArgs = {
   fetchTime?: InputMaybe<Scalars['String']['input']>;
 };
 
+
+export type QueryblockedUsersArgs = {
+  pageSize?: InputMaybe<Scalars['Int']['input']>;
+  skip?: InputMaybe<Scalars['Int']['input']>;
+  userId?: InputMaybe<Scalars['String']['input']>;
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
   incPostLike?: Maybe<LikeResult>;
@@ -225,6 +234,12 @@ export type Mutation = {
   logout?: Maybe<LogoutResult>;
   loginWithQQ?: Maybe<LoginResult>;
   loginWithTaobao?: Maybe<LoginResult>;
+  /** kind is post, comment or user. Answers true, also when this user reported the same thing before. */
+  reportContent?: Maybe<Scalars['Boolean']['output']>;
+  blockUser?: Maybe<Scalars['Boolean']['output']>;
+  unblockUser?: Maybe<Scalars['Boolean']['output']>;
+  /** The password of a password account; confirm (the text 注销) for a QQ or Taobao account. */
+  deleteAccount?: Maybe<Scalars['Boolean']['output']>;
 };
 
 
@@ -283,6 +298,30 @@ export type MutationloginWithTaobaoArgs = {
   openSid: Scalars['String']['input'];
 };
 
+
+export type MutationreportContentArgs = {
+  kind: Scalars['String']['input'];
+  targetId: Scalars['String']['input'];
+  reason: Scalars['String']['input'];
+  text?: InputMaybe<Scalars['String']['input']>;
+};
+
+
+export type MutationblockUserArgs = {
+  userId: Scalars['String']['input'];
+};
+
+
+export type MutationunblockUserArgs = {
+  userId: Scalars['String']['input'];
+};
+
+
+export type MutationdeleteAccountArgs = {
+  password?: InputMaybe<HashedPassword>;
+  confirm?: InputMaybe<Scalars['String']['input']>;
+};
+
 export type ActivitiesQueryVariables = Exact<{
   pageSize?: InputMaybe<Scalars['Int']['input']>;
   skip?: InputMaybe<Scalars['Int']['input']>;
@@ -332,6 +371,14 @@ export type AvatarPostsQueryVariables = Exact<{
 
 export type AvatarPostsQueryResult = { __typename?: 'Query', getMyPosts?: Array<{ __typename?: 'Post', _id: string, content?: string | null, picture?: string | null, createAt?: number | null, likeCount?: number | null, commentCount?: number | null, userInfo?: { __typename?: 'User', _id: string, profile?: { __typename?: 'UserProfile', nickname?: string | null, avatar?: string | null } | null } | null }> | null, getMyPostsMeta?: { __typename?: 'ListMeta', count: number, time: string } | null };
 
+export type BlockedUsersQueryVariables = Exact<{
+  pageSize?: InputMaybe<Scalars['Int']['input']>;
+  skip?: InputMaybe<Scalars['Int']['input']>;
+}>;
+
+
+export type BlockedUsersQueryResult = { __typename?: 'Query', blockedUsers?: Array<{ __typename?: 'User', _id: string, profile?: { __typename?: 'UserProfile', nickname?: string | null, avatar?: string | null } | null }> | null };
+
 export type HotPostsQueryVariables = Exact<{
   pageSize?: InputMaybe<Scalars['Int']['input']>;
   skip?: InputMaybe<Scalars['Int']['input']>;
@@ -377,6 +424,13 @@ export type PostQueryVariables = Exact<{
 
 export type PostQueryResult = { __typename?: 'Query', post?: { __typename?: 'Post', _id: string, content?: string | null, picture?: string | null, pictureJson?: string | null, width?: number | null, height?: number | null, audioURL?: string | null, audioTitle?: string | null, createAt?: number | null, likeCount?: number | null, commentCount?: number | null, liked?: boolean | null, userInfo?: { __typename?: 'User', _id: string, profile?: { __typename?: 'UserProfile', nickname?: string | null, avatar?: string | null } | null } | null } | null };
 
+export type UserBlockedQueryVariables = Exact<{
+  userId?: InputMaybe<Scalars['String']['input']>;
+}>;
+
+
+export type UserBlockedQueryResult = { __typename?: 'Query', blockedUsers?: Array<{ __typename?: 'User', _id: string }> | null };
+
 export type UserPostsQueryVariables = Exact<{
   pageSize: Scalars['Int']['input'];
   skip?: InputMaybe<Scalars['Int']['input']>;
@@ -395,6 +449,13 @@ export type addCommentMutationVariables = Exact<{
 
 export type addCommentMutationResult = { __typename?: 'Mutation', addComment?: { __typename: 'Comment', _id: string, content?: string | null, createAt?: number | null, from?: { __typename?: 'User', _id: string, profile?: { __typename?: 'UserProfile', nickname?: string | null, avatar?: string | null } | null } | null } | null };
 
+export type blockUserMutationVariables = Exact<{
+  userId: Scalars['String']['input'];
+}>;
+
+
+export type blockUserMutationResult = { __typename?: 'Mutation', blockUser?: boolean | null };
+
 export type createPostMutationVariables = Exact<{
   content?: InputMaybe<Scalars['String']['input']>;
   picture: Scalars['String']['input'];
@@ -408,6 +469,14 @@ export type createPostMutationVariables = Exact<{
 
 
 export type createPostMutationResult = { __typename?: 'Mutation', addPost?: string | null };
+
+export type deleteAccountMutationVariables = Exact<{
+  password?: InputMaybe<HashedPassword>;
+  confirm?: InputMaybe<Scalars['String']['input']>;
+}>;
+
+
+export type deleteAccountMutationResult = { __typename?: 'Mutation', deleteAccount?: boolean | null };
 
 export type incPostLikeMutationVariables = Exact<{
   postId: Scalars['String']['input'];
@@ -450,6 +519,23 @@ export type logoutMutationVariables = Exact<{
 
 
 export type logoutMutationResult = { __typename?: 'Mutation', logout?: { __typename?: 'LogoutResult', success: boolean } | null };
+
+export type reportContentMutationVariables = Exact<{
+  kind: Scalars['String']['input'];
+  targetId: Scalars['String']['input'];
+  reason: Scalars['String']['input'];
+  text?: InputMaybe<Scalars['String']['input']>;
+}>;
+
+
+export type reportContentMutationResult = { __typename?: 'Mutation', reportContent?: boolean | null };
+
+export type unblockUserMutationVariables = Exact<{
+  userId: Scalars['String']['input'];
+}>;
+
+
+export type unblockUserMutationResult = { __typename?: 'Mutation', unblockUser?: boolean | null };
 
 export type updateProfileMutationVariables = Exact<{
   nickname?: InputMaybe<Scalars['String']['input']>;

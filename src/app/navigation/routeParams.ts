@@ -15,6 +15,9 @@ export type RootStackParamList = {
   ContactUs: undefined;
   Setting: undefined;
   EditProfile: { handleSave?: () => void } | undefined;
+  Blacklist: undefined;
+  DeleteAccount: undefined;
+  Terms: { doc: 'user-agreement' | 'community-rules' };
 };
 
 // React Navigation's global table: screens below app/ type their navigation from it without

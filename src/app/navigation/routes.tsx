@@ -32,6 +32,9 @@ export const routeOptions: { [R in RouteName]: Options<R> } = {
     ...titled('编辑个人资料'),
     headerRight: () => <SaveButton handleSave={route.params?.handleSave} />,
   }),
+  Blacklist: titled('黑名单'),
+  DeleteAccount: titled('注销账号'),
+  Terms: ({ route }) => titled(route.params.doc === 'community-rules' ? '社区规范' : '用户协议'),
 };
 
 export const routeOrder = Object.keys(routeOptions) as RouteName[];

@@ -14,6 +14,9 @@ import { ContactUsScreen } from '@/account/contact/ContactUs';
 import { SettingScreen } from '@/account/setting/SettingScreen';
 import { EditProfileScreen } from '@/account/editProfile/EditProfileScreen';
 import { DraftsScreen } from '@/drawing/drafts/DraftsScreen';
+import { BlacklistScreen } from '@/account/blacklist/BlacklistScreen';
+import { DeleteAccountScreen } from '@/account/deleteAccount/DeleteAccountScreen';
+import { TermsScreen } from '@/account/terms/TermsScreen';
 import { CanvasScreen, LoginScreen, PlayerScreen } from './laterScreens';
 
 export type ScreenTable = { [R in RouteName]: ComponentType<StackScreenProps<RootStackParamList, R>> };
@@ -32,4 +35,7 @@ export const screens: ScreenTable = {
   ContactUs: ContactUsScreen,
   Setting: SettingScreen,
   EditProfile: EditProfileScreen,
+  Blacklist: BlacklistScreen,
+  DeleteAccount: DeleteAccountScreen,
+  Terms: TermsScreen,
 };

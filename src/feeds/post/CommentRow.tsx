@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { Comment } from '@/api/types';
 import { avatarUrlOf, nicknameOf } from '@/lists/display';
 import { fromNow } from '@/feeds/relativeTime';
@@ -7,11 +7,13 @@ import { fromNow } from '@/feeds/relativeTime';
 export interface CommentRowProps {
   item: Comment;
   onPressAuthor: () => void;
+  /** offers "举报" and "屏蔽此用户" */
+  onLongPress?: () => void;
 }
 
-export function CommentRow({ item, onPressAuthor }: CommentRowProps) {
+export function CommentRow({ item, onPressAuthor, onLongPress }: CommentRowProps) {
   return (
-    <View style={styles.row}>
+    <Pressable style={styles.row} onLongPress={onLongPress} testID="comment-row">
       <View style={styles.firstLine}>
         <TouchableOpacity accessibilityRole="button" style={styles.author} onPress={onPressAuthor}>
           <Image source={{ uri: avatarUrlOf(item.from) }} style={styles.avatar} />
@@ -20,7 +22,7 @@ export function CommentRow({ item, onPressAuthor }: CommentRowProps) {
         <Text style={styles.time}>{fromNow(item.createAt)}</Text>
       </View>
       <Text style={styles.content}>{item.content}</Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -20,6 +20,9 @@ import { CommentRow } from './CommentRow';
 import { hasShape, pictureRatio } from './pictureRatio';
 import { shareLink } from './shareLink';
 import { log } from '@/platform/log';
+import { ReportPanel } from '@/lists/safety/ReportPanel';
+import type { ReportKind } from '@/lists/safety/reasons';
+import { confirmBlock, signInFirst, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
 
 const commentsList = pagedLists.postComments;
 
@@ -40,12 +43,18 @@ export interface PostProps {
   likePost(): Promise<unknown>;
   /** Sends the comment; `whenShown` runs as soon as it is in the list (provisionally at first). */
   addComment(content: string, whenShown: () => void): Promise<unknown>;
+  /** The signed-in user's id, once known: their own comments offer no report or block. */
+  viewerId?: string | null;
+  sendReport?: SendReport;
+  blocking?: Blocking;
 }
 
 interface State {
   modalVisible: boolean;
   /** presses on the screen do nothing: a comment is being sent and its panel has not faded out yet */
   shielded: boolean;
+  /** what the report panel is open for */
+  reporting: { kind: ReportKind; id: string } | null;
 }
 
 /** How long the comment panel takes to fade out; until then a tap must not reach the screen behind. */
@@ -55,7 +64,7 @@ export class Post extends React.Component<PostProps, State> {
   // The picture spans the frame as it is now, also after the window turns.
   static contextType = WindowSizeContext;
 
-  state: State = { modalVisible: false, shielded: false };
+  state: State = { modalVisible: false, shielded: false, reporting: null };
   private list = React.createRef<PagedList<Comment>>();
   private submitting = false;
   private unshieldTimer?: ReturnType<typeof setTimeout>;
@@ -133,6 +142,40 @@ export class Post extends React.Component<PostProps, State> {
     if (post.pictureJson && isAnswered(post)) this.props.navigation.navigate('Player', { item: post });
   };
 
+  _needLogin = (): boolean => signInFirst(this.props.isLogined, this.props.navigation);
+
+  _report = (kind: ReportKind, id: string) => {
+    if (this._needLogin()) return;
+    this.setState({ reporting: { kind, id } });
+  };
+
+  _pressReport = () => this._report('post', this.props.item._id);
+
+  _block = (userId: string) => {
+    if (this._needLogin()) return;
+    confirmBlock(() => {
+      this.props.blocking?.block(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+    });
+  };
+
+  _longPressComment = (comment: Comment) => {
+    const authorId = comment.from?._id;
+    // a comment still being sent, or one's own, has nothing to report
+    if (!comment._id || !authorId || authorId === this.props.viewerId) return;
+    const commentId = comment._id;
+    showAlert(comment.content ?? '', [
+      { text: '举报', onPress: () => this._report('comment', commentId) },
+      { text: '屏蔽此用户', onPress: () => this._block(authorId) },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  _submitReport = (reason: string, text: string) => {
+    const target = this.state.reporting;
+    if (!target || !this.props.sendReport) return Promise.resolve();
+    return this.props.sendReport(target.kind, target.id, reason, text);
+  };
+
   _pressCommentAuthor = (from: User | null | undefined) => {
     // a comment still being sent has an author without an _id: nothing to open yet
     if (from?._id) this.props.navigation.navigate('Profile', { userInfo: from });
@@ -170,7 +213,12 @@ export class Post extends React.Component<PostProps, State> {
             <Image source={{ uri: avatarUrlOf(post.userInfo) }} style={styles.avatar} />
             <Text style={styles.nickname}>{nicknameOf(post.userInfo)}</Text>
           </TouchableOpacity>
-          <Text style={styles.time}>{fromNow(item.createAt)}发布</Text>
+          <View style={styles.author}>
+            <Text style={styles.time}>{fromNow(item.createAt)}发布</Text>
+            <TouchableOpacity accessibilityRole="button" onPress={this._pressReport} style={styles.report}>
+              <Text style={styles.reportText}>举报</Text>
+            </TouchableOpacity>
+          </View>
         </View>
         <View style={styles.socialBar}>
           <TouchableOpacity
@@ -213,7 +261,11 @@ export class Post extends React.Component<PostProps, State> {
   };
 
   _renderItem = ({ item }: { item: Comment }) => (
-    <CommentRow item={item} onPressAuthor={() => this._pressCommentAuthor(item.from)} />
+    <CommentRow
+      item={item}
+      onPressAuthor={() => this._pressCommentAuthor(item.from)}
+      onLongPress={() => this._longPressComment(item)}
+    />
   );
 
   /** The state follows the comments' rule: the end marker only when there are more than ten. */
@@ -249,6 +301,11 @@ export class Post extends React.Component<PostProps, State> {
           setModalVisible={this._setModalVisible}
           submitComment={this._submitComment}
         />
+        <ReportPanel
+          visible={this.state.reporting !== null}
+          onClose={() => this.setState({ reporting: null })}
+          submitReport={this._submitReport}
+        />
         {this.state.shielded ? (
           <View
             style={StyleSheet.absoluteFill}
@@ -278,6 +335,8 @@ const styles = StyleSheet.create({
   avatar: { width: 24, height: 24, borderRadius: 12, marginRight: 6, backgroundColor: '#eee' },
   nickname: { fontSize: 12 },
   time: { fontSize: 10, color: '#999' },
+  report: { marginLeft: 10, paddingVertical: 2 },
+  reportText: { fontSize: 10, color: '#999' },
   socialBar: {
     flexDirection: 'row',
     backgroundColor: 'white',

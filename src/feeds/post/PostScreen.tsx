@@ -2,10 +2,11 @@ import React, { useCallback } from 'react';
 import { useMutation, useQuery } from '@apollo/client/react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useIsLogined } from '@/api/userHooks';
-import { addCommentMutation, incPostLikeMutation, PostQuery } from '@/api/operations';
+import { addCommentMutation, incPostLikeMutation, PostQuery, userQuery } from '@/api/operations';
 import type { Post as PostRecord } from '@/api/types';
 import { usePagedQuery } from '@/lists/PagedQuery';
 import { pagedLists } from '@/lists/pagedLists';
+import { useBlocking, useSendReport } from '@/lists/safety/safetyActions';
 import { now } from '@/platform/clock';
 import type { RootStackParamList } from '@/platform/navigation/types';
 import { Post } from './Post';
@@ -21,6 +22,9 @@ export function PostScreen({ navigation, route }: StackScreenProps<RootStackPara
   const comments = usePagedQuery(pagedLists.postComments, postId);
   const [incPostLike] = useMutation(incPostLikeMutation);
   const [addComment] = useMutation(addCommentMutation);
+  const me = useQuery<{ getUser: { _id: string } | null }>(userQuery, { skip: !isLogined });
+  const sendReport = useSendReport();
+  const blocking = useBlocking();
 
   const likePost = useCallback(() => incPostLike(likeOptions(postId)), [incPostLike, postId]);
   const submit = useCallback(
@@ -37,6 +41,9 @@ export function PostScreen({ navigation, route }: StackScreenProps<RootStackPara
       comments={comments}
       likePost={likePost}
       addComment={submit}
+      viewerId={me.data?.getUser?._id ?? null}
+      sendReport={sendReport}
+      blocking={blocking}
     />
   );
 }
