@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { settings } from '@/config/settings';
 import { errorToastText } from '@/api/errors';
+import { signInFirst } from '@/api/signInFirst';
 import type { Comment, Post as PostRecord, User } from '@/api/types';
 import { avatarUrlOf, nicknameOf } from '@/lists/display';
 import { PagedList, type PagedQueryState } from '@/lists/PagedList';
@@ -83,14 +84,15 @@ export class Post extends React.Component<PostProps, State> {
 
   _pressComment = () => {
     if (this.props.isLogined) this._setModalVisible(true);
-    else this.props.navigation.navigate('Login');
+    else signInFirst(this.props.navigation, () => this._setModalVisible(true));
   };
 
   _pressLike = () => {
-    if (!this.props.isLogined) {
-      this.props.navigation.navigate('Login');
-      return;
-    }
+    if (this.props.isLogined) this.like();
+    else signInFirst(this.props.navigation, this.like);
+  };
+
+  private like = () => {
     this.props.likePost().catch((error) => toast.show(errorToastText(error)));
   };
 

@@ -1,0 +1,2 @@
+/** The phone draws no focus rings: nothing to install. */
+export function installFocusRings(): void {}
