@@ -1,12 +1,14 @@
+import type { InstallFocusRings } from './types';
+
 // Focus rings for keyboard users only. Chromium shows a ring on the focused control as soon as a
 // key is pressed, and Escape (the back key here) is one: a panel opened by touch and closed by the
 // back key would leave a ring around its opener. Pointers hide the rings until the next
 // navigation key.
 const ATTRIBUTE = 'data-pointer-focus';
-const NAVIGATION_KEYS = new Set(['Tab', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ']);
+const NAVIGATION_KEYS = new Set(['Tab', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 let installed = false;
 
-export function installFocusRings(): void {
+export const installFocusRings: InstallFocusRings = () => {
   if (installed || typeof document === 'undefined') return;
   installed = true;
   const style = document.createElement('style');
@@ -21,4 +23,4 @@ export function installFocusRings(): void {
     },
     true,
   );
-}
+};

@@ -1,2 +1,0 @@
-/** The phone draws no focus rings: nothing to install. */
-export function installFocusRings(): void {}
