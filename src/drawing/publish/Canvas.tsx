@@ -393,7 +393,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     this.published = true;
     const id = this.autosave?.id;
     this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
-    postPublished();
+    postPublished({ forActivity: this.props.activityId !== '' });
     if (this.mounted) this.props.navigation.goBack();
   }
 

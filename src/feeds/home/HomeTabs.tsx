@@ -39,8 +39,12 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
   private unsubscribe?: () => void;
 
   componentDidMount() {
-    this.unsubscribe = onPostPublished(() =>
-      this.setState(({ latestMade }) => ({ index: 0, latestMade: latestMade + 1 })),
+    // "最新" is made anew with the post in it; it is opened when the user comes back to Home
+    this.unsubscribe = onPostPublished(({ forActivity }) =>
+      this.setState(({ index, latestMade }) => ({
+        index: forActivity ? index : 0,
+        latestMade: latestMade + 1,
+      })),
     );
   }
 
