@@ -108,7 +108,8 @@ test.describe('controls by role and name', () => {
   test('player: "重播" replays, "关闭" closes', async ({ page }) => {
     await openHotPost(page, 2);
     await button(page, '播放').click();
-    const replay = button(page, '重播');
+    // the big one over the picture; the controls' button says "重播" too
+    const replay = button(page, '重播').first();
     await expect(replay).toBeVisible({ timeout: 30_000 });
     await replay.click();
     await expect(replay).toBeHidden();

@@ -127,7 +127,7 @@ test.describe('player', () => {
     const frame = await playerFrame(page);
     await watchReplayStarts(frame);
 
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect(await doneCount(page)).toBe(1);
     await expect(page.getByTestId('player-spinner')).toHaveCount(0);
     const first = await canvasState(frame);
@@ -136,10 +136,10 @@ test.describe('player', () => {
     expect(await sounds(page)).toEqual([`play ${post.audioURL}`]);
     await page.screenshot({ path: test.info().outputPath('player-done.png') });
 
-    await page.getByRole('button', { name: '重播' }).click();
-    await expect(page.getByRole('button', { name: '重播' })).toHaveCount(0);
+    await page.getByRole('button', { name: '重播' }).first().click();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('player-replaying.png') });
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect(await doneCount(page)).toBe(2);
     const [again] = await starts(frame);
     expect(again.white).toBe(true);
@@ -158,7 +158,7 @@ test.describe('player', () => {
     const post = (await seededPosts(server)).find((p) => !p.audioURL)!;
     await watchPlayer(page);
     await openPlayerFrom(page, post);
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect(await posted(page)).toEqual(['drawDone']);
     expect((await canvasState(await playerFrame(page))).inked).toBeGreaterThan(0);
     expect(await sounds(page)).toEqual([]);
@@ -186,14 +186,14 @@ test.describe('player', () => {
     const frame = await playerFrame(page);
     await expect(page.getByText('作品加载失败。')).toBeVisible();
     await expect(page.getByTestId('player-spinner')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '重播' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重播' }).first()).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('player-failed.png') });
     expect(await posted(page)).toEqual([]);
     expect((await canvasState(frame)).inked).toBe(0);
     fs.writeFileSync(file, kept);
     await page.getByRole('button', { name: '重试' }).click();
     await expect(page.getByText('作品加载失败。')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect((await canvasState(frame)).inked).toBeGreaterThan(0);
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
@@ -302,7 +302,7 @@ test.describe('player controls', () => {
     await expect(twice).toHaveAttribute('aria-checked', 'true');
     expect(await audioState(page)).toMatchObject({ playbackRate: 2, preservesPitch: true });
     await controls.getByRole('button', { name: '播放' }).tap();
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect(await doneCount(page)).toBe(1);
     const atDone = await audioState(page);
     expect(atDone.duration).toBeGreaterThan(length / 1000 + 1);
@@ -325,11 +325,11 @@ test.describe('player controls', () => {
     const post = (await seededPosts(server)).find((p) => p.audioURL)!;
     await watchPlayer(page);
     await openPlayerFrom(page, post);
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect((await audioState(page)).paused).toBe(false);
-    await page.getByRole('button', { name: '重播' }).click();
+    await page.getByRole('button', { name: '重播' }).first().click();
     expect((await audioState(page)).currentTime).toBeLessThan(0.5);
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect((await audioState(page)).paused).toBe(false);
     await page.getByRole('button', { name: '关闭' }).click();
     expect((await audioState(page)).paused).toBe(true);

@@ -116,7 +116,8 @@ test.describe('a window that changes size', () => {
     await page.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post', 'Player']);
     await page.setViewportSize(LANDSCAPE);
-    const replay = page.getByRole('button', { name: '重播' });
+    // the big one over the picture; the controls' button says "重播" too
+    const replay = page.getByRole('button', { name: '重播' }).first();
     await expect(replay).toBeVisible({ timeout: 30_000 });
     await expectInWindow(page, replay);
     await replay.tap();

@@ -19,6 +19,10 @@ async function shoot(page: Page, route: string, name = route) {
     })
     .catch(() => {});
   await page.waitForTimeout(600);
+  await save(page, name);
+}
+
+async function save(page: Page, name: string) {
   const png = await page.screenshot();
   await sharp(png)
     .resize({ width: 393 })
@@ -121,9 +125,10 @@ test('every screen', async ({ page, server }) => {
   // about halfway: a replay draws one record every 10 ms at most
   await expect(page.getByTestId('player-spinner')).toHaveCount(0);
   await page.waitForTimeout(records * 5);
-  const png = await page.screenshot();
-  await sharp(png)
-    .resize({ width: 393 })
-    .png({ palette: true, colours: 256, compressionLevel: 9 })
-    .toFile(path.join(OUT, 'Player.png'));
+  await save(page, 'Player');
+  // a tap brings the controls back; paused, they stay
+  await page.getByTestId('player-touch').tap();
+  await page.getByTestId('player-controls').getByRole('button', { name: '暂停' }).tap();
+  await expect(page.getByTestId('player-controls').getByRole('button', { name: '播放' })).toBeVisible();
+  await save(page, 'Player-controls');
 });

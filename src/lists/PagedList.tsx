@@ -64,6 +64,8 @@ export interface PagedListViewProps<T extends ListRecord> {
   rowsOffset?: number;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** each row of a list in columns (a grid under a full-width header pads its rows, not its content) */
+  columnWrapperStyle?: StyleProp<ViewStyle>;
   spinnerStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -74,10 +76,12 @@ interface State {
   /** the last further page failed: the footer offers a retry instead of a spinner that never ends */
   moreFailed: boolean;
   retrying: boolean;
+  /** a pull asked for the first page again and its answer is not in yet */
+  refreshing: boolean;
 }
 
 export class PagedList<T extends ListRecord = ListRecord> extends React.Component<Props<T>, State> {
-  state: State = { moreFailed: false, retrying: false };
+  state: State = { moreFailed: false, retrying: false, refreshing: false };
   private unmounted = false;
   /** the content a further page was last asked for; a page is asked once per change of content */
   private askedFor: string | null = null;
@@ -168,7 +172,13 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
   _onRefresh = () => {
     this.askedFor = null;
     if (this.state.moreFailed) this.setState({ moreFailed: false });
-    this.props.refetch().catch((error: unknown) => log.info(error));
+    this.setState({ refreshing: true });
+    this.props
+      .refetch()
+      .catch((error: unknown) => log.info(error))
+      .finally(() => {
+        if (!this.unmounted) this.setState({ refreshing: false });
+      });
   };
 
   _renderItem = ({ item, index }: ListRenderItemInfo<T>) => this.props.renderItem({ item, index });
@@ -182,6 +192,23 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
   };
 
   _renderHeader = () => this.props.renderHeader?.(this.props.result, this.props.loading) ?? null;
+
+  // where the platform draws no refresh indicator, a refresh shows the list's own at its top,
+  // where the pull was
+  _renderListHeader = () => {
+    const refreshing = this.state.refreshing && !drawsRefreshIndicator;
+    if (!refreshing && !this.props.renderHeader) return undefined;
+    return (
+      <>
+        {refreshing ? (
+          <View style={styles.footer} testID="list-refreshing">
+            <Spinner />
+          </View>
+        ) : null}
+        {this._renderHeader()}
+      </>
+    );
+  };
 
   _renderFailure = () => (
     <Pressable accessibilityRole="button" onPress={this._retry} style={styles.footer} testID="list-failure">
@@ -225,13 +252,14 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
         testID={this.props.testID}
         style={this.props.style}
         contentContainerStyle={this.props.contentContainerStyle}
+        columnWrapperStyle={list.columns > 1 ? this.props.columnWrapperStyle : undefined}
         data={records}
         extraData={loading}
         numColumns={list.columns}
         keyExtractor={this._keyExtractor}
         renderItem={this._renderItem}
         getItemLayout={fixedRows ? this._getItemLayout : undefined}
-        ListHeaderComponent={this.props.renderHeader ? this._renderHeader() : undefined}
+        ListHeaderComponent={this._renderListHeader()}
         ListFooterComponent={this._renderFooter()}
         onEndReached={list.endReachedThreshold === null ? undefined : this._onEndReached}
         onEndReachedThreshold={list.endReachedThreshold ?? undefined}

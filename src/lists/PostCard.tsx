@@ -2,6 +2,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '@/api/types';
+import { noSelectStyle } from '@/platform/noSelect';
 import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 import { COUNTS_HEIGHT, PostCounts } from './PostCounts';
 import { avatarUrlOf, nicknameOf, thumbnailUrl } from './display';
@@ -33,7 +34,7 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
     const width = (this.context as WindowSize | undefined)?.width ?? W;
     const styles = tileStyles(width);
     return (
-      <View style={styles.tile}>
+      <View style={[styles.tile, noSelectStyle]}>
         <Pressable accessibilityRole="button" accessibilityLabel="作品" onPress={this._pressItem}>
           <Image source={{ uri: thumbnailUrl(item.picture, width) }} style={styles.picture} />
           <PostCounts commentCount={item.commentCount} likeCount={item.likeCount} />

@@ -17,3 +17,6 @@ export function postTileGeometry(windowWidth: number): PostTileGeometry {
   const height = pictureHeight + BELOW_PICTURE;
   return { width, pictureHeight, height, rowLength: height + 2 * TILE_MARGIN };
 }
+
+/** The rows of a grid under a full-width header: the sides of Home's padding, so tiles line up with Home's. */
+export const GRID_ROW_STYLE = { paddingHorizontal: LIST_PADDING } as const;

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PagedList, type PagedQueryState } from '@/lists/PagedList';
 import { PostCard, type PostTileRecord } from '@/lists/PostCard';
+import { GRID_ROW_STYLE } from '@/lists/tileGeometry';
 import { pagedLists } from '@/lists/pagedLists';
 import { metaOf, type PagedResult } from '@/lists/pagingRules';
 import { openPost } from '@/lists/rowActions';
@@ -38,6 +39,7 @@ export class Me extends React.Component<MeProps> {
         renderItem={this._renderItem}
         renderHeader={this._renderHeader}
         style={styles.page}
+        columnWrapperStyle={GRID_ROW_STYLE}
         spinnerStyle={styles.page}
         testID="me-list"
       />

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PagedList, type PagedQueryState } from '@/lists/PagedList';
 import { PostCard, type PostTileRecord } from '@/lists/PostCard';
+import { GRID_ROW_STYLE } from '@/lists/tileGeometry';
 import { pagedLists } from '@/lists/pagedLists';
 import { canLoadMore, metaOf, type PagedResult } from '@/lists/pagingRules';
 import { openPost } from '@/lists/rowActions';
@@ -11,7 +12,7 @@ import type { Navigator } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
 import { errorToastText } from '@/api/errors';
 import { ReportPanel } from '@/lists/safety/ReportPanel';
-import { confirmBlock, signInFirst, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
+import { confirmBlock, withAccount, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
 import { UserHead, worksCountOf } from '../UserHead';
 import { ProfileActions } from './ProfileActions';
 
@@ -34,24 +35,25 @@ interface State {
 export class Profile extends React.Component<ProfileProps, State> {
   state: State = { reporting: false };
 
-  _needLogin = (): boolean => signInFirst(this.props.isLogined, this.props.navigation);
-
-  _pressReport = () => {
-    if (!this._needLogin()) this.setState({ reporting: true });
-  };
+  _pressReport = () =>
+    withAccount(this.props.isLogined, this.props.navigation, () => this.setState({ reporting: true }));
 
   _pressBlock = () => {
     const userId = this.props.userInfo?._id;
-    if (this._needLogin() || !userId) return;
-    confirmBlock(() => {
-      this.props.blocking?.block(userId).catch((error: unknown) => toast.show(errorToastText(error)));
-    });
+    if (!userId) return;
+    withAccount(this.props.isLogined, this.props.navigation, () =>
+      confirmBlock(() => {
+        this.props.blocking?.block(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+      }),
+    );
   };
 
   _pressUnblock = () => {
     const userId = this.props.userInfo?._id;
-    if (this._needLogin() || !userId) return;
-    this.props.blocking?.unblock(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+    if (!userId) return;
+    withAccount(this.props.isLogined, this.props.navigation, () => {
+      this.props.blocking?.unblock(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+    });
   };
 
   _submitReport = (reason: string, text: string) => {
@@ -105,6 +107,7 @@ export class Profile extends React.Component<ProfileProps, State> {
         renderItem={this._renderItem}
         renderHeader={this._renderHeader}
         style={styles.page}
+        columnWrapperStyle={GRID_ROW_STYLE}
         spinnerStyle={styles.page}
         testID="profile-list"
       />

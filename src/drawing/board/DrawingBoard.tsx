@@ -45,6 +45,7 @@ import { Shown } from './Shown';
 import { exposeBoardForTests } from './testHook';
 import { BAR_COLOUR, TopBar } from './TopBar';
 import { touchSurfaceStyle } from './touchSurface';
+import { noSelectStyle } from '@/platform/noSelect';
 
 // Built once, when the drawing module loads.
 let enginePage: string | undefined;
@@ -419,7 +420,7 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   render() {
     const restored = this.props.restore?.style;
     return (
-      <View style={styles.board}>
+      <View style={[styles.board, noSelectStyle]}>
         <View
           ref={this.area}
           testID="drawing-area"

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { IconButton } from '@/platform/icons';
+import { IconButton, type IconName } from '@/platform/icons';
 import type { StrokeMode } from '@/strokeLog';
 
 const SELECTED = '#6c8e9e';
@@ -71,7 +71,7 @@ export class ModeButtons extends React.Component<ModeProps, { mode: StrokeMode }
   }
 }
 
-export function ToolButton(props: { label: string; icon: string; onPress: () => void }) {
+export function ToolButton(props: { label: string; icon: IconName<'Ionicons'>; onPress: () => void }) {
   return (
     <IconButton
       label={props.label}

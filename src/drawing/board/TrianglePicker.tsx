@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Polygon, Stop } from 'react-native-svg';
-import { hsvToHex, hueAt, parseColour, pointOf, svAt, triangle, type Hsv, type Xy } from './hsv';
+import { hsvToHex, hsvToRgb, hueAt, parseColour, pointOf, svAt, triangle, type Hsv, type Xy } from './hsv';
 
 interface Props {
   /** The colour shown when the picker opens ("#rrggbb" or "rgba(...)"). */
@@ -165,11 +165,20 @@ export class TrianglePicker extends React.Component<Props, State> {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="使用此颜色"
-            style={{ flex: 1, backgroundColor: chosen }}
+            style={{ flex: 1, backgroundColor: chosen, alignItems: 'center', justifyContent: 'center' }}
             onPress={() => this.props.onColorSelected(chosen)}
-          />
+          >
+            {/* the bar says what a tap on it does, legible on any colour */}
+            <Text style={{ fontSize: 13, color: isLight(this.state.hsv) ? '#000' : '#fff' }}>使用此颜色</Text>
+          </Pressable>
         </View>
       </View>
     );
   }
+}
+
+/** Whether black text reads better than white on the colour (perceived brightness). */
+function isLight(hsv: Hsv): boolean {
+  const [r, g, b] = hsvToRgb(hsv);
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150;
 }

@@ -298,7 +298,8 @@ describe('"发布"', () => {
     expect(uploads[2].args.slice(0, 3)).toEqual([JSON.stringify(stroke), 'utf8', `${NAME}.json`]);
     await settleAll(uploads.slice(1));
     expect(createPost).toHaveBeenCalledTimes(1);
-    expect(toast.show).not.toHaveBeenCalled();
+    // no failure told, only the success
+    expect(jest.mocked(toast.show).mock.calls).toEqual([['发布成功']]);
   });
 
   it('a failed createPost toasts its error and the next press only sends the post again', async () => {

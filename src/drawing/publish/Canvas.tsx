@@ -8,6 +8,7 @@ import { draftRecords } from '@/drawing/drafts/draftFormat';
 import type { DraftStore } from '@/drawing/drafts/draftStore';
 import { isStartRecord, serialiseStrokeLog, type StrokeRecord } from '@/strokeLog';
 import { ossSeverName, uploadFile, type UploadFile, type UploadProgress } from '@/drawing/upload';
+import { postPublished } from '@/api/published';
 import { showAlert } from '@/platform/alert';
 import { addAppStateListener, type AppStateSubscription } from '@/platform/appState';
 import { now, random } from '@/platform/clock';
@@ -422,6 +423,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     this.published = true;
     const id = this.autosave?.id;
     this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
+    postPublished({ forActivity: this.props.activityId !== '' });
     if (this.mounted) this.props.navigation.goBack();
   }
 
@@ -496,7 +498,12 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
             />
           </View>
         </ScrollView>
-        <SoundPanel visible={audioModal} onClose={this._closeSounds} onSelect={this._selectAduio} />
+        <SoundPanel
+          visible={audioModal}
+          onClose={this._closeSounds}
+          onSelect={this._selectAduio}
+          chosen={audioURL}
+        />
       </View>
     );
   }

@@ -9,6 +9,8 @@ export interface SoundPanelProps {
   visible: boolean;
   onClose: () => void;
   onSelect: (url: string, title: string) => void;
+  /** The URL of the sound the drawing has now, if any. */
+  chosen?: string;
 }
 
 export class SoundPanel extends React.Component<SoundPanelProps> {
@@ -40,7 +42,7 @@ export class SoundPanel extends React.Component<SoundPanelProps> {
   }
 
   render() {
-    const { visible, onClose, onSelect } = this.props;
+    const { visible, onClose, onSelect, chosen } = this.props;
     return (
       <Modal animationType="slide" visible={visible} onRequestClose={onClose}>
         <View style={styles.panel} testID="sound-panel">
@@ -55,7 +57,7 @@ export class SoundPanel extends React.Component<SoundPanelProps> {
               onPress={onClose}
             />
           </View>
-          {visible ? <SoundList onSelect={onSelect} /> : null}
+          {visible ? <SoundList onSelect={onSelect} chosen={chosen} /> : null}
         </View>
       </Modal>
     );

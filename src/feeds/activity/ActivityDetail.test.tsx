@@ -1,10 +1,12 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { now } from '@/platform/clock';
+import { toast } from '@/platform/toast';
 import { ActivityDetail, type ActivityDetailProps } from './ActivityDetail';
 
 jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 jest.mock('@/platform/clock', () => ({ now: jest.fn(() => 1_000_000), random: () => 0.5 }));
+jest.mock('@/platform/toast', () => ({ toast: { show: jest.fn() } }));
 
 const author = { _id: 'u1', profile: { nickname: '小明', avatar: '' } };
 const entry = (n: number) => ({
@@ -44,6 +46,8 @@ function setup(over: Partial<ActivityDetailProps> = {}) {
 }
 
 describe('ActivityDetail button', () => {
+  beforeEach(() => jest.mocked(toast.show).mockClear());
+
   it.each([
     ['running, signed out', running, false, '我要投稿', ['Login']],
     ['running, signed in', running, true, '我要投稿', ['Canvas', { activityId: 'a1' }]],
@@ -61,6 +65,8 @@ describe('ActivityDetail button', () => {
     fireEvent.press(screen.getByRole('button', { name: title }));
     if (navigated) expect(navigation.navigate).toHaveBeenCalledWith(...navigated);
     else expect(navigation.navigate).not.toHaveBeenCalled();
+    // signed out, the login screen says why it opened
+    expect(jest.mocked(toast.show).mock.calls).toEqual(isLogined ? [] : [['请先登录']]);
   });
 
   it('tests the end against the clock at each drawing', () => {

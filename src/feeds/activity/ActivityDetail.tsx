@@ -1,5 +1,6 @@
 import React from 'react';
 import { Button, Image, StyleSheet, Text, View } from 'react-native';
+import { signInFirst } from '@/api/signInFirst';
 import type { Activity, Post } from '@/api/types';
 import { PagedList, type PagedQueryState } from '@/lists/PagedList';
 import { pagedLists } from '@/lists/pagedLists';
@@ -23,8 +24,11 @@ export interface ActivityDetailProps {
 export class ActivityDetail extends React.Component<ActivityDetailProps> {
   _goToCanvas = (ended: boolean, activity: ListedActivity) => {
     const { isLogined, navigation } = this.props;
-    if (!isLogined) navigation.navigate('Login');
-    else if (!ended) navigation.navigate('Canvas', { activityId: activity._id });
+    const draw = () => {
+      if (!ended) navigation.navigate('Canvas', { activityId: activity._id });
+    };
+    if (isLogined) draw();
+    else signInFirst(navigation, draw);
   };
 
   _pressItem = (post: Post) => this.props.navigation.navigate('Post', { item: post });

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '@/api/types';
-import { Icon } from '@/platform/icons';
+import { Icon, type IconName } from '@/platform/icons';
 import type { Navigator, RouteName } from '@/platform/navigation/types';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
 import { toast } from '@/platform/toast';
@@ -25,7 +25,7 @@ interface HomeState {
   builtFor: boolean;
 }
 
-const DRAWER_ENTRIES: { label: string; icon: string; route?: RouteName }[] = [
+const DRAWER_ENTRIES: { label: string; icon: IconName<'Ionicons'>; route?: RouteName }[] = [
   { label: '草稿作品', icon: 'ios-albums-outline', route: 'Drafts' },
   { label: '设置', icon: 'ios-settings-outline', route: 'Setting' },
   { label: '联系我们', icon: 'ios-at-outline', route: 'ContactUs' },

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { onPostPublished } from '@/api/published';
 import { Icon, IconButton } from '@/platform/icons';
 import type { Navigator } from '@/platform/navigation/types';
 import { W } from '@/platform/window';
@@ -27,12 +28,29 @@ export interface HomeTabsProps {
 interface HomeTabsState {
   index: number;
   routes: TabRoute[];
+  /** Counts the posts published from here: each makes "最新" anew, at its top with the new post. */
+  latestMade: number;
 }
 
-type HeaderProps = SceneRendererProps & { navigationState: HomeTabsState };
+type HeaderProps = SceneRendererProps & { navigationState: Pick<HomeTabsState, 'index' | 'routes'> };
 
 export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
-  state: HomeTabsState = { index: 1, routes: HOME_ROUTES };
+  state: HomeTabsState = { index: 1, routes: HOME_ROUTES, latestMade: 0 };
+  private unsubscribe?: () => void;
+
+  componentDidMount() {
+    // "最新" is made anew with the post in it; it is opened when the user comes back to Home
+    this.unsubscribe = onPostPublished(({ forActivity }) =>
+      this.setState(({ index, latestMade }) => ({
+        index: forActivity ? index : 0,
+        latestMade: latestMade + 1,
+      })),
+    );
+  }
+
+  componentWillUnmount() {
+    this.unsubscribe?.();
+  }
 
   _handleChangeTab = (index: number) => {
     if (index !== this.state.index) this.setState({ index });
@@ -42,7 +60,7 @@ export class HomeTabs extends React.Component<HomeTabsProps, HomeTabsState> {
     const { navigation } = this.props;
     switch (route.key) {
       case '1':
-        return <LatestFeed navigation={navigation} />;
+        return <LatestFeed key={this.state.latestMade} navigation={navigation} />;
       case '2':
         return <HotFeed navigation={navigation} />;
       case '3':

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { settings } from '@/config/settings';
 import { errorToastText } from '@/api/errors';
+import { signInFirst } from '@/api/signInFirst';
 import type { Comment, Post as PostRecord, User } from '@/api/types';
 import { avatarUrlOf, nicknameOf } from '@/lists/display';
 import { PagedList, type PagedQueryState } from '@/lists/PagedList';
@@ -22,7 +23,7 @@ import { shareLink } from './shareLink';
 import { log } from '@/platform/log';
 import { ReportPanel } from '@/lists/safety/ReportPanel';
 import type { ReportKind } from '@/lists/safety/reasons';
-import { confirmBlock, signInFirst, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
+import { confirmBlock, withAccount, type Blocking, type SendReport } from '@/lists/safety/safetyActions';
 
 const commentsList = pagedLists.postComments;
 
@@ -92,14 +93,15 @@ export class Post extends React.Component<PostProps, State> {
 
   _pressComment = () => {
     if (this.props.isLogined) this._setModalVisible(true);
-    else this.props.navigation.navigate('Login');
+    else signInFirst(this.props.navigation, () => this._setModalVisible(true));
   };
 
   _pressLike = () => {
-    if (!this.props.isLogined) {
-      this.props.navigation.navigate('Login');
-      return;
-    }
+    if (this.props.isLogined) this.like();
+    else signInFirst(this.props.navigation, this.like);
+  };
+
+  private like = () => {
     this.props.likePost().catch((error) => toast.show(errorToastText(error)));
   };
 
@@ -142,21 +144,19 @@ export class Post extends React.Component<PostProps, State> {
     if (post.pictureJson && isAnswered(post)) this.props.navigation.navigate('Player', { item: post });
   };
 
-  _needLogin = (): boolean => signInFirst(this.props.isLogined, this.props.navigation);
-
-  _report = (kind: ReportKind, id: string) => {
-    if (this._needLogin()) return;
-    this.setState({ reporting: { kind, id } });
-  };
+  _report = (kind: ReportKind, id: string) =>
+    withAccount(this.props.isLogined, this.props.navigation, () =>
+      this.setState({ reporting: { kind, id } }),
+    );
 
   _pressReport = () => this._report('post', this.props.item._id);
 
-  _block = (userId: string) => {
-    if (this._needLogin()) return;
-    confirmBlock(() => {
-      this.props.blocking?.block(userId).catch((error: unknown) => toast.show(errorToastText(error)));
-    });
-  };
+  _block = (userId: string) =>
+    withAccount(this.props.isLogined, this.props.navigation, () =>
+      confirmBlock(() => {
+        this.props.blocking?.block(userId).catch((error: unknown) => toast.show(errorToastText(error)));
+      }),
+    );
 
   _longPressComment = (comment: Comment) => {
     const authorId = comment.from?._id;

@@ -3,7 +3,9 @@
 import { useCallback } from 'react';
 import { useApolloClient, useMutation } from '@apollo/client/react';
 import { blockUserMutation, reportContentMutation, unblockUserMutation } from '@/api/operations';
+import { signInFirst } from '@/api/signInFirst';
 import { showAlert } from '@/platform/alert';
+import type { Navigator } from '@/platform/navigation/types';
 import { log } from '@/platform/log';
 import { BLOCK_QUESTION, type ReportKind } from './reasons';
 
@@ -53,13 +55,16 @@ export function useBlocking(): Blocking {
 }
 
 /**
- * Signed out, reporting and blocking open Login, as publishing does; Login goes back to the screen
- * on success. True when the action must wait for that.
+ * Reporting and blocking need an account: signed in, `action` runs now; signed out, the user is
+ * told, signs in, and the action goes on (as every other action that needs an account).
  */
-export function signInFirst(isLogined: boolean | undefined, navigation: { navigate(route: 'Login'): void }) {
-  if (isLogined) return false;
-  navigation.navigate('Login');
-  return true;
+export function withAccount(
+  isLogined: boolean | undefined,
+  navigation: Pick<Navigator, 'navigate'>,
+  action: () => void,
+): void {
+  if (isLogined) action();
+  else signInFirst(navigation, action);
 }
 
 /** Asks before blocking; `block` runs only on "确定". */

@@ -21,6 +21,20 @@ function onKeyDown(e: KeyboardEvent) {
   if (!listeners.dispatch()) window.history.go(-2);
 }
 
+const isTextField = (target: EventTarget | null) =>
+  target instanceof HTMLTextAreaElement ||
+  (target instanceof HTMLInputElement && !['button', 'checkbox', 'radio'].includes(target.type)) ||
+  (target instanceof HTMLElement && target.isContentEditable);
+
+// A text field keeps its key presses to itself (react-native-web stops them there), so Escape in
+// one would never reach the listener above: caught on the way down, it leaves the field and is the
+// back key at once.
+function onKeyDownInField(e: KeyboardEvent) {
+  if (e.key !== 'Escape' || e.isComposing || !isTextField(e.target)) return;
+  (e.target as HTMLElement).blur();
+  onKeyDown(e);
+}
+
 function onPopState() {
   if (listeners.dispatch()) pushGuard();
   else window.history.back();
@@ -32,6 +46,7 @@ function install() {
   const state = window.history.state as { quillmereBackGuard?: boolean } | null;
   // After a reload the guard may already be on top; keep one entry below it to pop into.
   if (!state?.quillmereBackGuard) pushGuard();
+  window.addEventListener('keydown', onKeyDownInField, true);
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('popstate', onPopState);
 }

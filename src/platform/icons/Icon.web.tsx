@@ -24,7 +24,8 @@ for (const family of Object.keys(fontModules) as IconFamily[]) ensureFont(family
 /** Draws an icon from its font once the font is there, a plain character if it cannot be had. */
 export function Icon({ family, name, size, color }: IconProps) {
   const state = useSyncExternalStore(subscribeFonts, () => fontState(family));
-  const glyph = codepoints[family][glyphName(family, name)];
+  const table: Record<string, readonly [number, string] | undefined> = codepoints[family];
+  const glyph = table[glyphName(family, name as string)];
   const box = { width: size, height: size, alignItems: 'center', justifyContent: 'center' } as const;
   if (state === 'loading' && glyph) {
     return <View style={box} aria-hidden testID="icon-loading" />;

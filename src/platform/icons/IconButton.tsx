@@ -3,14 +3,14 @@ import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from './Icon';
 import type { IconProps } from './types';
 
-export interface IconButtonProps extends IconProps {
+export type IconButtonProps = IconProps & {
   /** What a screen reader calls the button; the icon itself is hidden from it. */
   label: string;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   selected?: boolean;
   hitSlop?: number;
-}
+};
 
 /** A button that shows only an icon. */
 export function IconButton({ label, onPress, style, selected, hitSlop, ...icon }: IconButtonProps) {

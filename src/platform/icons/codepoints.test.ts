@@ -25,6 +25,7 @@ describe('the code points the web build draws', () => {
   );
 
   it.each(used)('%s "%s" has a code point', (family, name) => {
-    expect(codepoints[family][glyphName(family, name)]).toBeDefined();
+    const table: Record<string, unknown> = codepoints[family];
+    expect(table[glyphName(family, name)]).toBeDefined();
   });
 });

@@ -1,9 +1,8 @@
-import type { IconFamily } from './types';
-
 // The glyphs the app draws, by today's name: the font's code point, and a character any system
 // font has, shown where the icon font cannot be had. The web build draws icons from this table
-// instead of shipping the fonts' whole name maps.
-export const codepoints: Record<IconFamily, Record<string, readonly [number, string]>> = {
+// instead of shipping the fonts' whole name maps. Its names are the only ones the screens can ask
+// for (see IconName), so a glyph missing here is a compile error rather than a "?" on the screen.
+export const codepoints = {
   Ionicons: {
     'menu-outline': [62546, '≡'],
     'create-outline': [62099, '✎'],
@@ -25,9 +24,11 @@ export const codepoints: Record<IconFamily, Record<string, readonly [number, str
     'checkmark-circle-outline': [61983, '✓'],
     'refresh-circle': [62741, '↻'],
     'arrow-back': [61735, '←'],
+    play: [62662, '▶'],
+    pause: [62611, '‖'],
   },
   FontAwesome: {
     'comment-o': [61669, '✉'],
     'play-circle': [61764, '▶'],
   },
-};
+} as const satisfies Record<'Ionicons' | 'FontAwesome', Record<string, readonly [number, string]>>;

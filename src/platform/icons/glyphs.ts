@@ -1,9 +1,10 @@
+import type { codepoints } from './codepoints';
 import type { IconFamily } from './types';
 
 // The screens keep the icon names of the older Ionicons (v4) and FontAwesome 4 sets.
 // Ionicons 5+ dropped the "ios-"/"md-" prefixes and renamed some glyphs; this is the one
 // place where the old names meet today's glyphs.
-const ionicons: Record<string, string> = {
+const ionicons = {
   'ios-menu-outline': 'menu-outline',
   'ios-create-outline': 'create-outline',
   'ios-albums-outline': 'albums-outline',
@@ -23,20 +24,20 @@ const ionicons: Record<string, string> = {
   'ios-close': 'close',
   'ios-checkmark-circle-outline': 'checkmark-circle-outline',
   'md-refresh-circle': 'refresh-circle',
-};
+} as const satisfies Record<string, keyof typeof codepoints.Ionicons>;
 
 // FontAwesome 4.7 names are still served as they are.
-const fontAwesome: Record<string, string> = {
+const fontAwesome = {
   'comment-o': 'comment-o',
   'play-circle': 'play-circle',
-};
+} as const satisfies Record<string, keyof typeof codepoints.FontAwesome>;
 
-export const glyphTable: Record<IconFamily, Record<string, string>> = {
+export const glyphTable = {
   Ionicons: ionicons,
   FontAwesome: fontAwesome,
-};
+} as const satisfies Record<IconFamily, Record<string, string>>;
 
-/** Today's glyph name for a name the screens use; unknown names pass through unchanged. */
+/** Today's glyph name for a name the screens use; today's names pass through unchanged. */
 export function glyphName(family: IconFamily, name: string): string {
-  return glyphTable[family][name] ?? name;
+  return (glyphTable[family] as Record<string, string>)[name] ?? name;
 }

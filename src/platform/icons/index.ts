@@ -1,3 +1,3 @@
 export { Icon } from './Icon';
 export { IconButton, type IconButtonProps } from './IconButton';
-export type { IconFamily, IconProps } from './types';
+export type { IconFamily, IconName, IconProps } from './types';

@@ -65,7 +65,8 @@ function open(item: PlayerItem | null = post) {
 const settle = () => act(async () => {});
 const dataCommands = () => host.injected.filter((code) => code.startsWith('setDrawingData'));
 const spinnerShown = () => screen.queryByTestId('player-spinner') !== null;
-const replayButton = () => screen.queryByRole('button', { name: '重播' });
+// the big one over the picture (the controls' button says "重播" at the end too)
+const replayButton = () => screen.queryAllByRole('button', { name: '重播' })[0] ?? null;
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {

@@ -19,6 +19,7 @@ import { fetchText } from '@/platform/httpText';
 import { IconButton } from '@/platform/icons';
 import { setKeepScreenOn } from '@/platform/keepAwake';
 import type { Navigator } from '@/platform/navigation/types';
+import { noSelectStyle } from '@/platform/noSelect';
 import { loadSound, type Sound } from '@/platform/sound';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
@@ -304,7 +305,7 @@ export class Player extends React.Component<PlayerProps, State> {
   render() {
     const { showReplay, showSpinner, failed, started, playing, done } = this.state;
     return (
-      <View style={styles.screen}>
+      <View style={[styles.screen, noSelectStyle]}>
         <WebViewHost
           ref={this.webview}
           html={replayEnginePage()}
@@ -347,6 +348,7 @@ export class Player extends React.Component<PlayerProps, State> {
           <PlayerControls
             shown={this.state.controlsShown}
             playing={playing && !done}
+            ended={done}
             speed={this.state.speed}
             position={this.state.position}
             length={this.state.length}

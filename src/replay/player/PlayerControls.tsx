@@ -9,6 +9,8 @@ export interface PlayerControlsProps {
   shown: boolean;
   /** The replay runs: the button offers "暂停". */
   playing: boolean;
+  /** The replay stands at its end, paused or not: the button offers "重播". */
+  ended: boolean;
   speed: number;
   position: number;
   length: number;
@@ -19,7 +21,7 @@ export interface PlayerControlsProps {
 
 /** Play/pause, the speeds and the scrubber, in a bar under the replay. */
 export function PlayerControls(props: PlayerControlsProps) {
-  const { shown, playing, speed, position, length } = props;
+  const { shown, playing, ended, speed, position, length } = props;
   return (
     <View
       testID="player-controls"
@@ -30,9 +32,9 @@ export function PlayerControls(props: PlayerControlsProps) {
       <Scrubber position={position} length={length} onSeek={props.onSeek} />
       <View style={styles.row}>
         <IconButton
-          label={playing ? '暂停' : '播放'}
+          label={ended ? '重播' : playing ? '暂停' : '播放'}
           family="Ionicons"
-          name={playing ? 'pause' : 'play'}
+          name={ended ? 'md-refresh-circle' : playing ? 'pause' : 'play'}
           size={28}
           color="#fff"
           style={styles.playPause}
