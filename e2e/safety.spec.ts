@@ -59,10 +59,10 @@ test.describe('community safety', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
 
-    for (let i = 0; i < 2; i++) {
-      await page.getByRole('button', { name: '举报', exact: true }).click();
-      await reportWith(page, i === 0 ? '色情低俗' : '广告骚扰');
-    }
+    // signed in, the report goes on where it was left: the reasons are already offered
+    await reportWith(page, '色情低俗');
+    await page.getByRole('button', { name: '举报', exact: true }).click();
+    await reportWith(page, '广告骚扰');
     await commentRow(page, '要举报的评论').click({ delay: 900 });
     const menu = page.getByRole('alertdialog');
     await expect(menu).toContainText('要举报的评论');
