@@ -63,6 +63,7 @@ describe('video messages', () => {
       records: 2,
       audioURL: '',
       credit: 'Quillmere · </script>\u2028',
+      resume: false,
     });
     expect(command).not.toMatch(/<\/script|\u2028/);
     const literal = command.slice('exportVideo('.length, -2);

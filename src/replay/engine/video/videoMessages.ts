@@ -13,6 +13,8 @@ export interface VideoJob {
   audioURL: string;
   /** The line shown in the corner of the finished picture. */
   credit: string;
+  /** The replay ran before (finished, not paused): it runs again once the video is made. */
+  resume: boolean;
 }
 
 export type VideoMessage =
@@ -64,6 +66,7 @@ export function readVideoJob(value: unknown): VideoJob | null {
     records: job.records,
     audioURL: typeof job.audioURL === 'string' ? job.audioURL : '',
     credit: typeof job.credit === 'string' ? job.credit.slice(0, 80) : 'Quillmere',
+    resume: job.resume === true,
   };
 }
 
