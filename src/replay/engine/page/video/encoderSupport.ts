@@ -14,7 +14,14 @@ const AUDIO_BITRATE = 128_000;
 export const videoBitrate = (width: number, height: number) => Math.round(width * height * 30 * 0.12);
 
 export function videoConfig(codec: string, width: number, height: number): VideoEncoderConfig {
-  return { codec, width, height, bitrate: videoBitrate(width, height), framerate: 30, latencyMode: 'quality' };
+  return {
+    codec,
+    width,
+    height,
+    bitrate: videoBitrate(width, height),
+    framerate: 30,
+    latencyMode: 'quality',
+  };
 }
 
 export const audioConfig = (codec: string): AudioEncoderConfig => ({

@@ -3,7 +3,6 @@
 // where it was afterwards. Each step is one short task, so the page stays responsive.
 import { postToApp } from '@/engineKit/canvasKit';
 import {
-
   VIDEO_LENGTHS,
   chooseFormat,
   frameReplayMs,
@@ -148,8 +147,13 @@ async function makeVideo(job: VideoJob, state: { job: number; cancelled: boolean
     pieces += 1;
     await nextTask();
   }
-  post({ kind: 'done', job: job.job, container: format.container, mimeType: format.mimeType, chunks: pieces });
+  post({
+    kind: 'done',
+    job: job.job,
+    container: format.container,
+    mimeType: format.mimeType,
+    chunks: pieces,
+  });
 }
-
 
 Object.assign(window, { exportVideo, cancelVideo });
