@@ -155,4 +155,40 @@ test.describe('speed-paint video', () => {
     await page.getByRole('button', { name: '关闭' }).last().click();
     await expect(page.getByTestId('video-export-sheet')).toHaveCount(0);
   });
+
+  test('the shared page makes the same video: "速绘 30 秒", a download named after the drawing', async ({
+    page,
+    server,
+  }) => {
+    const base = server.settings.ossSeverName;
+    const post = await withLongSound(server);
+    await replaceDrawing(server, post.pictureJson, rowsDrawing(3000));
+    const name = post.pictureJson.replace(base, '').replace('.json', '');
+    const sound = post.audioURL.replace(base, '').replace('.mp3', '');
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) problems.push(m.text());
+    });
+    page.on('pageerror', (error) => problems.push(String(error)));
+    await page.goto(`${base}player.html?i=${name}&w=${post.width}&a=${sound}`);
+    await page.getByRole('button', { name: '播放' }).click();
+    await page.getByRole('button', { name: '导出视频' }).click();
+    await page.getByRole('radio', { name: '速绘 30 秒' }).click();
+    await expect(page.getByRole('radio', { name: '速绘 30 秒' })).toHaveAttribute('aria-checked', 'true');
+    const download = page.waitForEvent('download', { timeout: 200_000 });
+    await page.getByRole('button', { name: '生成' }).click();
+    await expect(page.getByText(/^正在生成视频 \d+%$/)).toBeVisible();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`quillmere-${name}.webm`);
+    const saved = test.info().outputPath(file.suggestedFilename());
+    await file.saveAs(saved);
+    const info = probe(saved);
+    expect(info.streams.map((s) => s.codec_name).sort()).toEqual(['opus', 'vp9']);
+    // 30.01 s of replay into 30 s, then the hold.
+    expect(Math.abs(info.duration - 32)).toBeLessThanOrEqual(1 / FPS + 1e-3);
+    await expect(page.locator('#video-sheet')).toBeHidden();
+    // The replay was running, so it runs on.
+    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+    expect(problems).toEqual([]);
+  });
 });
