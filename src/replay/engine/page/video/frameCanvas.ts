@@ -23,7 +23,7 @@ export class FrameCanvas {
     c.fillStyle = '#fff';
     c.fillRect(0, 0, this.width, this.height);
     c.imageSmoothingEnabled = true;
-    c.imageSmoothingQuality = 'high';
+    c.imageSmoothingQuality = 'medium';
     const sourceHeight = Math.min(source.height, (source.width * this.height) / this.width);
     c.drawImage(source, 0, 0, source.width, sourceHeight, 0, 0, this.width, this.height);
     c.restore();
