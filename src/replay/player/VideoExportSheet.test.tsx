@@ -12,6 +12,11 @@ jest.mock('@/platform/videoSave', () => ({
   saveVideo: jest.fn(),
 }));
 
+/** A page message without its job, which the sheet's own is added to. */
+type Posted = {
+  [K in VideoMessage['kind']]: Omit<Extract<VideoMessage, { kind: K }>, 'job'>;
+}[VideoMessage['kind']];
+
 function openSheet() {
   const injected: string[] = [];
   const props: VideoExportSheetProps = {
@@ -24,7 +29,7 @@ function openSheet() {
   render(<VideoExportSheet ref={ref} {...props} />);
   act(() => ref.current!.open());
   const job = () => Number(/"job":(\d+)/.exec(injected.find((c) => c.startsWith('exportVideo('))!)![1]);
-  const post = (message: Omit<VideoMessage, 'job'> & { job?: number }) =>
+  const post = (message: Posted) =>
     act(() => {
       expect(ref.current!.onMessage(videoMessageText({ job: job(), ...message } as VideoMessage))).toBe(true);
     });

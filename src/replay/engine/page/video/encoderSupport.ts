@@ -20,7 +20,7 @@ export function videoConfig(codec: string, width: number, height: number): Video
     height,
     bitrate: videoBitrate(width, height),
     framerate: 30,
-    latencyMode: 'realtime',
+    latencyMode: 'quality',
   };
 }
 

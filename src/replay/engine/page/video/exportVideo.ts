@@ -119,7 +119,9 @@ async function makeVideo(job: VideoJob, state: { job: number; cancelled: boolean
       const hold = isHoldFrame(plan, k);
       // The hold is one picture: drawn once, encoded for each of its frames.
       if (!hold || k === plan.drawFrames) {
+        // The seek and the copy are each a task of their own: a long log's seek can take a while.
         page.seekTo(frameReplayMs(plan, k));
+        await check();
         frame.draw(draft);
         if (hold) frame.credit(job.credit);
       }
