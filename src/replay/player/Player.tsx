@@ -344,6 +344,7 @@ export class Player extends React.Component<PlayerProps, State> {
           onMessage={this._onMessage}
           style={StyleSheet.absoluteFill}
           testID="player-webview"
+          secureContext
         />
         {/* Over the page, which would take the touches: a tap brings the controls back. */}
         <Pressable
