@@ -142,6 +142,35 @@ test.describe('speed-paint video', () => {
     expect(meanDifference(middle, picture)).toBeGreaterThan(15);
   });
 
+  test('a drawing without sound makes an MP4 of H.264 alone, at its own pace when shorter than 15 s', async ({
+    page,
+    server,
+  }) => {
+    const post = (await seededPosts(server)).find((p) => !p.audioURL)!;
+    // 400 records at 10 ms: a 4.01 s replay, so 4 s of video before the hold.
+    await replaceDrawing(server, post.pictureJson, rowsDrawing(400));
+    const frame = await openPlayer(page, post);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    expect(await frame.evaluate(() => (window as unknown as { replayLength(): number }).replayLength())).toBe(
+      4010,
+    );
+    await page.getByTestId('player-controls').getByRole('button', { name: '导出视频' }).click();
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    await page.getByRole('button', { name: '生成' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`quillmere-${post._id}.mp4`);
+    const saved = test.info().outputPath(file.suggestedFilename());
+    await file.saveAs(saved);
+    const info = probe(saved);
+    expect(info.formatName).toContain('mp4');
+    expect(info.streams.map((s) => [s.codec_type, s.codec_name, s.width, s.height])).toEqual([
+      ['video', 'h264', 720, 1280],
+    ]);
+    expect(frameCount(saved)).toBe(6 * FPS);
+    // Finished before, it stays finished: "重播" is still offered.
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+  });
+
   test('"此设备无法生成视频" where the page has no WebCodecs', async ({ page, server }) => {
     const post = await withLongSound(server);
     await openPlayer(page, post);
