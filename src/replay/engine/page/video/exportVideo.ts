@@ -52,14 +52,23 @@ function nextTask(): Promise<void> {
   });
 }
 
-async function exportVideo(value: unknown): Promise<void> {
+/** The video under way, or done: a new one starts once the last has put the replay back. */
+let last: Promise<void> = Promise.resolve();
+
+function exportVideo(value: unknown): Promise<void> {
   const job = readVideoJob(value);
-  if (!job) return;
+  if (!job) return last;
   if (running) running.cancelled = true;
   const state = { job: job.job, cancelled: false };
   running = state;
+  last = last.then(() => run(job, state));
+  return last;
+}
+
+async function run(job: VideoJob, state: { job: number; cancelled: boolean }): Promise<void> {
   const saved = page.replayPosition();
   try {
+    if (state.cancelled) throw new Cancelled();
     if (!hasWebCodecs()) return post({ kind: 'unsupported', job: job.job });
     if (!(page.replayLength() > 0)) throw new Error('no replay to make a video of');
     page.pause();
