@@ -52,6 +52,22 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** Resolves once the encoder holds at most `max` frames, without spinning the page's thread meanwhile. */
+function drained(encoder: VideoEncoder, max: number): Promise<void> {
+  if (encoder.encodeQueueSize <= max) return Promise.resolve();
+  return new Promise((resolve) => {
+    const test = () => {
+      if (encoder.encodeQueueSize > max && encoder.state === 'configured') return;
+      encoder.removeEventListener('dequeue', test);
+      clearInterval(timer);
+      resolve();
+    };
+    encoder.addEventListener('dequeue', test);
+    // Where the encoder sends no "dequeue" events, a look now and then.
+    const timer = setInterval(test, 20);
+  });
+}
+
 /** The video under way, or done: a new one starts once the last has put the replay back. */
 let last: Promise<void> = Promise.resolve();
 
@@ -143,7 +159,8 @@ async function makeVideo(job: VideoJob, state: { job: number; cancelled: boolean
       if (failure) throw failure;
       progress(k / plan.totalFrames);
       await check();
-      while (encoder.encodeQueueSize > MAX_QUEUED_FRAMES) await check();
+      await drained(encoder, MAX_QUEUED_FRAMES);
+      await check();
     }
     await encoder.flush();
     if (failure) throw failure;
