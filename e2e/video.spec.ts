@@ -70,6 +70,15 @@ async function replayPictureAt(frame: Frame, ms: number, file: string): Promise<
 
 const FPS = 30;
 
+/** A tap first: controls that have faded take no presses. */
+async function openExportSheet(page: Page): Promise<void> {
+  await page.touchscreen.tap(200, 300);
+  await page.getByTestId('player-controls').getByRole('button', { name: '导出视频' }).click();
+}
+
+const replayPosition = (target: Frame | Page) =>
+  target.evaluate(() => (window as unknown as { replayPosition(): number }).replayPosition());
+
 test.describe('speed-paint video', () => {
   test.setTimeout(240_000);
 
@@ -91,8 +100,10 @@ test.describe('speed-paint video', () => {
     expect(length).toBe(30_010);
 
     // A cancel part way: no file, and the replay as it was.
-    await controls.getByRole('button', { name: '导出视频' }).click();
+    await page.screenshot({ path: test.info().outputPath('video-button.png') });
+    await openExportSheet(page);
     await page.getByRole('radio', { name: '速绘 15 秒' }).click();
+    await page.screenshot({ path: test.info().outputPath('video-sheet.png') });
     await page.getByRole('button', { name: '生成' }).click();
     await expect(page.getByText(/^正在生成视频 [1-9]\d?%$/)).toBeVisible({ timeout: 60_000 });
     await page.screenshot({ path: test.info().outputPath('video-progress.png') });
@@ -104,9 +115,9 @@ test.describe('speed-paint video', () => {
     expect((await posted(page)).some((m) => m.includes('"kind":"done"'))).toBe(false);
     expect(downloads).toEqual([]);
     // The replay was running, so it runs on.
-    await expect(controls.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect.poll(() => replayPosition(frame)).toBeGreaterThan(await replayPosition(frame));
 
-    await controls.getByRole('button', { name: '导出视频' }).click();
+    await openExportSheet(page);
     await page.getByRole('radio', { name: '速绘 15 秒' }).click();
     const download = page.waitForEvent('download', { timeout: 200_000 });
     await page.getByRole('button', { name: '生成' }).click();
@@ -154,7 +165,7 @@ test.describe('speed-paint video', () => {
     expect(await frame.evaluate(() => (window as unknown as { replayLength(): number }).replayLength())).toBe(
       4010,
     );
-    await page.getByTestId('player-controls').getByRole('button', { name: '导出视频' }).click();
+    await openExportSheet(page);
     const download = page.waitForEvent('download', { timeout: 120_000 });
     await page.getByRole('button', { name: '生成' }).click();
     const file = await download;
@@ -178,7 +189,7 @@ test.describe('speed-paint video', () => {
     await frame.evaluate(() => {
       delete (window as unknown as { VideoEncoder?: unknown }).VideoEncoder;
     });
-    await page.getByTestId('player-controls').getByRole('button', { name: '导出视频' }).click();
+    await openExportSheet(page);
     await page.getByRole('button', { name: '生成' }).click();
     await expect(page.getByText('此设备无法生成视频')).toBeVisible();
     await page.getByRole('button', { name: '关闭' }).last().click();
@@ -217,7 +228,7 @@ test.describe('speed-paint video', () => {
     expect(Math.abs(info.duration - 32)).toBeLessThanOrEqual(1 / FPS + 1e-3);
     await expect(page.locator('#video-sheet')).toBeHidden();
     // The replay was running, so it runs on.
-    await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
+    await expect.poll(() => replayPosition(page)).toBeGreaterThan(await replayPosition(page));
     expect(problems).toEqual([]);
   });
 });

@@ -325,6 +325,7 @@ export class Player extends React.Component<PlayerProps, State> {
   _videoEnd = () => {
     if (this.resumeAfterVideo) this._resume();
     this.resumeAfterVideo = false;
+    this._touchControls();
   };
 
   _close = () => {
