@@ -23,7 +23,19 @@ const config: ExpoConfig = {
   updates: { enabled: true, checkAutomatically: 'NEVER' },
   runtimeVersion: { policy: 'appVersion' },
   // The registration name of index.ts; the generated MainActivity must ask for the same.
-  plugins: [['./plugins/withMainComponentName', 'quillmere']],
+  plugins: [
+    ['./plugins/withMainComponentName', 'quillmere'],
+    // Only writes: a speed-paint video goes into the photo library; nothing there is read.
+    [
+      'expo-media-library',
+      {
+        photosPermission: false,
+        savePhotosPermission: '允许 Quillmere 把你导出的速绘视频保存到相册',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['video'],
+      },
+    ],
+  ],
   extra: { settings: readSettings() },
 };
 

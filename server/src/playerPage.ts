@@ -6,6 +6,7 @@ import { buildSync } from 'esbuild';
 import { SPEEDS, speedLabel } from '../../src/replay/engine/clock';
 import { replayEngineScript } from '../../src/replay/engine/generated/replayEngineScript';
 import type { AppSettings } from './settings';
+import { VIDEO_SHEET_STYLE, videoSheetHtml } from './player/videoSheetMarkup';
 
 const STYLE =
   'html,body{margin:0;padding:0;background:#e8e1e1;font-family:sans-serif;touch-action:manipulation}' +
@@ -29,6 +30,7 @@ const STYLE =
   '#speeds button{min-width:40px;height:32px;margin-left:4px;border:0;border-radius:16px;background:none;' +
   'color:#fff;font-size:14px;cursor:pointer}' +
   '#speeds button[aria-checked=true]{background:#fff;color:#f44336;font-weight:bold}' +
+  VIDEO_SHEET_STYLE +
   '[hidden]{display:none!important}';
 
 let pageScript: string | null = null;
@@ -100,6 +102,7 @@ function build(settings: AppSettings): BuiltPage {
     '<button id="play" type="button" aria-label="播放" hidden><span></span></button>' +
     '<button id="replay" type="button" hidden>重播</button>' +
     '<div id="controls" hidden>' +
+    '<button id="export" type="button">导出视频</button>' +
     '<input id="seek" type="range" min="0" max="0" step="1" value="0" aria-label="进度">' +
     '<div id="bar"><button id="toggle" type="button" aria-label="暂停">❚❚</button>' +
     '<span id="time">00:00 / 00:00</span>' +
@@ -107,6 +110,7 @@ function build(settings: AppSettings): BuiltPage {
       (speed) =>
         `<button type="button" role="radio" data-speed="${speed}" aria-checked="${speed === 1}">${speedLabel(speed)}</button>`,
     ).join('')}</div></div></div>` +
+    videoSheetHtml() +
     `<script type="application/json" id="player-config">${scriptJson({ base: settings.ossSeverName })}</script>` +
     scripts.map((script) => `<script>${script}</script>`).join('') +
     '</body></html>';

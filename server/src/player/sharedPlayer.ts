@@ -3,6 +3,7 @@
 import { formatClock, isSpeed } from '../../../src/replay/engine/clock';
 import { readStrokeLog } from '../../../src/strokeLog';
 import { readPlayerQuery } from './query';
+import { videoSheet } from './videoSheet';
 
 interface EngineWindow {
   gWidth: number;
@@ -25,7 +26,9 @@ const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) 
 
 const width = document.documentElement.clientWidth || window.innerWidth;
 page.gWidth = width;
-page.ReactNativeWebView = { postMessage: (message) => message === 'drawDone' && onDrawDone() };
+page.ReactNativeWebView = {
+  postMessage: (message) => (message === 'drawDone' ? onDrawDone() : sheet?.onMessage(message)),
+};
 
 let audio: HTMLAudioElement | null = null;
 let duration = 0;
@@ -35,6 +38,10 @@ let done = false;
 let speed = 1;
 let ticker: ReturnType<typeof setInterval> | null = null;
 let fadeTimer: ReturnType<typeof setTimeout> | null = null;
+let records = 0;
+let sheet: ReturnType<typeof videoSheet> | null = null;
+/** The replay was paused for a video and goes on once it is made. */
+let resumeAfterVideo = false;
 
 function say(text: string | null): void {
   const notice = byId('notice');
@@ -227,6 +234,7 @@ async function fetchStrokeLog(url: string): Promise<string> {
   const text = await response.text();
   const read = readStrokeLog(text);
   if (!read.ok) throw new Error(`stroke log ${url}: ${read.error}`);
+  records = read.records.length;
   return text;
 }
 
@@ -254,6 +262,22 @@ async function start(): Promise<void> {
   byId('play').addEventListener('click', play);
   byId('replay').addEventListener('click', play);
   wireControls();
+  const soundURL = query.sound ? base + query.sound + '.mp3' : '';
+  sheet = videoSheet({
+    name: query.drawing,
+    records: () => records,
+    // The sound as the replay has it: none when it did not load.
+    audioURL: () => (audio ? soundURL : ''),
+    onStart: () => {
+      resumeAfterVideo = playing && !done;
+      if (resumeAfterVideo) togglePlay();
+      return { resume: playing && done };
+    },
+    onEnd: () => {
+      if (resumeAfterVideo) togglePlay();
+      resumeAfterVideo = false;
+    },
+  });
   byId('play').hidden = false;
 }
 

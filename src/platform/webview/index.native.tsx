@@ -4,8 +4,11 @@ import type { WebViewHandle, WebViewHostProps } from './types';
 
 export type { WebViewHandle, WebViewHostProps } from './types';
 
+// A page loaded without a base URL has an opaque origin, which is never a secure context.
+const SECURE_BASE = 'http://localhost/';
+
 export const WebViewHost = forwardRef<WebViewHandle, WebViewHostProps>(function WebViewHost(
-  { html, onLoad, onMessage, style, testID },
+  { html, onLoad, onMessage, style, testID, secureContext },
   ref,
 ) {
   const view = useRef<WebView>(null);
@@ -19,7 +22,7 @@ export const WebViewHost = forwardRef<WebViewHandle, WebViewHostProps>(function 
       testID={testID}
       style={style}
       originWhitelist={['*']}
-      source={{ html }}
+      source={secureContext ? { html, baseUrl: SECURE_BASE } : { html }}
       javaScriptEnabled
       scrollEnabled={false}
       bounces={false}

@@ -8,6 +8,11 @@ export interface WebViewHostProps {
   onMessage?: (data: string) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * The page needs a secure context (WebCodecs): on the phone it is loaded as from
+   * http://localhost, which browsers trust; in the browser the frame shares the app's origin.
+   */
+  secureContext?: boolean;
 }
 
 export interface WebViewHandle {

@@ -25,6 +25,7 @@ import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
 import { PlayerControls } from './PlayerControls';
 import { screenRatio } from './screenRatio';
+import { ExportVideoButton, VideoExportSheet, type VideoSource } from './VideoExportSheet';
 import { log } from '@/platform/log';
 
 /** The post as post detail loaded it; only these fields are read. */
@@ -32,6 +33,9 @@ export interface PlayerItem {
   pictureJson?: unknown;
   width?: unknown;
   audioURL?: unknown;
+  /** For the video's file name and credit line. */
+  _id?: unknown;
+  userInfo?: { profile?: { nickname?: unknown } | null } | null;
 }
 
 export interface PlayerProps {
@@ -101,6 +105,9 @@ export class Player extends React.Component<PlayerProps, State> {
   private sound: Sound | null = null;
   private closed = false;
   private webview = React.createRef<WebViewHandle>();
+  private videoSheet = React.createRef<VideoExportSheet>();
+  /** The replay was paused for the video and goes on once it is made. */
+  private resumeAfterVideo = false;
 
   constructor(props: PlayerProps) {
     super(props);
@@ -288,12 +295,38 @@ export class Player extends React.Component<PlayerProps, State> {
   };
 
   _onMessage = (data: string) => {
+    if (this.videoSheet.current?.onMessage(data)) return;
     if (data !== 'drawDone' || this.closed) return;
     // The sound is heard to its end; only the drawing is finished.
     this.stopTicker();
     setKeepScreenOn(false);
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
     this.setState({ showReplay: true, done: true, position: this.state.length, controlsShown: true });
+  };
+
+  _videoSource = (): VideoSource => {
+    const item = this.props.item ?? {};
+    return {
+      postId: text(item._id),
+      nickname: text(item.userInfo?.profile?.nickname),
+      records: this.recordCount,
+      // The sound as the replay has it: none when it did not load.
+      audioURL: this.sound ? this.audioURL : '',
+    };
+  };
+
+  /** The video seeks the page's replay: a running one waits, and the sound with it. */
+  _videoStart = () => {
+    const { playing, done } = this.state;
+    this.resumeAfterVideo = playing && !done;
+    if (this.resumeAfterVideo) this._pause();
+    return { resume: playing && done };
+  };
+
+  _videoEnd = () => {
+    if (this.resumeAfterVideo) this._resume();
+    this.resumeAfterVideo = false;
+    this._touchControls();
   };
 
   _close = () => {
@@ -313,6 +346,7 @@ export class Player extends React.Component<PlayerProps, State> {
           onMessage={this._onMessage}
           style={StyleSheet.absoluteFill}
           testID="player-webview"
+          secureContext
         />
         {/* Over the page, which would take the touches: a tap brings the controls back. */}
         <Pressable
@@ -355,7 +389,9 @@ export class Player extends React.Component<PlayerProps, State> {
             onPlayPause={this._playPause}
             onSpeed={this._setSpeed}
             onSeek={this._seek}
-          />
+          >
+            <ExportVideoButton onPress={() => this.videoSheet.current?.open()} />
+          </PlayerControls>
         ) : null}
         <IconButton
           label="关闭"
@@ -364,6 +400,13 @@ export class Player extends React.Component<PlayerProps, State> {
           size={45}
           style={styles.close}
           onPress={this._close}
+        />
+        <VideoExportSheet
+          ref={this.videoSheet}
+          inject={(code) => this.webview.current?.injectJavaScript(code)}
+          source={this._videoSource}
+          onStart={this._videoStart}
+          onEnd={this._videoEnd}
         />
       </View>
     );

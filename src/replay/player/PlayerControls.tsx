@@ -17,6 +17,7 @@ export interface PlayerControlsProps {
   onPlayPause(): void;
   onSpeed(speed: number): void;
   onSeek(ms: number, final: boolean): void;
+  children?: React.ReactNode;
 }
 
 /** Play/pause, the speeds and the scrubber, in a bar under the replay. */
@@ -29,6 +30,7 @@ export function PlayerControls(props: PlayerControlsProps) {
       aria-hidden={!shown}
       style={[styles.bar, !shown && styles.faded]}
     >
+      {props.children}
       <Scrubber position={position} length={length} onSeek={props.onSeek} />
       <View style={styles.row}>
         <IconButton

@@ -16,6 +16,7 @@ import {
 import { LiveStroke } from '@/engineKit/liveStroke';
 import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
+import './video/exportVideo';
 
 interface LoggedRecord {
   t?: unknown;

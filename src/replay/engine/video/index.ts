@@ -1,0 +1,4 @@
+export * from './frameTimes';
+export * from './soundFit';
+export * from './videoFormat';
+export * from './videoMessages';
