@@ -7,6 +7,9 @@ import { fail, MESSAGES } from './errors';
 
 type Ctx = RequestContext;
 
+/** Longest user name or e-mail address looked up: no account has a longer one. */
+const MAX_LOGIN = 100;
+
 async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIdentity | null) {
   // verification is synchronous here, so only its failures need counting
   const key = `social:${ctx.clientAddress}`;
@@ -45,16 +48,15 @@ export const accountMutations = {
     const login = (args.username ?? args.email ?? '').trim().toLowerCase();
     // Every attempt is counted before its password is checked, so parallel guesses cannot outrun the
     // count. Limits are per address and per (address, user): a guesser is slowed, the owner elsewhere is not.
+    // The address is counted first: one over its limit, or naming no possible account, leaves no
+    // row per name, so new names cannot fill the counter table.
+    const address = await ctx.limiters.signInAddress.hit(`password:${ctx.clientAddress}`);
+    if (!address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+    if (!login || login.length > MAX_LOGIN) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
     const pairKey = `pair:${ctx.clientAddress}\n${login}`;
-    const [pair, address] = await Promise.all([
-      ctx.limiters.signInPair.hit(pairKey),
-      ctx.limiters.signInAddress.hit(`password:${ctx.clientAddress}`),
-    ]);
-    if (!pair.allowed || !address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
-    const found =
-      login && login.length <= 100
-        ? await ctx.store.credentialsOf(args.username ? { username: login } : { email: login })
-        : null;
+    const pair = await ctx.limiters.signInPair.hit(pairKey);
+    if (!pair.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+    const found = await ctx.store.credentialsOf(args.username ? { username: login } : { email: login });
     const digest = args.password.digest;
     const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
     if (!ok || !found) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
