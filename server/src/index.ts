@@ -137,11 +137,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     },
   };
   const schema = buildSchema();
-  const yoga = createGraphQLHandler({ production, exposed, schema });
+  const knownOnly = options.knownDocumentsOnly ?? false;
+  const yoga = createGraphQLHandler({ production, exposed, schema, knownOnly });
   const compiled =
-    options.compiledDocuments === false
-      ? null
-      : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
+    options.compiledDocuments === false ? null : createCompiledExecution(schema, { production });
   const objectRoutes = objects
     ? createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache'), limits })
     : async () => false;
