@@ -303,6 +303,9 @@ function baseOn(d: Driver) {
       );
       return row ? userOf(row) : null;
     },
+    /** Forgets login tokens that have expired. */
+    pruneTokens: async (now: number) =>
+      runQuiet('DELETE FROM login_tokens WHERE expires_at <= @now', { now }),
     removeToken: async (tokenHash: string) =>
       (await runQuiet('DELETE FROM login_tokens WHERE token_hash = @tokenHash', { tokenHash })) > 0,
 
@@ -359,11 +362,18 @@ function baseOn(d: Driver) {
       const row = await get(`${POST_SELECT} WHERE p.id = @id AND p.hidden = 0`, { id });
       return row ? postOf(row) : null;
     },
-    /** The post that names this URL as its picture or stroke log, if any. */
-    async postUsingObject(url: string): Promise<{ id: string; userId: string } | null> {
+    /**
+     * The post that names this URL as its picture or stroke log, if any; with `visibleOnly`, a
+     * hidden post does not count (its files are no longer the author's to show).
+     */
+    async postUsingObject(
+      url: string,
+      options: { visibleOnly?: boolean } = {},
+    ): Promise<{ id: string; userId: string } | null> {
+      const shown = options.visibleOnly ? ' AND hidden = 0' : '';
       const row = await get(
-        `SELECT id, user_id FROM posts WHERE picture = @url
-         UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url LIMIT 1`,
+        `SELECT id, user_id FROM posts WHERE picture = @url${shown}
+         UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url${shown} LIMIT 1`,
         { url },
       );
       return row ? { id: row.id as string, userId: row.user_id as string } : null;
