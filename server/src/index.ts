@@ -142,7 +142,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const compiled =
     options.compiledDocuments === false ? null : createCompiledExecution(schema, { production });
   const objectRoutes = objects
-    ? createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache'), limits })
+    ? // the instances share these files, so their upload limits and total are counted in the database
+      await createObjectRoutes({
+        settings,
+        objects,
+        cacheDir: path.join(dataDir, 'cache'),
+        limits,
+        counters: store,
+      })
     : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =

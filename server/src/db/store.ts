@@ -334,6 +334,14 @@ function baseOn(d: Driver) {
       });
       return row ? { count: Number(row.count), resetAt: Number(row.reset_at) } : null;
     },
+    /** Sets key's count outright, in a window that ends at resetAt. */
+    setCounter: async (key: string, count: number, resetAt: number) => {
+      await runQuiet(
+        `INSERT INTO counters (key, count, reset_at) VALUES (@key, @count, @resetAt)
+         ON CONFLICT (key) DO UPDATE SET count = @count, reset_at = @resetAt`,
+        { key, count, resetAt },
+      );
+    },
     resetCounter: async (key: string) => {
       await runQuiet('DELETE FROM counters WHERE key = @key', { key });
     },
