@@ -12,7 +12,7 @@ import type { Store } from '../db/store';
 import { memoryStoredBytes, sharedStoredBytes } from './storedBytes';
 import { createImageWork, parseProcess } from './imageProcess';
 import type { ObjectStore } from './objectStore';
-import { readStrokeLog } from '../../../src/strokeLog';
+import { strokeLogUploadProblem } from './strokeLogCheck';
 
 export const UPLOAD_LIMITS: Record<string, number> = { png: 10 * 1024 * 1024, json: 10 * 1024 * 1024 };
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -156,9 +156,9 @@ export async function createObjectRoutes({
         const ok = body.subarray(0, 8).equals(PNG_MAGIC) && (await imageWork.decodes(body));
         if (!ok) return ossError(res, 400, 'InvalidArgument', 'The body is not a PNG picture.');
       } else {
-        const read = readStrokeLog(body.toString('utf8'), { strict: true });
-        if (!read.ok)
-          return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${read.error}.`);
+        const problem = await strokeLogUploadProblem(body.toString('utf8'), limits.strokeLogs.maxRecords);
+        if (problem)
+          return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${problem}.`);
       }
       // another upload to the same key may have won while this one was checked
       stored = objects.create(bucket, key, body);
