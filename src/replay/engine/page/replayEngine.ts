@@ -66,11 +66,11 @@ interface Checkpoint {
 const CHECKPOINT_MIN_RECORDS = 5000;
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
-// a seek) draws for a few milliseconds and leaves what is due to the next tick; the moves of a
+// a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
 // stroke go to the live stroke a batch at a time; and a long stroke is never painted in one drawing
 // (a seek and the checkpoints leave it to the ticks).
-const SLICE_MS = 8;
-const MOVES_PER_BATCH = 100;
+const SLICE_MS = 25;
+const MOVES_PER_BATCH = 500;
 const LONG_STROKE = 1000;
 let deadline = Infinity;
 const sliceOver = () => performance.now() >= deadline;
