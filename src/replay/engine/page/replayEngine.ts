@@ -67,12 +67,15 @@ const CHECKPOINT_MIN_RECORDS = 5000;
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
 // a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
-// stroke go to the live stroke a batch at a time; and a long stroke is never painted in one drawing
-// (a seek and the checkpoints leave it to the ticks).
+// stroke go to the live stroke a batch at a time; a pen stroke is carried on as a new live stroke
+// every LONG_STROKE points; and a long stroke is never painted in one drawing (a seek and the
+// checkpoints leave it to the ticks).
 const SLICE_MS = 25;
 const MOVES_PER_BATCH = 500;
 const LONG_STROKE = 1000;
 let deadline = Infinity;
+/** Moves given to the live stroke since it began. */
+let livePoints = 0;
 const sliceOver = () => performance.now() >= deadline;
 const CHECKPOINT_COUNT = 3;
 let checkpoints: Checkpoint[] = [];
@@ -268,7 +271,15 @@ function drawMovesAtOnce(target: number): void {
     ticksDone += 1;
     gIndex += 1;
   }
-  live?.extend(curves, strokeColour, width);
+  if (!live || curves.length === 0) return;
+  live.extend(curves, strokeColour, width);
+  livePoints += curves.length;
+  if (livePoints >= LONG_STROKE && gMode !== '2') {
+    // the live stroke redraws every piece near a change, so a long pen stroke goes on as a new one
+    live.commit();
+    live.begin(curves[curves.length - 1].to, false, strokeColour, strokeWidth);
+    livePoints = 0;
+  }
 }
 
 function finish(): void {
@@ -295,6 +306,7 @@ function drawRecord(): void {
       if (typeof record.c === 'string') strokeColour = record.c;
       gMode = record.t;
       live.begin(point, gMode === '2', strokeColour, strokeWidth);
+      livePoints = 0;
       if (last) live.dot(gReDrawPoints[0], strokeWidth, strokeColour);
     }
     if (gReDrawPoints.length === 2) {
