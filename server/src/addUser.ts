@@ -2,8 +2,8 @@
 // (prompted without echo on a terminal), never from the command line, where others could read it.
 import path from 'node:path';
 import { hashDigest, sha256Hex } from './accounts/passwords';
-import { creationTime, newId } from './clock';
-import { openStore } from './db/store';
+import { moderationOn } from './admin/moderation';
+import { openDriver, storeOn } from './db/store';
 import { readPassword } from './admin/readPassword';
 import { NAME_HELD_MS } from './safety/safetySettings';
 
@@ -17,25 +17,20 @@ async function main() {
   const password = await readPassword(`Password for ${username}: `);
   if (password.length < 6) throw new Error('The password needs at least 6 characters.');
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
-  const store = await openStore({ dataDir, databaseUrl: process.env.DATABASE_URL });
+  const driver = await openDriver({ dataDir, databaseUrl: process.env.DATABASE_URL });
   try {
+    const store = storeOn(driver);
     const holder = await store.credentialsOf({ username });
     // a name its owner deleted is free again once the holding time has passed
     const released =
       !!holder?.user.deletedAt &&
       (await store.releaseDeletedAccount(holder.user._id, Date.now() - NAME_HELD_MS));
     if (holder && !released) throw new Error(`The user ${username} exists already.`);
-    await store.createUser({
-      id: newId(),
-      username,
-      passwordHash: await hashDigest(sha256Hex(password)),
-      nickname: username,
-      avatar: '',
-      createdAt: creationTime(),
-    });
+    // one transaction with its line in the audit log, as every other change by the operator
+    await moderationOn(driver).addUser(username, await hashDigest(sha256Hex(password)));
     console.log(`Created ${username}.`);
   } finally {
-    await store.close();
+    await driver.close();
   }
 }
 

@@ -158,18 +158,19 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   registerReportMetrics(metrics.registry, store);
   const termsRoutes = createTermsRoutes(options.termsDir);
   const schema = buildSchema();
-  const yoga = createGraphQLHandler({ production, exposed, schema });
+  const knownOnly = options.knownDocumentsOnly ?? false;
+  const yoga = createGraphQLHandler({ production, exposed, schema, knownOnly });
   const compiled =
-    options.compiledDocuments === false
-      ? null
-      : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
+    options.compiledDocuments === false ? null : createCompiledExecution(schema, { production });
   const objectRoutes = objects
-    ? createObjectRoutes({
+    ? // the instances share these files, so their upload limits and total are counted in the database
+      await createObjectRoutes({
         settings,
         objects,
         cacheDir: path.join(dataDir, 'cache'),
         limits,
         onStored: () => pendingPosts.stored(),
+        counters: store,
       })
     : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();

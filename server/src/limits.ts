@@ -33,6 +33,14 @@ export interface ServerLimits {
     /** Pictures decoded at once for resizes and upload checks. */
     concurrentDecodes: number;
   };
+  strokeLogs: {
+    /**
+     * Most records an uploaded stroke log may hold. Every viewer's page reads the whole log at once
+     * when the replay starts; more than this and a slow phone stops answering while it reads. A
+     * drawing of this many points is minutes of steady drawing, more than the board's doodles take.
+     */
+    maxRecords: number;
+  };
 }
 
 const MINUTE = 60 * 1000;
@@ -52,6 +60,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
     resizeCacheBytes: 512 * 1024 * 1024,
     concurrentDecodes: 2,
   },
+  strokeLogs: { maxRecords: 20_000 },
 };
 
 export type LimitsOverride = { [G in keyof ServerLimits]?: Partial<ServerLimits[G]> };

@@ -23,7 +23,7 @@ export async function startObjectStoreServer(options: {
   fs.mkdirSync(dataDir, { recursive: true });
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
-  const routes = createObjectRoutes({
+  const routes = await createObjectRoutes({
     settings,
     objects,
     cacheDir: path.join(dataDir, 'cache'),

@@ -3,6 +3,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { openStore } from '../src/db/store';
 import { startTestServer, type TestServer } from '../src/testing';
 import { digestOf, graphqlClient, qqCredentials } from './client';
 import { rawRows } from './rawDatabase';
@@ -97,6 +98,40 @@ describe('accounts', () => {
     );
     expect(extra.status).not.toBe(0);
   }, 30_000);
+
+  test('the add-user command writes its line in the audit log', async () => {
+    const [user] = await rawRows(server, "SELECT id FROM users WHERE username = 'meimei'");
+    const lines = await rawRows(
+      server,
+      "SELECT action, target, detail FROM audit_log WHERE action = 'add-user'",
+    );
+    expect(lines).toEqual([{ action: 'add-user', target: user.id, detail: 'meimei' }]);
+  });
+});
+
+describe('login tokens', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    expect(addUser(server, 'meimei', 'secret-123').status).toBe(0);
+  }, 60_000);
+  afterAll(() => server.close());
+  const login = (username: string, password: string) =>
+    graphqlClient(server.url)('login', { username, password: digestOf(password) });
+
+  test('expired login tokens are deleted as new ones are issued', async () => {
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    const [user] = await rawRows(server, "SELECT id FROM users WHERE username = 'meimei'");
+    await store.addToken('expired-token-hash', String(user.id), Date.now() - 1000, Date.now() - 90_000);
+    await store.close();
+    expect(
+      await rawRows(server, "SELECT 1 AS x FROM login_tokens WHERE token_hash = 'expired-token-hash'"),
+    ).toHaveLength(1);
+    expect((await login('meimei', 'secret-123')).data!.loginWithPassword.token).toBeTruthy();
+    expect(
+      await rawRows(server, "SELECT 1 AS x FROM login_tokens WHERE token_hash = 'expired-token-hash'"),
+    ).toEqual([]);
+  });
 });
 
 describe('QQ and Taobao sign-in', () => {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { documents } from '../src/graphql/appDocuments';
 import { seedDemoData, startServer, type RunningServer } from '../src/index';
 import { createTestDatabase, startTestServer, testSettings, type TestDatabase } from '../src/testing';
-import { digestOf, graphqlClient } from './client';
+import { digestOf, graphqlClient, request } from './client';
 
 // Listing stamps differ between two requests; everything else must not.
 const withoutStamps = (answer: unknown) =>
@@ -111,6 +111,35 @@ describe('known documents only', () => {
         `${server.url}/graphql?query=${encodeURIComponent(documents.incPostLike)}&variables=${encodeURIComponent('{"postId":"x"}')}`,
       );
       expect(likeByGet.status).toBe(405);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // whatever framing a request asks for, an unknown document never runs
+  const foreign = '{ allPosts(pageSize: 2) { _id content } }';
+  const json = JSON.stringify({ query: foreign });
+  test.each([
+    ['another first Accept', 'POST', { accept: 'foo/bar, application/json' }, json],
+    ['an event stream', 'POST', { accept: 'text/event-stream' }, json],
+    ['multipart/mixed', 'POST', { accept: 'multipart/mixed' }, json],
+    [
+      'a form body',
+      'POST',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      `query=${encodeURIComponent(foreign)}`,
+    ],
+    ['application/graphql', 'POST', { 'content-type': 'application/graphql' }, foreign],
+    ['a GET asking for HTML first', 'GET', { accept: 'text/html, application/json' }, undefined],
+  ])('%s is refused too', async (_name, method, headers, body) => {
+    const server = await startTestServer({ seed: true, production: true, knownDocumentsOnly: true });
+    try {
+      const answer = await request(
+        `${server.url}/graphql${method === 'GET' ? `?query=${encodeURIComponent(foreign)}` : ''}`,
+        { method, headers: { 'content-type': 'application/json', ...headers }, body },
+      );
+      expect(answer.body).not.toMatch(/"content"/);
+      expect(answer.body).toContain("Only the app's own documents are accepted.");
     } finally {
       await server.close();
     }

@@ -111,7 +111,15 @@ describe('moderation', () => {
       comments: 1,
     });
 
+    const files = await driver.get('SELECT picture FROM posts WHERE id = @postId', { postId });
+    const avatar = `${String(files!.picture)}?x-oss-process=image/resize,w_200`;
+    const setAvatar = () => send('updateProfile', { avatar }, token);
+    expect((await setAvatar()).data!.updateProfile).toBe(true);
+    await send('updateProfile', { avatar: '' }, token);
+
     expect(await admin(['hide-post', postId, '--reason', '仇恨内容'])).toEqual([`Post ${postId} hidden.`]);
+    // a hidden post's picture is no longer its author's to show beside their name
+    expect((await setAvatar()).errors?.[0].message).toBe('头像地址无效');
     const hidden = await sightings(postId);
     expect(hidden).toEqual({
       inAll: false,
@@ -141,7 +149,6 @@ describe('moderation', () => {
     // its files stay, so it can come back
     const picture = (await mod.newestPosts(5)).find((p) => p.id === postId);
     expect(picture?.hidden).toBe(true);
-    const files = await driver.get('SELECT picture FROM posts WHERE id = @postId', { postId });
     expect((await fetch(String(files!.picture))).status).toBe(200);
 
     await admin(['restore-post', postId, '--reason', '申诉成功']);
@@ -190,6 +197,10 @@ describe('moderation', () => {
     expect([await works(), await allCount()]).toEqual([0, allBefore - worksBefore]);
 
     await admin(['enable-user', own.id, '--reason', '已警告']);
+    // a second time changes nothing and writes nothing to the audit log
+    await expect(admin(['enable-user', own.id, '--reason', '再次'])).rejects.toThrow(
+      `The user ${own.id} is not disabled.`,
+    );
     const again = (await signIn('xiaohong')).data!.loginWithPassword;
     expect(await send('userQuery', {}, again.token).then((a) => a.data!.getUser._id)).toBe(own.id);
     // the posts hidden with the account stay hidden until restored one by one

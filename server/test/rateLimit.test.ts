@@ -150,7 +150,11 @@ describe('rate limiters', () => {
           const verdict =
             step[0] === 'hit' ? await limiter.hit(step[1], step[2]) : await limiter.peek(step[1]);
           const [allowed, retryAfterMs] = step[0] === 'hit' ? step[3] : step[2];
-          expect({ at, ...verdict }).toEqual({ at, allowed, retryAfterMs });
+          expect({ at, allowed: verdict.allowed, retryAfterMs: verdict.retryAfterMs }).toEqual({
+            at,
+            allowed,
+            retryAfterMs,
+          });
         }
       }
     });
@@ -166,7 +170,11 @@ describe('rate limiters', () => {
     expect((await x.peek('guesser')).allowed).toBe(false);
     // a reset through one instance holds for the other
     await y.reset('guesser');
-    expect(await x.hit('guesser')).toEqual({ allowed: true, retryAfterMs: expect.any(Number) });
+    expect(await x.hit('guesser')).toEqual({
+      allowed: true,
+      retryAfterMs: expect.any(Number),
+      count: expect.any(Number),
+    });
   });
 
   test('counters of passed windows are dropped now and then, live ones are kept', async () => {

@@ -38,6 +38,12 @@ describe('the cost of one request', () => {
         variables: { n: 100 },
       },
     ],
+    [
+      'the page size given as a variable default',
+      {
+        query: `query Q($n: Int = 100) { a: allPosts(pageSize: $n) { ...P } b: hotPosts(pageSize: $n) { ...P } c: allPosts(pageSize: $n, skip: 1) { ...P } d: hotPosts(pageSize: $n, skip: 1) { ...P } } fragment P on Post { ${post} }`,
+      },
+    ],
   ])('%s is refused before any of it runs', async (_name, body) => {
     const answer = await send({ query: body.query }, 'variables' in body ? body.variables : {});
     expect(answer.errors![0]).toEqual(
@@ -100,6 +106,23 @@ describe('the request budget of an address and of a user', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(JSON.parse(refused.body).errors[0].message).toBe('请求过于频繁，请稍后再试');
     expect((await home('127.0.0.3')).status).toBe(200);
+  });
+
+  test('an answer from the answer cache is charged too, so repeating it meets the budget', async () => {
+    const same = () =>
+      request(`http://127.0.0.1:${server.port}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          query: documents.AllPostsQuery,
+          variables: { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' },
+        }),
+        localAddress: '127.0.0.50',
+      }).then((answer) => answer.status);
+    const statuses = [];
+    for (let i = 0; i < 40; i++) statuses.push(await same());
+    expect(statuses.slice(0, 4)).toEqual([200, 200, 200, 200]);
+    expect(statuses.slice(-5)).toEqual([429, 429, 429, 429, 429]);
   });
 
   test('a request refused as too costly is charged, so repeating it soon meets 429', async () => {

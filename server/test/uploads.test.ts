@@ -60,6 +60,28 @@ describe('uploads under attack', () => {
     expect((await fetch(urlOf(key))).status).toBe(404);
   });
 
+  // only what the board can make: its widths, points near its canvas, a bounded number of records
+  const startAt = (x: string, w = 4) => ({ t: '1', p: { x, y: '20.000' }, w, c: 'rgba(0,0,0,1)', a: 1 });
+  const moves = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ p: { x: `${i % 400}.000`, y: '9.000' } }));
+  test.each([
+    ['a width of 1000', 400, [startAt('1.000', 1000)]],
+    ['a width of 0.5', 400, [startAt('1.000', 0.5)]],
+    ['a seven-digit coordinate', 400, [startAt('1234567.000')]],
+    ['a point far off the canvas', 400, [startAt('1.000'), { p: { x: '-20000.000', y: '0.000' } }]],
+    ['more records than the ceiling', 400, [startAt('1.000'), ...moves(20_000)]],
+    [
+      'a log at the ceiling, widths and points at their bounds',
+      200,
+      [startAt('-10000.000', 80), ...moves(19_999)],
+    ],
+  ])('a stroke log with %s answers %i', async (_name, status, records) => {
+    const key = `1700000000005-${_name.length}.json`;
+    const answer = await uploadObject(server.settings, key, JSON.stringify(records));
+    expect(answer.status).toBe(status);
+    expect((await fetch(urlOf(key))).status).toBe(status === 200 ? 200 : 404);
+  });
+
   test('every object answer says nosniff, so a picture with markup appended stays a picture', async () => {
     const disguised = Buffer.concat([await pngOf(20, 20), Buffer.from('<html><script>alert(1)</script>')]);
     const key = '1700000000004-1.png';

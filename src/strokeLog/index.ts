@@ -4,4 +4,10 @@ export { formatCoordinate } from './coordinate';
 export { moveRecord, startRecord, type StrokeStyle } from './records';
 export { serialiseStrokeLog } from './serialise';
 export { appendRecord, clearLog, redoStroke, undoStroke } from './edits';
-export { readStrokeLog, type ReadOptions, type ReadRecord, type ReadStrokeLogResult } from './reader';
+export {
+  readStrokeLog,
+  recordProblem,
+  type ReadOptions,
+  type ReadRecord,
+  type ReadStrokeLogResult,
+} from './reader';

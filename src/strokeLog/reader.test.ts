@@ -88,7 +88,27 @@ describe('readStrokeLog, strict (the check of an upload)', () => {
     ],
     ['no opacity', [{ t: '1', p: startRecord.p, w: 3, c: 'red' }], 'record 0 has no opacity', true],
     ['a long opacity text', [{ ...startRecord, a: '0.50000000000' }], 'record 0 has no opacity', true],
-    ['a huge width', [{ ...startRecord, w: 1001 }], 'record 0 has a width above 1000', true],
+    ['a huge width', [{ ...startRecord, w: 1001 }], 'record 0 has a width that is not a whole number', true],
+    ['a width above the board’s', [{ ...startRecord, w: 81 }], 'from 1 to 80', true],
+    ['a fractional width', [{ ...startRecord, w: 2.5 }], 'from 1 to 80', true],
+    [
+      'a point far off the canvas',
+      [startRecord, { p: { x: '10000.001', y: '2.000' } }],
+      'record 1 has a coordinate beyond 10000',
+      true,
+    ],
+    [
+      'a seven-digit coordinate',
+      [{ ...startRecord, p: { x: '1234567.000', y: '0.000' } }],
+      'three decimals',
+      true,
+    ],
+    [
+      'a long colour text',
+      [{ ...startRecord, c: `rgba(${'0,'.repeat(20)}1)` }],
+      'colour text too long',
+      true,
+    ],
     ['an empty colour', [{ ...startRecord, c: '' }], 'record 0 has no colour', false],
   ])('refuses %s', (_name, log, error, replayReads) => {
     const text = JSON.stringify(log);

@@ -23,10 +23,13 @@ export interface ReadOptions {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const MAX_COLOUR_LENGTH = 100;
 
-// What an upload may hold beyond what replay needs: the app's own texts, and bounds on their size.
-const STRICT_COORDINATE = /^-?\d{1,7}\.\d{3}$/;
+// What an upload may hold beyond what replay needs: the app's own texts, and only what the board
+// can make: its widths, points within a few canvas sizes, its colour texts.
+const STRICT_COORDINATE = /^-?\d{1,5}\.\d{3}$/;
 const STRICT_MODE = /^\d$/;
-const MAX_STRICT_WIDTH = 1000;
+export const STRICT_MAX_WIDTH = 80;
+export const STRICT_MAX_COORDINATE = 10_000;
+const MAX_STRICT_COLOUR_LENGTH = 32;
 const MAX_OPACITY_LENGTH = 10;
 
 const hasOnlyKeys = (value: Record<string, unknown>, keys: readonly string[]) =>
@@ -37,6 +40,8 @@ function strictProblem(value: Record<string, unknown>): string | null {
   if (!hasOnlyKeys(p, ['x', 'y'])) return 'has a point with keys other than x and y';
   if (![p.x, p.y].every((c) => typeof c === 'string' && STRICT_COORDINATE.test(c)))
     return 'has a coordinate that is not written with three decimals';
+  if (![p.x, p.y].every((c) => Math.abs(Number(c)) <= STRICT_MAX_COORDINATE))
+    return `has a coordinate beyond ${STRICT_MAX_COORDINATE}`;
   if (value.t === undefined || value.t === null) {
     return hasOnlyKeys(value, ['p']) ? null : 'is a move record with keys other than p';
   }
@@ -44,7 +49,10 @@ function strictProblem(value: Record<string, unknown>): string | null {
     return 'is a start record with keys other than t, p, w, c, a';
   if (typeof value.t !== 'string' || !STRICT_MODE.test(value.t))
     return 'has a mode that is not one digit of text';
-  if ((value.w as number) > MAX_STRICT_WIDTH) return 'has a width above 1000';
+  const w = value.w as number;
+  if (!Number.isInteger(w) || w < 1 || w > STRICT_MAX_WIDTH)
+    return `has a width that is not a whole number from 1 to ${STRICT_MAX_WIDTH}`;
+  if ((value.c as string).length > MAX_STRICT_COLOUR_LENGTH) return 'has a colour text too long';
   const a = value.a;
   if (typeof a !== 'number' && !(typeof a === 'string' && a.length <= MAX_OPACITY_LENGTH))
     return 'has no opacity';
@@ -60,7 +68,8 @@ function isCoordinate(value: unknown): boolean {
   return typeof value === 'string' && DECIMAL.test(value);
 }
 
-function recordProblem(value: unknown, index: number, strict: boolean): string | null {
+/** Why the record at `index` of a log is no stroke record (strict: not one the app writes), or null. */
+export function recordProblem(value: unknown, index: number, strict: boolean): string | null {
   if (!isObject(value)) return 'is not an object';
   const p = value.p;
   if (!isObject(p)) return 'has no point';

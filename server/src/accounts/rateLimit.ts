@@ -12,6 +12,8 @@ export interface Verdict {
   allowed: boolean;
   /** Until the key's window ends; 0 when it has none. */
   retryAfterMs: number;
+  /** Units counted in the key's window so far (with a peek, the one more it asks about). */
+  count: number;
 }
 
 export interface RateLimiter {
@@ -29,6 +31,7 @@ const judge =
   (count: number, resetAt: number, t: number): Verdict => ({
     allowed: count <= limit,
     retryAfterMs: Math.max(0, resetAt - t),
+    count,
   });
 
 export function createMemoryLimiter(

@@ -14,10 +14,22 @@ export interface LoginResult {
   tokenExpires: number;
 }
 
+// Expired tokens are dropped now and then as new ones are issued, at most once a minute per store.
+const PRUNE_EVERY_MS = 60_000;
+const prunedAt = new WeakMap<Store, number>();
+
+async function pruneExpired(store: Store, now: number) {
+  if (now - (prunedAt.get(store) ?? 0) < PRUNE_EVERY_MS) return;
+  prunedAt.set(store, now);
+  // a failure leaves only dead rows; the sign-in goes on
+  await store.pruneTokens(now).catch((error: unknown) => console.error('Pruning tokens failed:', error));
+}
+
 export async function issueLoginToken(store: Store, userId: string, now = Date.now()): Promise<LoginResult> {
   const token = crypto.randomBytes(32).toString('base64url');
   const tokenExpires = now + TOKEN_LIFETIME_MS;
   await store.addToken(hashToken(token), userId, tokenExpires, now);
+  await pruneExpired(store, now);
   return { id: userId, token, tokenExpires };
 }
 

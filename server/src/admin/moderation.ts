@@ -2,7 +2,7 @@
 // its line to the audit log, so the log never names a change that did not happen, nor misses one.
 // It works on the database directly and may run while the server serves: the servers' answer
 // caches follow the database's data version, which these writes move.
-import { newId } from '../clock';
+import { creationTime, newId } from '../clock';
 import type { Driver, Row } from '../db/driver';
 
 export class ModerationError extends Error {}
@@ -74,6 +74,11 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
       const why = needReason(reason);
       return d.transaction(async (tx) => {
         const user = await findUser(tx, who);
+        // letting in who is not kept out changes nothing, so it is no line in the audit log
+        if (!disabled) {
+          const row = await tx.get('SELECT disabled FROM users WHERE id = @id', { id: user.id });
+          if (row?.disabled !== 1) throw new ModerationError(`The user ${who} is not disabled.`);
+        }
         await tx.run('UPDATE users SET disabled = @disabled WHERE id = @id', { id: user.id, disabled });
         let hidden = 0;
         if (disabled) {
@@ -150,6 +155,21 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
     disableUser: (who: string, reason?: string, options: { hidePosts?: boolean } = {}) =>
       setDisabled(1)(who, reason, options.hidePosts),
     enableUser: (who: string, reason?: string) => setDisabled(0)(who, reason),
+    /** Creates an account with a password, as `npm run server:add-user` does. */
+    async addUser(username: string, passwordHash: string) {
+      return d.transaction(async (tx) => {
+        if (await tx.get('SELECT 1 AS x FROM users WHERE username = @username', { username }))
+          throw new ModerationError(`The user ${username} exists already.`);
+        const id = newId();
+        await tx.run(
+          `INSERT INTO users (id, username, password_hash, nickname, avatar, created_at)
+           VALUES (@id, @username, @passwordHash, @username, '', @createdAt)`,
+          { id, username, passwordHash, createdAt: creationTime() },
+        );
+        await audit(tx, 'add-user', id, 'server:add-user', username);
+        return { id, username };
+      });
+    },
     /** Stores the new password hash and signs the user out everywhere. */
     async resetPassword(who: string, passwordHash: string, reason?: string) {
       const why = needReason(reason);

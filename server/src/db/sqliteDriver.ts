@@ -8,6 +8,10 @@ import { sqliteMigrations } from './migrations';
 // a transaction spans awaits, so while one is open every other caller waits at the gate, or its
 // statements would land inside (and roll back with) somebody else's transaction.
 const BUSY_WAIT_MS = 5000;
+const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
+// A statement stepped only to its first row never reaches its end, and SQLite checkpoints the log
+// only at the end of a write: writes that return rows are read to the end.
+const RETURNS_ROWS = /\bRETURNING\b/i;
 
 export function openSqlite(file: string): Driver {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -15,6 +19,10 @@ export function openSqlite(file: string): Driver {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // The log is folded back into the database every 1000 pages and cut back to this size after, so a
+  // flood of small writes (failed sign-ins) cannot grow it without end.
+  db.pragma('wal_autocheckpoint = 1000');
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   // Another connection holding the write lock (WORKERS=N, or a second store in this process) is
   // waited for with timers, never inside SQLite: a blocking wait would stop this event loop, and with
   // it a transaction of this process that the other connection is waiting for.
@@ -54,7 +62,8 @@ export function openSqlite(file: string): Driver {
   };
 
   const direct = {
-    get: (sql: string, params: Params = {}) => stmt(sql).get(params) as Row | undefined,
+    get: (sql: string, params: Params = {}) =>
+      (RETURNS_ROWS.test(sql) ? stmt(sql).all(params)[0] : stmt(sql).get(params)) as Row | undefined,
     all: (sql: string, params: Params = {}) => stmt(sql).all(params) as Row[],
     run: (sql: string, params: Params = {}, options: { quiet?: boolean } = {}) => {
       const changes = stmt(sql).run(params).changes;

@@ -341,6 +341,9 @@ function baseOn(d: Driver) {
       );
       return row ? userOf(row) : null;
     },
+    /** Forgets login tokens that have expired. */
+    pruneTokens: async (now: number) =>
+      runQuiet('DELETE FROM login_tokens WHERE expires_at <= @now', { now }),
     removeToken: async (tokenHash: string) =>
       (await runQuiet('DELETE FROM login_tokens WHERE token_hash = @tokenHash', { tokenHash })) > 0,
 
@@ -368,6 +371,14 @@ function baseOn(d: Driver) {
         now,
       });
       return row ? { count: Number(row.count), resetAt: Number(row.reset_at) } : null;
+    },
+    /** Sets key's count outright, in a window that ends at resetAt. */
+    setCounter: async (key: string, count: number, resetAt: number) => {
+      await runQuiet(
+        `INSERT INTO counters (key, count, reset_at) VALUES (@key, @count, @resetAt)
+         ON CONFLICT (key) DO UPDATE SET count = @count, reset_at = @resetAt`,
+        { key, count, resetAt },
+      );
     },
     resetCounter: async (key: string) => {
       await runQuiet('DELETE FROM counters WHERE key = @key', { key });
@@ -408,11 +419,18 @@ function baseOn(d: Driver) {
       );
       return row ? postOf(row) : null;
     },
-    /** The post that names this URL as its picture or stroke log, if any. */
-    async postUsingObject(url: string): Promise<{ id: string; userId: string } | null> {
+    /**
+     * The post that names this URL as its picture or stroke log, if any; with `visibleOnly`, a
+     * hidden post does not count (its files are no longer the author's to show).
+     */
+    async postUsingObject(
+      url: string,
+      options: { visibleOnly?: boolean } = {},
+    ): Promise<{ id: string; userId: string } | null> {
+      const shown = options.visibleOnly ? ' AND hidden = 0' : '';
       const row = await get(
-        `SELECT id, user_id FROM posts WHERE picture = @url
-         UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url LIMIT 1`,
+        `SELECT id, user_id FROM posts WHERE picture = @url${shown}
+         UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url${shown} LIMIT 1`,
         { url },
       );
       return row ? { id: row.id as string, userId: row.user_id as string } : null;
@@ -594,6 +612,6 @@ export interface Store extends ReturnType<typeof baseOn>, SafetyStore {
   transaction<T>(fn: (tx: Store) => Promise<T>): Promise<T>;
 }
 
-function storeOn(d: Driver): Store {
+export function storeOn(d: Driver): Store {
   return { ...baseOn(d), ...safetyOn(d), transaction: (fn) => d.transaction((tx) => fn(storeOn(tx))) };
 }

@@ -8,6 +8,9 @@ import { releaseIfHeldLongEnough } from './safetyResolvers';
 
 type Ctx = RequestContext;
 
+/** Longest user name or e-mail address looked up: no account has a longer one. */
+const MAX_LOGIN = 100;
+
 async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIdentity | null) {
   // verification is synchronous here, so only its failures need counting
   const key = `social:${ctx.clientAddress}`;
@@ -48,16 +51,22 @@ export const accountMutations = {
     const login = (args.username ?? args.email ?? '').trim().toLowerCase();
     // Every attempt is counted before its password is checked, so parallel guesses cannot outrun the
     // count. Limits are per address and per (address, user): a guesser is slowed, the owner elsewhere is not.
+    // A name no account can have is never stored, and an address over its limit leaves no new row
+    // per name (the one just made goes again), so new names cannot fill the counter table.
+    const addressKey = `password:${ctx.clientAddress}`;
+    if (!login || login.length > MAX_LOGIN) {
+      const address = await ctx.limiters.signInAddress.hit(addressKey);
+      if (!address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
+      throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
+    }
     const pairKey = `pair:${ctx.clientAddress}\n${login}`;
     const [pair, address] = await Promise.all([
       ctx.limiters.signInPair.hit(pairKey),
-      ctx.limiters.signInAddress.hit(`password:${ctx.clientAddress}`),
+      ctx.limiters.signInAddress.hit(addressKey),
     ]);
+    if (!address.allowed && pair.count === 1) await ctx.limiters.signInPair.reset(pairKey);
     if (!pair.allowed || !address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
-    const found =
-      login && login.length <= 100
-        ? await ctx.store.credentialsOf(args.username ? { username: login } : { email: login })
-        : null;
+    const found = await ctx.store.credentialsOf(args.username ? { username: login } : { email: login });
     const digest = args.password.digest;
     const ok = isDigest(digest.toLowerCase()) && (await checkDigest(digest, found?.passwordHash ?? null));
     if (!ok || !found) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');

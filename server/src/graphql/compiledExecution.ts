@@ -1,12 +1,12 @@
 // The app's own documents, known by the hash of their printed form, run as compiled functions
 // (graphql-jit) without the general request pipeline: they were parsed, validated and compiled once.
-// Anything else takes the general pipeline, or in production is refused.
-import crypto from 'node:crypto';
-import { parse, print, validate, type DocumentNode, type GraphQLError, type GraphQLSchema } from 'graphql';
+// Anything else takes the general pipeline (which refuses it in production: knownDocuments.ts).
+import { parse, validate, type DocumentNode, type GraphQLError, type GraphQLSchema } from 'graphql';
 import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { documents } from './appDocuments';
 import type { RequestContext } from './context';
 import { costRefusal, refusalAnswer } from './cost';
+import { documentHash, knownHashOf } from './knownDocuments';
 import { maskErrorFor } from './maskError';
 
 export interface Answer {
@@ -17,12 +17,7 @@ export interface Answer {
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
 
-const hashOf = (doc: DocumentNode) => crypto.createHash('sha256').update(print(doc)).digest('hex');
-
-export function createCompiledExecution(
-  schema: GraphQLSchema,
-  options: { production: boolean; knownOnly: boolean },
-) {
+export function createCompiledExecution(schema: GraphQLSchema, options: { production: boolean }) {
   const known = new Map<
     string,
     { compiled: CompiledQuery; name: string; mutation: boolean; document: DocumentNode }
@@ -35,29 +30,13 @@ export function createCompiledExecution(
     if (!isCompiledQuery(compiled))
       throw new Error(`An app document does not compile: ${JSON.stringify(compiled)}`);
     const op = doc.definitions[0];
-    known.set(hashOf(doc), {
+    known.set(documentHash(doc), {
       compiled,
       document: doc,
       name: op.kind === 'OperationDefinition' ? (op.name?.value ?? '') : '',
       mutation: op.kind === 'OperationDefinition' && op.operation === 'mutation',
     });
   }
-  // request texts seen before, to the hash of their document (null: not one of ours, or no document)
-  const seen = new Map<string, string | null>();
-  const hashOfText = (text: string): string | null => {
-    let hash = seen.get(text);
-    if (hash === undefined) {
-      try {
-        hash = hashOf(parse(text, { maxTokens: 1500 }));
-        if (!known.has(hash)) hash = null;
-      } catch {
-        hash = null;
-      }
-      if (seen.size >= 1000) seen.clear();
-      seen.set(text, hash);
-    }
-    return hash;
-  };
   const maskError = maskErrorFor(!options.production);
   const mask = (error: GraphQLError) => maskError(error, 'Unexpected error.');
 
@@ -71,23 +50,10 @@ export function createCompiledExecution(
         return null;
       }
       if (!request || typeof request !== 'object' || typeof request.query !== 'string') return null;
-      const hash = hashOfText(request.query);
+      // anything else is the general pipeline's, which refuses it where only these are allowed
+      const hash = knownHashOf(request.query);
       const entry = hash ? known.get(hash) : undefined;
-      if (!entry) {
-        if (!options.knownOnly) return null;
-        return {
-          status: 400,
-          headers: JSON_TYPE,
-          body: JSON.stringify({
-            errors: [
-              {
-                message: "Only the app's own documents are accepted.",
-                extensions: { code: 'UNKNOWN_DOCUMENT' },
-              },
-            ],
-          }),
-        };
-      }
+      if (!entry) return null;
       if (request.operationName != null && request.operationName !== entry.name) return null;
       // a change never rides on a GET, which a link or a picture can make
       if (entry.mutation && method !== 'POST') return null;

@@ -27,6 +27,13 @@ export function operationCost(
     else if (d.kind === Kind.OPERATION_DEFINITION) operations.push(d);
   const operation = operationName ? operations.find((o) => o.name?.value === operationName) : operations[0];
   if (!operation) return 0;
+  // a variable left out takes its default, which the page size must be charged at
+  const given = { ...variables };
+  for (const definition of operation.variableDefinitions ?? []) {
+    const name = definition.variable.name.value;
+    if (given[name] === undefined && definition.defaultValue)
+      given[name] = valueFromASTUntyped(definition.defaultValue);
+  }
 
   const pageSizeOf = (value: unknown) => {
     const n = typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_PAGE;
@@ -38,7 +45,7 @@ export function operationCost(
       if (selection.kind === Kind.FIELD) {
         const pageArg = selection.arguments?.find((a) => a.name.value === 'pageSize');
         // every list of the schema is paged by pageSize
-        const times = pageArg ? pageSizeOf(valueFromASTUntyped(pageArg.value, variables ?? undefined)) : 1;
+        const times = pageArg ? pageSizeOf(valueFromASTUntyped(pageArg.value, given)) : 1;
         total += 1 + times * costOf(selection.selectionSet, seen);
       } else if (selection.kind === Kind.INLINE_FRAGMENT) {
         total += costOf(selection.selectionSet, seen);
@@ -90,17 +97,29 @@ export async function costRefusal(
 ): Promise<GraphQLError | null> {
   const cost = operationCost(document, operationName, variables);
   // a refused request is charged too, so sending it again and again soon meets the budget
-  const verdicts = await Promise.all([
-    ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
-    ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
-  ]);
+  const overBudget = await spendCost(ctx, cost);
   if (cost > ctx.limits.requests.maxCost)
     return new GraphQLError(MESSAGES.queryTooCostly, {
       extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },
     });
+  return overBudget;
+}
+
+/** Spends cost from the address's and the user's budgets; the refusal when either is spent. */
+export async function spendCost(
+  ctx: Pick<RequestContext, 'limiters' | 'clientAddress' | 'user'>,
+  cost: number,
+): Promise<GraphQLError | null> {
+  const verdicts = await Promise.all([
+    ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
+    ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
+  ]);
   const refused = verdicts.find((v) => !v.allowed);
   return refused ? tooMany(refused.retryAfterMs) : null;
 }
+
+/** What an answer from the answer cache costs: a part of running it, never nothing. */
+export const cachedCost = (cost: number) => Math.max(1, Math.ceil(cost / 4));
 
 /** Refuses a request whose cost is over the limit, and spends the cost from its address's and user's budgets. */
 export const costLimit: Plugin<RequestContext> = {

@@ -5,6 +5,7 @@ import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
 import { costLimit } from './cost';
 import { buildSchemaWithLenientFloat } from './floatScalar';
+import { knownDocumentsOnly } from './knownDocuments';
 import { maskErrorFor } from './maskError';
 import { postMutations } from './mutations';
 import { queryResolvers } from './queries';
@@ -46,9 +47,12 @@ export function createGraphQLHandler({
   production,
   exposed = false,
   schema = buildSchema(),
+  knownOnly = false,
 }: {
   production: boolean;
   exposed?: boolean;
+  /** Refuse every document but the app's own, in whatever framing it comes. */
+  knownOnly?: boolean;
   schema?: ReturnType<typeof buildSchema>;
 }) {
   return createYoga<RequestContext>({
@@ -61,6 +65,7 @@ export function createGraphQLHandler({
     logging: production ? 'error' : 'warn',
     cors: false,
     plugins: [
+      ...(knownOnly ? [knownDocumentsOnly] : []),
       EnvelopArmorPlugin({
         maxDepth: { n: 8 },
         costLimit: { maxCost: 3000 },

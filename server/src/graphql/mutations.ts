@@ -77,7 +77,7 @@ async function isOwnAvatar(ctx: Ctx, user: UserRecord, avatar: string): Promise<
   }
   if (url === `${ctx.settings.ossSeverName}avatar.png`) return true;
   if (!ownObjectKey(ctx.settings.ossSeverName, url, 'png')) return false;
-  return (await ctx.store.postUsingObject(url))?.userId === user._id;
+  return (await ctx.store.postUsingObject(url, { visibleOnly: true }))?.userId === user._id;
 }
 
 export const postMutations = {

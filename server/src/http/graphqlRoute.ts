@@ -4,7 +4,7 @@ import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
-import { refusalAnswer, tooMany } from '../graphql/cost';
+import { cachedCost, refusalAnswer, spendCost, tooMany } from '../graphql/cost';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { operationNameOf, type GraphQLOutcome } from '../ops/metrics';
@@ -81,6 +81,12 @@ export async function handleGraphQL(
   const versionBefore = cacheKey ? await server.store.dataVersion() : '';
   const cached = cacheKey ? cache!.get(cacheKey, versionBefore) : undefined;
   if (cached) {
+    // cheaper than running it, but a repeated question still spends the budget
+    const refusal = await spendCost({ ...server, clientAddress, user }, cachedCost(cached.cost));
+    if (refusal) {
+      const refused = refusalAnswer(refusal);
+      return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
+    }
     told(cached.status, cached.body, true);
     return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
   }
@@ -121,7 +127,12 @@ export async function handleGraphQL(
   }
   const plainJson = /^application\/(graphql-response\+)?json\b/.test(outHeaders['content-type'] ?? '');
   if (cacheKey && plainJson && status === 200 && !out.includes('"errors":'))
-    cache!.set(cacheKey, versionBefore, { status, headers: outHeaders, body: out });
+    cache!.set(cacheKey, versionBefore, {
+      status,
+      headers: outHeaders,
+      body: out,
+      cost: cache!.costOf(text),
+    });
   told(status, out, cacheKey ? false : null);
   send(res, status, out, { ...outHeaders, ...extraHeaders });
 }

@@ -1,4 +1,5 @@
 import { Kind, parse, type DocumentNode } from 'graphql';
+import { operationCost } from '../graphql/cost';
 
 // Answers to read-only operations, reused while the database has not been written since.
 // A cached first page keeps its earlier listing stamp, which is still exact: nothing was
@@ -7,6 +8,8 @@ export interface CachedAnswer {
   status: number;
   headers: Record<string, string>;
   body: Buffer;
+  /** The cost of running the request whose answer this is. */
+  cost: number;
 }
 
 export function createResponseCache(maxEntries = 500) {
@@ -46,6 +49,20 @@ export function createResponseCache(maxEntries = 500) {
           ? ops[0]
           : undefined;
       return op?.operation === 'query';
+    },
+    /** The cost of the request body's operation, as running it is charged. */
+    costOf(body: string): number {
+      try {
+        const request = JSON.parse(body) as { query: string; operationName?: string; variables?: unknown };
+        const doc = documentOf(request.query);
+        const variables =
+          request.variables && typeof request.variables === 'object'
+            ? (request.variables as Record<string, unknown>)
+            : {};
+        return doc ? operationCost(doc, request.operationName, variables) : 0;
+      } catch {
+        return 0;
+      }
     },
     get(key: string, dataVersion: string): CachedAnswer | undefined {
       if (dataVersion !== version) {

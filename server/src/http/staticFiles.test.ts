@@ -39,7 +39,14 @@ beforeAll(async () => {
   const serve = createStaticFiles(dir);
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (!serve(req, res, url.pathname)) {
+    let served: boolean;
+    try {
+      served = serve(req, res, url.pathname);
+    } catch {
+      res.writeHead(500);
+      return res.end();
+    }
+    if (!served) {
       res.writeHead(404);
       res.end();
     }
@@ -146,6 +153,11 @@ describe('the static files', () => {
     ['/../../etc/passwd', 200],
     ['/%2e%2e/%2e%2e/etc/passwd', 200],
     ['/%E0%A4%A', 404],
+    // names the file system refuses are no file, never a failure
+    ['/%00', 200],
+    ['/index.html/x', 200],
+    [`/${'a'.repeat(300)}`, 200],
+    ['/assets/%00.ttf', 404],
   ])('%s answers %i', async (pathname, status) => {
     const answer = await get(pathname);
     expect(answer.status).toBe(status);

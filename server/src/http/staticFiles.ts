@@ -14,9 +14,14 @@ const ENCODINGS = [
   { token: 'gzip', suffix: '.gz' },
 ] as const;
 
+/** The file's stats, or null for no file: also for a name the system refuses (a NUL, too long, a file as a folder). */
 function statFile(file: string): fs.Stats | null {
-  const stats = fs.statSync(file, { throwIfNoEntry: false });
-  return stats?.isFile() ? stats : null;
+  try {
+    const stats = fs.statSync(file, { throwIfNoEntry: false });
+    return stats?.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The q value the client gives each coding it names; a coding not named is 0 unless "*" says otherwise. */

@@ -6,8 +6,9 @@ import { CONTENT_TYPES } from '../http/util';
 import type { AppSettings } from '../settings';
 import { extensionOf } from './keys';
 import type { ObjectStore } from './objectStore';
-import { readStrokeLog } from '../../../src/strokeLog';
 import sharp from 'sharp';
+import { DEFAULT_LIMITS } from '../limits';
+import { strokeLogUploadProblem } from './strokeLogCheck';
 
 export interface ObjectInfo {
   size: number;
@@ -41,8 +42,7 @@ function strokeLogCheck(base: BaseChecks) {
     if (info.size > MAX_STROKE_LOG) return 'too large';
     const body = await base.read(key);
     if (!body) return MISSING;
-    const read = readStrokeLog(body.toString('utf8'), { strict: true });
-    return read.ok ? null : read.error;
+    return strokeLogUploadProblem(body.toString('utf8'), DEFAULT_LIMITS.strokeLogs.maxRecords);
   };
 }
 

@@ -7,10 +7,12 @@ import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
 import { extensionOf, isSafeKey } from './keys';
 import type { ServerLimits } from '../limits';
-import { createMemoryLimiter } from '../accounts/rateLimit';
+import { createMemoryLimiter, createStoreLimiter } from '../accounts/rateLimit';
+import type { Store } from '../db/store';
+import { memoryStoredBytes, sharedStoredBytes } from './storedBytes';
 import { createImageWork, parseProcess } from './imageProcess';
 import type { ObjectStore } from './objectStore';
-import { readStrokeLog } from '../../../src/strokeLog';
+import { strokeLogUploadProblem } from './strokeLogCheck';
 
 export const UPLOAD_LIMITS: Record<string, number> = { png: 10 * 1024 * 1024, json: 10 * 1024 * 1024 };
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
@@ -45,11 +47,23 @@ export interface ObjectRoutesOptions {
   limits: ServerLimits;
   /** An object was stored (a pending post may wait for it). */
   onStored?: (key: string) => void;
+  /**
+   * The database's counters, where the upload limits and the store's total are kept when several
+   * instances serve the same files; without it they are counted in this process.
+   */
+  counters?: Store;
 }
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
 
-export function createObjectRoutes({ settings, objects, cacheDir, limits, onStored }: ObjectRoutesOptions) {
+export async function createObjectRoutes({
+  settings,
+  objects,
+  cacheDir,
+  limits,
+  counters,
+  onStored,
+}: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
   const { uploads, images } = limits;
@@ -60,9 +74,16 @@ export function createObjectRoutes({ settings, objects, cacheDir, limits, onStor
     concurrentDecodes: images.concurrentDecodes,
   });
   // The upload key ships inside the app, so anyone can sign: what one address may store is limited.
-  const uploadObjects = createMemoryLimiter({ limit: uploads.objectsPerAddress, windowMs: uploads.windowMs });
-  const uploadBytes = createMemoryLimiter({ limit: uploads.bytesPerAddress, windowMs: uploads.windowMs });
-  let storedBytes = objects.sweep();
+  const limiter = (name: string, limit: number) =>
+    counters
+      ? createStoreLimiter(counters, { name, limit, windowMs: uploads.windowMs })
+      : createMemoryLimiter({ limit, windowMs: uploads.windowMs });
+  const uploadObjects = limiter('uploads.objects', uploads.objectsPerAddress);
+  const uploadBytes = limiter('uploads.bytes', uploads.bytesPerAddress);
+  const onDisk = objects.sweep();
+  const storedBytes = counters
+    ? await sharedStoredBytes(counters, onDisk, uploads.storeBytes)
+    : memoryStoredBytes(onDisk, uploads.storeBytes);
 
   async function put(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
     const extension = extensionOf(key);
@@ -129,24 +150,28 @@ export function createObjectRoutes({ settings, objects, cacheDir, limits, onStor
         return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
       return send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
     }
-    if (storedBytes + body.length > uploads.storeBytes)
+    if (!(await storedBytes.reserve(body.length)))
       return ossError(res, 507, 'QuotaExceeded', 'The store is full.');
-    if (extension === 'png') {
-      // decoded whole, so a truncated or oversized picture is refused here and not at every thumbnail
-      const ok = body.subarray(0, 8).equals(PNG_MAGIC) && (await imageWork.decodes(body));
-      if (!ok) return ossError(res, 400, 'InvalidArgument', 'The body is not a PNG picture.');
-    } else {
-      const read = readStrokeLog(body.toString('utf8'), { strict: true });
-      if (!read.ok)
-        return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${read.error}.`);
-    }
-    // another upload to the same key may have won while this one was checked
-    if (!objects.create(bucket, key, body)) {
-      if (!sameAsStored())
+    let stored = false;
+    try {
+      if (extension === 'png') {
+        // decoded whole, so a truncated or oversized picture is refused here and not at every thumbnail
+        const ok = body.subarray(0, 8).equals(PNG_MAGIC) && (await imageWork.decodes(body));
+        if (!ok) return ossError(res, 400, 'InvalidArgument', 'The body is not a PNG picture.');
+      } else {
+        const problem = await strokeLogUploadProblem(body.toString('utf8'), limits.strokeLogs.maxRecords);
+        if (problem)
+          return ossError(res, 400, 'InvalidArgument', `The body is not a stroke log: ${problem}.`);
+      }
+      // another upload to the same key may have won while this one was checked
+      stored = objects.create(bucket, key, body);
+      if (!stored && !sameAsStored())
         return ossError(res, 409, 'FileAlreadyExists', 'An object with this key exists already.');
-    } else storedBytes += body.length;
-    send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
-    onStored?.(key);
+      send(res, 200, '', { ETag: etagOf(body), ...OPEN_CORS });
+      onStored?.(key);
+    } finally {
+      if (!stored) await storedBytes.release(body.length);
+    }
   }
 
   async function get(

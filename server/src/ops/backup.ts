@@ -20,6 +20,8 @@ export interface Manifest {
   backend: 'sqlite' | 'postgres';
   createdAt: string;
   database: string;
+  /** SHA-256 of the database file, so an edited copy is refused at restore. */
+  databaseSha256: string;
   /** Every object file, by its path under the objects folder, with its size and SHA-256. */
   objects: { path: string; size: number; sha256: string }[];
 }
@@ -32,6 +34,26 @@ export interface BackupTarget {
 }
 
 const isEmptyDir = (dir: string) => !fs.existsSync(dir) || fs.readdirSync(dir).length === 0;
+
+/** The path with every link in its existing part followed, so two names of one folder compare equal. */
+function realPath(target: string): string {
+  const rest: string[] = [];
+  let at = path.resolve(target);
+  while (!fs.existsSync(at) && path.dirname(at) !== at) {
+    rest.unshift(path.basename(at));
+    at = path.dirname(at);
+  }
+  return path.join(fs.realpathSync(at), ...rest);
+}
+
+const isInside = (inner: string, outer: string) => {
+  const [a, b] = [realPath(inner), realPath(outer)];
+  return a === b || a.startsWith(b + path.sep);
+};
+
+/** The database's file and the files SQLite keeps beside it; any of them makes a folder hold data. */
+const databaseFiles = (dataDir: string) =>
+  ['', '-wal', '-shm', '-journal'].map((suffix) => databaseFile(dataDir) + suffix);
 
 // a half-written upload is no object
 const isObjectFile = (name: string) => !name.endsWith('.part');
@@ -74,9 +96,9 @@ function pgTool(tool: 'pg_dump' | 'pg_restore', args: string[], url: string): Pr
   });
 }
 
-function copyObjects(from: string, to: string): Manifest['objects'] {
+function copyObjects(from: string, to: string, names = listFiles(from)): Manifest['objects'] {
   const out: Manifest['objects'] = [];
-  for (const rel of listFiles(from)) {
+  for (const rel of names) {
     const target = path.join(to, rel);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.copyFileSync(path.join(from, rel), target);
@@ -86,6 +108,11 @@ function copyObjects(from: string, to: string): Manifest['objects'] {
 }
 
 export async function backup(source: BackupTarget, dir: string): Promise<Manifest> {
+  // inside the data folder, the copy (password hashes included) could be served as an object
+  if (isInside(dir, source.dataDir))
+    throw new BackupError(
+      `${dir} is inside the data folder ${source.dataDir}; back up to a folder outside it.`,
+    );
   if (!isEmptyDir(dir)) throw new BackupError(`${dir} is not empty; a backup goes into a new folder.`);
   const postgres = !!source.databaseUrl;
   if (!postgres && !fs.existsSync(databaseFile(source.dataDir)))
@@ -116,6 +143,7 @@ export async function backup(source: BackupTarget, dir: string): Promise<Manifes
     backend: postgres ? 'postgres' : 'sqlite',
     createdAt: new Date().toISOString(),
     database,
+    databaseSha256: sha256Of(path.join(dir, database)),
     objects,
   };
   // written last: a folder without it is a backup that did not finish
@@ -148,15 +176,40 @@ function readManifest(dir: string): Manifest {
     !['sqlite', 'postgres'].includes(manifest.backend)
   )
     throw new BackupError(`${dir}/${MANIFEST} is not a backup manifest of this server.`);
+  if (manifest.database !== (manifest.backend === 'postgres' ? PG_DUMP : SQLITE_COPY))
+    throw new BackupError(`${dir}/${MANIFEST} is not a backup manifest of this server.`);
+  if (typeof manifest.databaseSha256 !== 'string')
+    throw new BackupError(`${dir}/${MANIFEST} holds no hash of the database; it cannot be checked.`);
+  const database = path.join(dir, manifest.database);
+  if (!isPlainFile(dir, manifest.database) || sha256Of(database) !== manifest.databaseSha256)
+    throw new BackupError(`The backup's database ${manifest.database} is missing or changed.`);
   for (const entry of manifest.objects) {
     const file = path.resolve(dir, OBJECTS, entry.path);
     // a manifest names files inside its own folder only
-    if (!file.startsWith(path.resolve(dir, OBJECTS) + path.sep))
+    if (typeof entry.path !== 'string' || !file.startsWith(path.resolve(dir, OBJECTS) + path.sep))
       throw new BackupError(`${MANIFEST} names a file outside the backup: ${entry.path}`);
-    if (!fs.existsSync(file) || sha256Of(file) !== entry.sha256)
+    if (!isPlainFile(dir, path.join(OBJECTS, entry.path)))
+      throw new BackupError(`The backup's file ${entry.path} is missing or reached through a link.`);
+    if (sha256Of(file) !== entry.sha256)
       throw new BackupError(`The backup's file ${entry.path} is missing or changed.`);
   }
   return manifest;
+}
+
+/**
+ * True when dir/rel is a file and no part of the way there is a symbolic link: a link would bring in
+ * whatever it points to on the restoring host.
+ */
+function isPlainFile(dir: string, rel: string): boolean {
+  let at = dir;
+  const parts = rel.split(path.sep).filter(Boolean);
+  for (let i = 0; i < parts.length; i++) {
+    at = path.join(at, parts[i]);
+    const stats = fs.lstatSync(at, { throwIfNoEntry: false });
+    if (!stats || stats.isSymbolicLink()) return false;
+    if (i === parts.length - 1 ? !stats.isFile() : !stats.isDirectory()) return false;
+  }
+  return true;
 }
 
 async function postgresIsEmpty(url: string): Promise<boolean> {
@@ -183,7 +236,7 @@ export async function restore(dir: string, target: BackupTarget): Promise<Manife
         ? 'This is a PostgreSQL backup: set DATABASE_URL to an empty database.'
         : 'This is a SQLite backup: restore it without DATABASE_URL, into an empty DATA_DIR.',
     );
-  if (!isEmptyDir(objectsDir(target.dataDir)) || fs.existsSync(databaseFile(target.dataDir)))
+  if (!isEmptyDir(objectsDir(target.dataDir)) || databaseFiles(target.dataDir).some((f) => fs.existsSync(f)))
     throw new BackupError(`${target.dataDir} holds data already; restore into an empty data folder.`);
   if (postgres && !(await postgresIsEmpty(target.databaseUrl!)))
     throw new BackupError('The database of DATABASE_URL holds tables already; restore into an empty one.');
@@ -207,6 +260,11 @@ export async function restore(dir: string, target: BackupTarget): Promise<Manife
     checkSqlite(temp);
     fs.renameSync(temp, file);
   }
-  copyObjects(path.join(dir, OBJECTS), objectsDir(target.dataDir));
+  // only what the manifest names and its hashes vouch for
+  copyObjects(
+    path.join(dir, OBJECTS),
+    objectsDir(target.dataDir),
+    manifest.objects.map((o) => o.path),
+  );
   return manifest;
 }

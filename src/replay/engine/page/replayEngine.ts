@@ -65,6 +65,19 @@ interface Checkpoint {
   canvas: HTMLCanvasElement | null;
 }
 const CHECKPOINT_MIN_RECORDS = 5000;
+
+// A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
+// a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
+// stroke go to the live stroke a batch at a time; a pen stroke is carried on as a new live stroke
+// every LONG_STROKE points; and a long stroke is never painted in one drawing (a seek and the
+// checkpoints leave it to the ticks).
+const SLICE_MS = 25;
+const MOVES_PER_BATCH = 500;
+const LONG_STROKE = 1000;
+let deadline = Infinity;
+/** Moves given to the live stroke since it began. */
+let livePoints = 0;
+const sliceOver = () => performance.now() >= deadline;
 const CHECKPOINT_COUNT = 3;
 let checkpoints: Checkpoint[] = [];
 
@@ -204,8 +217,21 @@ function endsStroke(index: number): boolean {
 /** The timer tick: the records due by now, one when the timer keeps time. */
 function replayDraw(): void {
   if (!gStarted) return;
+  deadline = performance.now() + SLICE_MS;
   drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
   if (!gDone && live) live.flush();
+  keepDrawing();
+}
+
+/** The records due that a slice left undrawn. */
+function behind(): boolean {
+  return ticksDone < ticksDue(clock.position(), stepMs, gData.length);
+}
+
+/** The timer runs while the replay plays, and while paused only until the picture has caught up. */
+function keepDrawing(): void {
+  if (gStarted && !gDone && (!gPaused || behind())) startTimer();
+  else stopTimer();
 }
 
 /**
@@ -213,7 +239,7 @@ function replayDraw(): void {
  * batch, since a canvas draws one long path far faster than many short ones.
  */
 function drawRecordsTo(target: number): void {
-  while (ticksDone < target && !gDone) {
+  for (let first = true; ticksDone < target && !gDone && (first || !sliceOver()); first = false) {
     if (gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex) && live) {
       drawMovesAtOnce(target);
       continue;
@@ -226,7 +252,14 @@ function drawRecordsTo(target: number): void {
 /** The move records from `gIndex` that fall before `target` and do not end their stroke, at once. */
 function drawMovesAtOnce(target: number): void {
   const curves: { control: Point; to: Point }[] = [];
-  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex)) {
+  const width = gMode === '2' ? 0.01 : strokeWidth;
+  while (
+    ticksDone < target &&
+    curves.length < MOVES_PER_BATCH &&
+    gIndex < gData.length &&
+    !isStart(gData[gIndex]) &&
+    !endsStroke(gIndex)
+  ) {
     const point = getPoint(gData[gIndex]);
     if (point) {
       gReDrawPoints.push(point);
@@ -239,7 +272,15 @@ function drawMovesAtOnce(target: number): void {
     ticksDone += 1;
     gIndex += 1;
   }
-  live?.extend(curves, strokeColour, gMode === '2' ? 0.01 : strokeWidth);
+  if (!live || curves.length === 0) return;
+  live.extend(curves, strokeColour, width);
+  livePoints += curves.length;
+  if (livePoints >= LONG_STROKE && gMode !== '2') {
+    // the live stroke redraws every piece near a change, so a long pen stroke goes on as a new one
+    live.commit();
+    live.begin(curves[curves.length - 1].to, false, strokeColour, strokeWidth);
+    livePoints = 0;
+  }
 }
 
 function finish(): void {
@@ -266,6 +307,7 @@ function drawRecord(): void {
       if (typeof record.c === 'string') strokeColour = record.c;
       gMode = record.t;
       live.begin(point, gMode === '2', strokeColour, strokeWidth);
+      livePoints = 0;
       if (last) live.dot(gReDrawPoints[0], strokeWidth, strokeColour);
     }
     if (gReDrawPoints.length === 2) {
@@ -389,6 +431,7 @@ function buildSlice(): void {
   while (performance.now() < until) {
     if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
     const end = strokeEnd(b.index);
+    if (end - b.index > LONG_STROKE) return stopBuilding();
     if (!paintStroke(b.canvas, b.index, end, b.style)) return stopBuilding();
     b.index = end;
     keepCheckpoint(b.canvas, b.index, b.style);
@@ -409,7 +452,7 @@ function strokeEnd(from: number): number {
  */
 function drawTo(target: number): void {
   if (!live || !mainCanvas) return;
-  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex])) {
+  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex]) && !sliceOver()) {
     if (!endsStroke(gIndex)) {
       drawMovesAtOnce(target);
       continue;
@@ -418,9 +461,9 @@ function drawTo(target: number): void {
     drawRecord();
   }
   let drewAtOnce = false;
-  while (ticksDone < target && gIndex < gData.length) {
+  while (ticksDone < target && gIndex < gData.length && !sliceOver()) {
     const end = strokeEnd(gIndex);
-    if (ticksDone + (end - gIndex) > target) break;
+    if (ticksDone + (end - gIndex) > target || end - gIndex > LONG_STROKE) break;
     if (!drawStrokeAtOnce(gIndex, end)) break;
     ticksDone += end - gIndex;
     gIndex = end;
@@ -436,7 +479,7 @@ function pause(): void {
   if (gPaused) return;
   gPaused = true;
   clock.pause();
-  stopTimer();
+  keepDrawing();
   if (live) live.flush();
 }
 
@@ -484,8 +527,9 @@ function seekTo(ms: number): void {
       resetReplay();
     }
   }
+  deadline = performance.now() + SLICE_MS;
   drawTo(target);
-  if (!gDone && !gPaused) startTimer();
+  keepDrawing();
 }
 
 Object.assign(window, {
