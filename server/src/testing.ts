@@ -69,6 +69,7 @@ export async function startTestServer(
     knownDocumentsOnly?: boolean;
     logger?: StartServerOptions['logger'];
     metricsToken?: string;
+    trustProxy?: string;
   } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
@@ -91,6 +92,7 @@ export async function startTestServer(
     knownDocumentsOnly: options.knownDocumentsOnly,
     logger: options.logger,
     metricsToken: options.metricsToken,
+    trustProxy: options.trustProxy,
   });
   return {
     url: server.url,

@@ -162,6 +162,8 @@ export interface StoreOptions {
   databaseUrl?: string | null;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
+  /** How long to wait at start for a PostgreSQL that does not answer, retrying with backoff (none by default). */
+  waitForDatabaseMs?: number;
 }
 
 const isPostgresUrl = (url: string | null | undefined): url is string =>
@@ -172,7 +174,10 @@ export async function openDriver(options: StoreOptions): Promise<Driver> {
   if (options.databaseUrl && !isPostgresUrl(options.databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// URL');
   return isPostgresUrl(options.databaseUrl)
-    ? await openPostgres(options.databaseUrl, { poolSize: options.poolSize })
+    ? await openPostgres(options.databaseUrl, {
+        poolSize: options.poolSize,
+        waitMs: options.waitForDatabaseMs,
+      })
     : openSqlite(databaseFile(options.dataDir));
 }
 

@@ -46,9 +46,10 @@ export const accountMutations = {
     // Every attempt is counted before its password is checked, so parallel guesses cannot outrun the
     // count. Limits are per address and per (address, user): a guesser is slowed, the owner elsewhere is not.
     const pairKey = `pair:${ctx.clientAddress}\n${login}`;
+    const addressKey = `password:${ctx.clientAddress}`;
     const [pair, address] = await Promise.all([
       ctx.limiters.signInPair.hit(pairKey),
-      ctx.limiters.signInAddress.hit(`password:${ctx.clientAddress}`),
+      ctx.limiters.signInAddress.hit(addressKey),
     ]);
     if (!pair.allowed || !address.allowed) throw fail(MESSAGES.tooManyAttempts, 'TOO_MANY_REQUESTS');
     const found =
@@ -60,7 +61,12 @@ export const accountMutations = {
     if (!ok || !found) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
     // said only to whoever knows the password
     if (found.user.disabled) throw fail(MESSAGES.accountDisabled, 'FORBIDDEN');
-    await ctx.limiters.signInPair.reset(pairKey);
+    // The address's ceiling counts failures only (a school's users signing in behind one address are
+    // no guesser): the attempt counted above is given back once the password proved right.
+    await Promise.all([
+      ctx.limiters.signInPair.reset(pairKey),
+      ctx.limiters.signInAddress.hit(addressKey, -1),
+    ]);
     return issueLoginToken(ctx.store, found.user._id);
   },
 

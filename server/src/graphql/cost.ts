@@ -79,6 +79,15 @@ export function refusalAnswer(error: GraphQLError): {
 }
 
 /**
+ * A signed-in request spends its user's budget, anyone else's their address's: a crowd behind one
+ * address (a carrier NAT, a school's Wi-Fi, the proxy without TRUST_PROXY) is not one client.
+ */
+export const budgetOf = (ctx: Pick<RequestContext, 'user' | 'limiters'>) =>
+  ctx.user ? ctx.limiters.costByUser : ctx.limiters.costByAddress;
+export const budgetKeyOf = (ctx: Pick<RequestContext, 'user' | 'clientAddress'>) =>
+  ctx.user ? ctx.user._id : ctx.clientAddress;
+
+/**
  * The error that refuses a request whose cost is over the limit or over its address's or user's
  * budget; null when it may run, its cost then spent from those budgets.
  */
@@ -90,10 +99,7 @@ export async function costRefusal(
 ): Promise<GraphQLError | null> {
   const cost = operationCost(document, operationName, variables);
   // a refused request is charged too, so sending it again and again soon meets the budget
-  const verdicts = await Promise.all([
-    ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
-    ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
-  ]);
+  const verdicts = [await budgetOf(ctx).hit(budgetKeyOf(ctx), cost)];
   if (cost > ctx.limits.requests.maxCost)
     return new GraphQLError(MESSAGES.queryTooCostly, {
       extensions: { code: 'QUERY_TOO_COSTLY', cost, maxCost: ctx.limits.requests.maxCost },

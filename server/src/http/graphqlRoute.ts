@@ -4,7 +4,8 @@ import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
-import { refusalAnswer, tooMany } from '../graphql/cost';
+import { budgetKeyOf, budgetOf, refusalAnswer, tooMany } from '../graphql/cost';
+import { clientAddress as addressOf } from './clientAddress';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { operationNameOf, type GraphQLOutcome } from '../ops/metrics';
@@ -59,14 +60,10 @@ export async function handleGraphQL(
   const token = req.headers['meteor-login-token'];
   const user = await userForToken(server.store, typeof token === 'string' ? token : null);
   // a client already over its budget is answered before its request is even parsed
-  const clientAddress = req.socket.remoteAddress ?? '';
-  const over = (
-    await Promise.all([
-      server.limiters.costByAddress.peek(clientAddress),
-      ...(user ? [server.limiters.costByUser.peek(user._id)] : []),
-    ])
-  ).find((v) => !v.allowed);
-  if (over) {
+  const clientAddress = addressOf(req);
+  const budget = { user, clientAddress, limiters: server.limiters };
+  const over = await budgetOf(budget).peek(budgetKeyOf(budget));
+  if (!over.allowed) {
     const refused = refusalAnswer(tooMany(over.retryAfterMs));
     return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
   }

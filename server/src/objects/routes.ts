@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
+import { clientAddress } from '../http/clientAddress';
 import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send, streamFile } from '../http/util';
 import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
@@ -82,7 +83,7 @@ export function createObjectRoutes({ settings, objects, cacheDir, limits }: Obje
       return ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
     if (settings.SecretToken && headers['x-oss-security-token'] !== settings.SecretToken)
       return ossError(res, 403, 'InvalidSecurityToken', 'The security token is not valid.');
-    const address = req.socket.remoteAddress ?? '';
+    const address = clientAddress(req);
     const declared = Math.min(Number(headers['content-length']) || 0, UPLOAD_LIMITS[extension]);
     // counted before the body is read, so parallel uploads cannot all slip under the limit
     const [count, bytes] = await Promise.all([

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from '../http/clientAddress';
 import type { Logger } from './log';
 import type { RouteKind, ServerMetrics } from './metrics';
 
@@ -44,7 +45,7 @@ export function watchRequest(
         status: res.writableFinished ? res.statusCode : 'aborted',
         durationMs: Math.round(seconds * 10_000) / 10,
         userId: note.userId ?? undefined,
-        address: req.socket.remoteAddress,
+        address: clientAddress(req),
       },
       'request',
     );
