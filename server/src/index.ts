@@ -9,9 +9,12 @@ import { openStore } from './db/store';
 import { MESSAGES } from './graphql/errors';
 import type { ServerContext } from './graphql/context';
 import { createCompiledExecution } from './graphql/compiledExecution';
+import { createErrorReport } from './graphql/errorReport';
+import { throttledLog } from './ops/logThrottle';
 import { buildSchema, createGraphQLHandler } from './graphql/handler';
 import { parseTrustProxy, settleClientAddress } from './http/clientAddress';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
+import { requestIdOf, settleRequestId } from './http/requestId';
 import { handleGraphQL } from './http/graphqlRoute';
 import { createResponseCache } from './http/responseCache';
 import { createStaticFiles } from './http/staticFiles';
@@ -78,6 +81,8 @@ export interface StartServerOptions {
   metricsToken?: string | null;
   /** One of WORKERS=N instances: /metrics answers the sum over all of them, asked of the supervisor. */
   clusterMetrics?: boolean;
+  /** The `instance` label on every series of this instance (none alone). */
+  metricsInstance?: string;
 }
 
 /** How long requests in flight may take to finish once the server is told to stop. */
@@ -106,7 +111,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   fs.mkdirSync(dataDir, { recursive: true });
   // embedded (tests, browser suites, benchmarks) it is quiet unless LOG_LEVEL asks
   const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
-  const metrics = createMetrics();
+  const metrics = createMetrics({ instance: options.metricsInstance });
   const store = await openStore({
     dataDir,
     databaseUrl: options.databaseUrl,
@@ -121,6 +126,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   // Reachable from other hosts: the development sign-in and GraphiQL stay off, whatever the settings say.
   const exposed = !isLoopback(host);
+  const failureLog = throttledLog(logger);
   const limits = limitsWith(options.limits);
   const trust = parseTrustProxy(options.trustProxy);
   const { signIn, requests } = limits;
@@ -131,6 +137,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     objects: objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings),
     verifier: exposed ? null : socialVerifierFor(settings),
     limits,
+    reportError: createErrorReport(failureLog),
     // Sign-ins are rare and guard passwords: counted in the database, exact across all instances.
     // Request cost is charged on every request, too often for a database write each time: each
     // instance keeps its own count with its share of the budget (connections reach the instances
@@ -193,6 +200,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     settleClientAddress(req, trust);
+    settleRequestId(req, res, trust);
     const note = watchRequest(req, res, url, logger, metrics);
     const route = async () => {
       if (url.pathname === '/graphql') {
@@ -221,14 +229,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     const handling = route()
       .catch((error) => {
         // the stack only in development: in production it would tell the world our insides via the log shipper
-        logger.error(
-          {
-            method: req.method,
-            path: url.pathname,
-            ...(production ? { error: String(error) } : { err: error }),
-          },
-          'request failed',
-        );
+        const fields = {
+          method: req.method,
+          path: url.pathname,
+          requestId: requestIdOf(req),
+          ...(production ? { error: String(error) } : { err: error }),
+        };
+        // an outage fails every request alike: one line per interval says so
+        if (error instanceof DatabaseUnavailable) failureLog.warn('unavailable', fields, 'request failed');
+        else failureLog.error(`${url.pathname}\n${String(error)}`, fields, 'request failed');
         if (res.headersSent) res.destroy();
         else if (error instanceof DatabaseUnavailable)
           send(

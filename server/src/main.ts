@@ -48,6 +48,7 @@ async function serve() {
     logger: log,
     metricsToken: process.env.METRICS_TOKEN || null,
     clusterMetrics: cluster.isWorker,
+    metricsInstance: cluster.isWorker ? `${process.env.INSTANCE}-${process.pid}` : undefined,
   });
   // SIGTERM (a rollout, the supervisor replacing this instance): drain, then stop; SIGINT (Ctrl+C): at once
   let stopping = false;

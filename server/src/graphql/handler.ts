@@ -4,6 +4,7 @@ import { createYoga, type Plugin } from 'graphql-yoga';
 import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
 import { costLimit } from './cost';
+import { reporting } from './errorReport';
 import { buildSchemaWithLenientFloat } from './floatScalar';
 import { maskErrorFor } from './maskError';
 import { postMutations } from './mutations';
@@ -28,7 +29,7 @@ export function buildSchema() {
     for (const [name, resolve] of Object.entries(fields)) {
       const field = type.getFields()[name];
       if (!field) throw new Error(`No field ${typeName}.${name} for its resolver`);
-      field.resolve = resolve;
+      field.resolve = reporting(resolve as never, `${typeName}.${name}`) as never;
     }
   }
   return schema;

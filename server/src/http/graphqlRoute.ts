@@ -6,6 +6,7 @@ import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
 import { budgetKeyOf, budgetOf, refusalAnswer, tooMany } from '../graphql/cost';
 import { clientAddress as addressOf } from './clientAddress';
+import { requestIdOf } from './requestId';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { operationNameOf, type GraphQLOutcome } from '../ops/metrics';
@@ -59,17 +60,19 @@ export async function handleGraphQL(
     else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
   const user = await userForToken(server.store, typeof token === 'string' ? token : null);
+  const text = body?.toString('utf8') ?? '';
+  // named from the text alone, so a refusal before parsing is counted under its operation too
+  operation = operationNameOf(req.method === 'POST' ? text : (url.searchParams.get('query') ?? ''));
   // a client already over its budget is answered before its request is even parsed
   const clientAddress = addressOf(req);
   const budget = { user, clientAddress, limiters: server.limiters };
   const over = await budgetOf(budget).peek(budgetKeyOf(budget));
   if (!over.allowed) {
     const refused = refusalAnswer(tooMany(over.retryAfterMs));
+    told(refused.status, Buffer.from(refused.body), null);
     return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
   }
-  const text = body?.toString('utf8') ?? '';
   userId = user?._id ?? null;
-  operation = operationNameOf(req.method === 'POST' ? text : (url.searchParams.get('query') ?? ''));
   // The answer's framing follows Accept (and yoga reads Content-Type), so both are part of the key.
   const cacheKey =
     cache && req.method === 'POST' && cache.isReadOnly(text)
@@ -86,6 +89,9 @@ export async function handleGraphQL(
     ...server,
     user,
     clientAddress,
+    requestId: requestIdOf(req),
+    operation,
+    userId,
     stamp: () => (stamp ||= listingStamp()),
     loaders: createLoaders(server.store, user),
   };

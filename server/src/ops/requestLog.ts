@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clientAddress } from '../http/clientAddress';
+import { requestIdOf } from '../http/requestId';
 import type { Logger } from './log';
 import type { RouteKind, ServerMetrics } from './metrics';
 
@@ -46,6 +47,7 @@ export function watchRequest(
         durationMs: Math.round(seconds * 10_000) / 10,
         userId: note.userId ?? undefined,
         address: clientAddress(req),
+        requestId: requestIdOf(req) || undefined,
       },
       'request',
     );
