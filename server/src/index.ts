@@ -23,6 +23,7 @@ import { ensureDefaultAvatar } from './objects/defaultAvatar';
 import { localObjectChecks, ossClient } from './objects/objectChecks';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
+import { createTakedown } from './objects/takedown';
 import { limitsWith, type LimitsOverride } from './limits';
 import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
@@ -167,7 +168,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       ? null
       : createCompiledExecution(schema, { production, knownOnly: options.knownDocumentsOnly ?? false });
   const objectRoutes = objects
-    ? createObjectRoutes({ settings, objects, cacheDir: path.join(dataDir, 'cache'), limits })
+    ? createObjectRoutes({
+        settings,
+        objects,
+        cacheDir: path.join(dataDir, 'cache'),
+        limits,
+        takenDown: createTakedown(store, settings.ossSeverName),
+      })
     : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();
   const staticFiles =

@@ -240,6 +240,11 @@ function baseOn(d: Driver) {
     close: () => d.close(),
     /** Changes after every committed write, on every instance that shares the database. */
     dataVersion: () => d.dataVersion(),
+    /** The picture and stroke-log URLs of every hidden post: what the built-in store must not serve. */
+    async hiddenPostFiles(): Promise<string[]> {
+      const rows = await all('SELECT picture, picture_json FROM posts WHERE hidden = 1', {});
+      return rows.flatMap((r) => [r.picture as string, r.picture_json as string]).filter(Boolean);
+    },
 
     async createUser(u: {
       id: string;

@@ -10,6 +10,7 @@ import { extensionOf, isSafeKey } from './keys';
 import type { ServerLimits } from '../limits';
 import { createMemoryLimiter } from '../accounts/rateLimit';
 import { createImageWork, parseProcess } from './imageProcess';
+import { drawingKeys, type TakenDown } from './takedown';
 import type { ObjectStore } from './objectStore';
 import { readStrokeLog } from '../../../src/strokeLog';
 
@@ -44,11 +45,13 @@ export interface ObjectRoutesOptions {
   objects: ObjectStore;
   cacheDir: string;
   limits: ServerLimits;
+  /** Objects of hidden posts, answered 404 while hidden; none when the store knows no database. */
+  takenDown?: TakenDown;
 }
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
 
-export function createObjectRoutes({ settings, objects, cacheDir, limits }: ObjectRoutesOptions) {
+export function createObjectRoutes({ settings, objects, cacheDir, limits, takenDown }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
   const { uploads, images } = limits;
@@ -155,6 +158,10 @@ export function createObjectRoutes({ settings, objects, cacheDir, limits }: Obje
     query: URLSearchParams,
   ) {
     const head = req.method === 'HEAD';
+    const drawing = key === 'player.html' ? query.get('i') : null;
+    const asked = drawing !== null ? drawingKeys(drawing) : [key];
+    if (takenDown && (await Promise.all(asked.map(takenDown))).some(Boolean))
+      return ossError(res, 404, 'NoSuchKey', 'The object does not exist.');
     if (key === 'player.html')
       return send(res, 200, head ? '' : playerPage, {
         'Content-Type': CONTENT_TYPES.html,

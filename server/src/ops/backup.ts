@@ -22,6 +22,8 @@ export interface Manifest {
   database: string;
   /** Every object file, by its path under the objects folder, with its size and SHA-256. */
   objects: { path: string; size: number; sha256: string }[];
+  /** Set when the files live elsewhere (OBJECT_STORE=remote): where, and that none are here. */
+  filesElsewhere?: string;
 }
 
 export class BackupError extends Error {}
@@ -85,7 +87,15 @@ function copyObjects(from: string, to: string): Manifest['objects'] {
   return out;
 }
 
-export async function backup(source: BackupTarget, dir: string): Promise<Manifest> {
+/**
+ * `filesElsewhere` (the bucket's address, for OBJECT_STORE=remote): the database only, the manifest
+ * saying where the files are, so no one takes it for a backup of them.
+ */
+export async function backup(
+  source: BackupTarget,
+  dir: string,
+  options: { filesElsewhere?: string } = {},
+): Promise<Manifest> {
   if (!isEmptyDir(dir)) throw new BackupError(`${dir} is not empty; a backup goes into a new folder.`);
   const postgres = !!source.databaseUrl;
   if (!postgres && !fs.existsSync(databaseFile(source.dataDir)))
@@ -110,13 +120,16 @@ export async function backup(source: BackupTarget, dir: string): Promise<Manifes
     }
     checkSqlite(path.join(dir, SQLITE_COPY));
   }
-  const objects = copyObjects(objectsDir(source.dataDir), path.join(dir, OBJECTS));
+  const objects = options.filesElsewhere
+    ? []
+    : copyObjects(objectsDir(source.dataDir), path.join(dir, OBJECTS));
   const manifest: Manifest = {
     format: 1,
     backend: postgres ? 'postgres' : 'sqlite',
     createdAt: new Date().toISOString(),
     database,
     objects,
+    ...(options.filesElsewhere ? { filesElsewhere: options.filesElsewhere } : {}),
   };
   // written last: a folder without it is a backup that did not finish
   fs.writeFileSync(path.join(dir, MANIFEST), JSON.stringify(manifest, null, 2));
