@@ -4,6 +4,8 @@
 // answered unless KNOWN_DOCUMENTS_ONLY=0. OBJECT_STORE=remote leaves the files to ossEndpoint (the
 // bucket, or `npm run server:store`) instead of serving them from DATA_DIR. LOG_LEVEL (info) for the
 // JSON log on standard output; METRICS_TOKEN serves /metrics to requests bearing it (not served without one).
+// TRUST_PROXY names the proxies in front; DATABASE_POOL_SIZE (10) PostgreSQL connections per instance;
+// CORS_ORIGINS more browser origins. docs/deploy.md has them all in one table.
 import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,9 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
 const databaseUrl = process.env.DATABASE_URL || null;
 const workers = Number(process.env.WORKERS ?? 1);
 const host = process.env.HOST || '127.0.0.1';
+const poolSize = Number(process.env.DATABASE_POOL_SIZE ?? 10);
+if (!Number.isInteger(poolSize) || poolSize < 1)
+  throw new Error('DATABASE_POOL_SIZE must be a whole number from 1');
 
 async function serve() {
   const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
@@ -33,6 +38,7 @@ async function serve() {
     port,
     dataDir,
     databaseUrl,
+    poolSize,
     // an instance started while the database is away waits for it instead of dying again and again
     waitForDatabaseMs: Infinity,
     settings,
