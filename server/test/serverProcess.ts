@@ -21,12 +21,17 @@ export interface ServerProcess {
 
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { viaNpm?: boolean; root?: string } = {},
+  options: {
+    viaNpm?: boolean;
+    root?: string;
+    /** The settings file's content for the chosen port; the local development settings by default. */
+    settings?: (port: number) => object;
+  } = {},
 ): Promise<ServerProcess> {
   const root = options.root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-process-'));
   const port = await freePort();
   const settingsFile = path.join(root, 'settings.json');
-  fs.writeFileSync(settingsFile, JSON.stringify(testSettings(port)));
+  fs.writeFileSync(settingsFile, JSON.stringify((options.settings ?? testSettings)(port)));
   const [command, args] = options.viaNpm
     ? ['npm', ['run', '--silent', 'server']]
     : [process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')]];
