@@ -1,14 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
+import appSettingKeys from './src/config/appSettingKeys.json';
 
-// The deployment's settings live in a JSON file outside version control; the app validates them at start.
+// The deployment's settings live in a JSON file outside version control; the app validates them at
+// start. The file holds the server's settings too: only the app's keys go into the build.
 function readSettings(): Record<string, unknown> {
   const file = path.resolve(__dirname, process.env.APP_SETTINGS ?? 'settings.local.json');
   if (!fs.existsSync(file)) {
     throw new Error(`App settings file not found: ${file} (set APP_SETTINGS or run "npm run settings")`);
   }
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+/** The app's part of the settings: server-only keys ("serverLimits" and any later) stay out of the build. */
+function appPartOf(raw: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(appSettingKeys.filter((key) => key in raw).map((key) => [key, raw[key]]));
 }
 
 const config: ExpoConfig = {
@@ -36,7 +43,7 @@ const config: ExpoConfig = {
       },
     ],
   ],
-  extra: { settings: readSettings() },
+  extra: { settings: appPartOf(readSettings()) },
 };
 
 export default config;

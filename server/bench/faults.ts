@@ -3,6 +3,8 @@
 //    database afterwards, and the other instances keep serving.
 // 2. PostgreSQL stopped while readers keep asking, then started again: each request must end with a
 //    clear error within 5 s, and the server must serve again by itself.
+// 3. kill -HUP of the supervisor under readers and writers: the instances are replaced one at a
+//    time and not one request may fail.
 // Prints what it saw; the figures are the result, nothing here fails on a threshold.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -130,6 +132,57 @@ async function main() {
       console.log(
         `  instances running a second later ${instancesOf(target.pid).length} (the killed one started again)\n`,
       );
+
+      // 3. kill -HUP: the instances replaced one at a time while clients keep reading and writing
+      {
+        const before = instancesOf(target.pid);
+        let served = 0;
+        const failures: string[] = [];
+        let rolling = true;
+        const lane = async (n: number) => {
+          for (let i = 0; rolling; i++) {
+            const answer =
+              n % 2
+                ? await ask(
+                    target.endpoint,
+                    documents.addComment,
+                    { postId: postIds[i % postIds.length], content: `hup${n}-${i}` },
+                    token,
+                  )
+                : await ask(target.endpoint, documents.AllPostsQuery, {
+                    pageSize: 10,
+                    skip: 0,
+                    orderBy: 'createAt',
+                    fetchTime: '',
+                  });
+            if (answer.body?.data && !answer.body.errors) served++;
+            else failures.push(answer.transport ?? JSON.stringify(answer.body?.errors?.[0]?.message));
+          }
+        };
+        const lanes = Array.from({ length: READERS }, (_, n) => lane(n));
+        await sleep(1000);
+        const started = Date.now();
+        process.kill(target.pid, 'SIGHUP');
+        let now = before;
+        while (Date.now() - started < 180_000) {
+          await sleep(200);
+          now = instancesOf(target.pid);
+          if (now.length === before.length && now.every((pid) => !before.includes(pid))) break;
+        }
+        const took = Date.now() - started;
+        await sleep(1000);
+        rolling = false;
+        await Promise.all(lanes);
+        console.log(
+          `kill -HUP of the supervisor: ${before.length} instances replaced one at a time under ${READERS} clients`,
+        );
+        console.log(
+          `  all replaced ${now.every((pid) => !before.includes(pid)) ? `after ${took} ms` : 'not within 180 s'}`,
+        );
+        console.log(
+          `  requests served ${served}, failed ${failures.length}${failures.length ? ` (${[...new Set(failures)].slice(0, 3).join('; ')})` : ''}`,
+        );
+      }
 
       // 2. PostgreSQL stopped and started under readers
       const results: { at: number; ms: number; kind: 'ok' | 'clear' | 'other' }[] = [];

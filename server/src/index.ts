@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createMemoryLimiter, createStoreLimiter } from './accounts/rateLimit';
 import { socialVerifierFor } from './accounts/socialVerifiers';
@@ -10,8 +10,12 @@ import { MESSAGES } from './graphql/errors';
 import type { ServerContext } from './graphql/context';
 import { createCompiledExecution } from './graphql/compiledExecution';
 import { createPendingPosts } from './graphql/pendingPosts';
+import { createErrorReport } from './graphql/errorReport';
+import { throttledLog } from './ops/logThrottle';
 import { buildSchema, createGraphQLHandler } from './graphql/handler';
+import { parseTrustProxy, settleClientAddress } from './http/clientAddress';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
+import { requestIdOf, settleRequestId } from './http/requestId';
 import { handleGraphQL } from './http/graphqlRoute';
 import { createResponseCache } from './http/responseCache';
 import { createStaticFiles } from './http/staticFiles';
@@ -20,6 +24,7 @@ import { ensureDefaultAvatar } from './objects/defaultAvatar';
 import { localObjectChecks, ossClient } from './objects/objectChecks';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
+import { createTakedown } from './objects/takedown';
 import { limitsWith, type LimitsOverride } from './limits';
 import { objectsDir } from './paths';
 import type { AppSettings } from './settings';
@@ -27,6 +32,7 @@ import { createLogger, type Logger } from './ops/log';
 import { createMetrics } from './ops/metrics';
 import { watchRequest } from './ops/requestLog';
 import { createOpsRoutes } from './ops/opsRoutes';
+import { createReadiness } from './ops/readiness';
 import { timedDriver } from './ops/timedDriver';
 import { clusterMetricsOf } from './ops/clusterMetrics';
 import { registerReportMetrics } from './ops/reportMetrics';
@@ -50,12 +56,19 @@ export interface StartServerOptions {
   production?: boolean;
   /** Reuse answers to repeated queries until the next write (default on). */
   responseCache?: boolean;
+  /**
+   * The proxies in front (TRUST_PROXY): from them X-Forwarded-For names the client. Addresses and
+   * CIDR ranges, comma-separated; nobody is trusted by default.
+   */
+  trustProxy?: string;
   /** Address to listen on; defaults to this host only (127.0.0.1). */
   host?: string;
   /** postgres://… keeps the data in PostgreSQL; otherwise SQLite in dataDir. */
   databaseUrl?: string | null;
   /** PostgreSQL connections of this instance. */
   poolSize?: number;
+  /** How long to wait at start for an unreachable database, retrying with backoff (default: try once). */
+  waitForDatabaseMs?: number;
   /** Instances serving the same database and port (WORKERS); each spends its share of the request budgets. */
   instances?: number;
   /** Run the app's own documents compiled (default on). */
@@ -77,10 +90,14 @@ export interface StartServerOptions {
   safety?: SafetyOptions;
   /** The folder of the terms texts (TERMS_DIR); server/terms by default. */
   termsDir?: string;
+  /** The `instance` label on every series of this instance (none alone). */
+  metricsInstance?: string;
 }
 
 /** How long requests in flight may take to finish once the server is told to stop. */
 export const SHUTDOWN_GRACE_MS = 10_000;
+/** Idle keep-alive connections are kept this long; docs/deploy.md has the proxy keep them less (15 s). */
+export const KEEP_ALIVE_MS = 20_000;
 
 export interface RunningServer {
   url: string;
@@ -90,7 +107,11 @@ export interface RunningServer {
   exposed: boolean;
   /** Looks at the pending posts now: each is made a post once its files are stored, or dropped. */
   settlePendingPosts(): Promise<void>;
-  close(): Promise<void>;
+  /**
+   * Stops: requests in flight finish, then the database closes. With drain, first waits (up to the
+   * keep-alive time and the grace time) for the clients to let go of their idle connections.
+   */
+  close(options?: { drain?: boolean }): Promise<void>;
 }
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
@@ -101,11 +122,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   fs.mkdirSync(dataDir, { recursive: true });
   // embedded (tests, browser suites, benchmarks) it is quiet unless LOG_LEVEL asks
   const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
-  const metrics = createMetrics();
+  const metrics = createMetrics({ instance: options.metricsInstance });
   const store = await openStore({
     dataDir,
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
+    waitForDatabaseMs: options.waitForDatabaseMs,
     wrap: (driver) => timedDriver(driver, metrics.database),
   });
   const builtIn = options.objectStore !== 'remote';
@@ -115,7 +137,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   // Reachable from other hosts: the development sign-in and GraphiQL stay off, whatever the settings say.
   const exposed = !isLoopback(host);
+  const failureLog = throttledLog(logger);
   const limits = limitsWith(options.limits);
+  const trust = parseTrustProxy(options.trustProxy);
   const { signIn, requests } = limits;
   const share = (limit: number) => Math.max(1, Math.floor(limit / instances));
   const objectChecks = objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings);
@@ -132,6 +156,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     pendingPosts,
     verifier: exposed ? null : socialVerifierFor(settings),
     limits,
+    reportError: createErrorReport(failureLog),
     // Sign-ins are rare and guard passwords: counted in the database, exact across all instances.
     // Request cost is charged on every request, too often for a database write each time: each
     // instance keeps its own count with its share of the budget (connections reach the instances
@@ -171,6 +196,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         limits,
         onStored: () => pendingPosts.stored(),
         counters: store,
+        takenDown: createTakedown(store, settings.ossSeverName),
       })
     : async () => false;
   const responseCache = options.responseCache === false ? null : createResponseCache();
@@ -178,21 +204,33 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     options.webDir && fs.existsSync(options.webDir) ? createStaticFiles(options.webDir) : null;
   let allowedOrigins = new Set<string>(options.webOrigins ?? []);
   let stopping = false;
+  const remoteObjects = builtIn ? null : ossClient(settings, { timeoutMs: 3000 });
+  // only what this mode uses: the objects folder here, or the store behind ossEndpoint
+  const readiness = createReadiness(
+    {
+      database: () => store.dataVersion(),
+      ...(remoteObjects
+        ? { store: () => remoteObjects.stat('avatar.png') }
+        : { objects: () => fs.promises.access(objectsDir(dataDir), fs.constants.W_OK) }),
+    },
+    () => stopping,
+  );
+  await readiness.refresh();
   const opsRoutes = createOpsRoutes({
-    pingDatabase: () => store.dataVersion(),
-    objectsDir: objectsDir(dataDir),
+    readiness,
     metrics,
     metricsText: options.clusterMetrics
       ? clusterMetricsOf(metrics.registry)
       : () => metrics.registry.metrics(),
     metricsToken: options.metricsToken || null,
-    stopping: () => stopping,
   });
 
   // requests still being handled (an image resize, a write) are let finish before the store closes
   const inFlight = new Set<Promise<void>>();
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    settleClientAddress(req, trust);
+    settleRequestId(req, res, trust);
     const note = watchRequest(req, res, url, logger, metrics);
     const route = async () => {
       if (url.pathname === '/graphql') {
@@ -217,17 +255,20 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       }
       send(res, 404, 'Not found', { 'Content-Type': 'text/plain; charset=utf-8' });
     };
+    // once stopping, every answer closes its connection, so the clients move to other instances
+    if (stopping) res.shouldKeepAlive = false;
     const handling = route()
       .catch((error) => {
         // the stack only in development: in production it would tell the world our insides via the log shipper
-        logger.error(
-          {
-            method: req.method,
-            path: url.pathname,
-            ...(production ? { error: String(error) } : { err: error }),
-          },
-          'request failed',
-        );
+        const fields = {
+          method: req.method,
+          path: url.pathname,
+          requestId: requestIdOf(req),
+          ...(production ? { error: String(error) } : { err: error }),
+        };
+        // an outage fails every request alike: one line per interval says so
+        if (error instanceof DatabaseUnavailable) failureLog.warn('unavailable', fields, 'request failed');
+        else failureLog.error(`${url.pathname}\n${String(error)}`, fields, 'request failed');
         if (res.headersSent) res.destroy();
         else if (error instanceof DatabaseUnavailable)
           send(
@@ -245,6 +286,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   server.requestTimeout = 60_000;
   server.headersTimeout = 20_000;
+  // longer than the proxy keeps an idle upstream connection, so it is always the proxy that closes one
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  const connections = new Set<net.Socket>();
+  server.on('connection', (socket) => {
+    connections.add(socket);
+    socket.once('close', () => {
+      connections.delete(socket);
+      server.emit('drained');
+    });
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -262,8 +313,25 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     host,
     exposed,
     settlePendingPosts: () => pendingPosts.settle(),
-    close: async () => {
+    close: async ({ drain = false } = {}) => {
       stopping = true;
+      readiness.stop();
+      if (drain) {
+        // Stop accepting (the cluster sends this instance no more connections) but leave the idle
+        // keep-alive connections to the proxy: one closed under it as it reuses it would fail that
+        // request. Each answer from now on says Connection: close; the proxy closes the rest itself
+        // within its keep-alive time (shorter than ours).
+        net.Server.prototype.close.call(server);
+        const drained = new Promise<void>((resolve) => {
+          const check = () => (connections.size === 0 ? resolve() : undefined);
+          check();
+          server.on('drained', check);
+        });
+        await Promise.race([
+          drained,
+          new Promise((r) => setTimeout(r, KEEP_ALIVE_MS + SHUTDOWN_GRACE_MS).unref()),
+        ]);
+      }
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       // a request whose client went away may never settle: wait the grace time, not for ever
@@ -272,7 +340,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
         new Promise((r) => setTimeout(r, SHUTDOWN_GRACE_MS).unref()),
       ]);
       server.closeAllConnections();
-      await closed;
+      await closed.catch(() => {});
       await pendingPosts.stop();
       await store.close();
     },

@@ -4,15 +4,16 @@ export interface ServerLimits {
   signIn: {
     /** Password sign-ins tried for one user name from one address in a window. */
     perAddressAndUser: number;
-    /** Sign-ins tried from one address in a window, whatever the user name. */
+    /** Failed sign-ins from one address in a window, whatever the user name; successes are not counted. */
     perAddress: number;
     windowMs: number;
   };
   requests: {
     /** Largest cost of one GraphQL request: every field counts 1, times the page size of its list. */
     maxCost: number;
-    /** Cost units one address, and one signed-in user, may spend in a window. */
+    /** Cost units the requests of no signed-in user may spend per address in a window. */
     costPerAddress: number;
+    /** Cost units one signed-in user may spend in a window, from any address. */
     costPerUser: number;
     windowMs: number;
   };
@@ -45,9 +46,27 @@ export interface ServerLimits {
 
 const MINUTE = 60 * 1000;
 
+// Sizing. A crowd shares one address more often than not: a carrier NAT, a school's Wi-Fi, or the
+// proxy itself when TRUST_PROXY is unset. So what is counted per address must let a crowd through
+// and stop one client; what is counted per user may be as tight as one person needs.
+//
+// Requests: a signed-in request spends only its user's budget (a token is only had by signing in,
+// which the sign-in limits guard), so only readers who are not signed in share their address's.
+// The app pages its feeds 20 at a time; such a page costs 325 (its fields times 20). Someone browsing
+// briskly loads a page every 2.5 s, 24 a minute: 7 800 units. 200 such people behind one address
+// spend 1.56 million a minute, so the address may spend 2 million (a quarter of headroom for the
+// detail pages and comments between the feed pages). One client flooding at a thousand feed pages
+// a second meets that in about 6 s and is refused for the rest of the minute. One person signed in
+// seldom spends a tenth of the user budget (150 000: some 460 feed pages a minute).
+//
+// Sign-ins: 10 tries per (address, user name) in 15 minutes stop guessing one password from
+// anywhere (the owner elsewhere is not affected); 100 failures per address in 15 minutes stop one
+// client trying many names. Only failures count there, so 150 people of a school signing in behind
+// one address all get in.
+
 export const DEFAULT_LIMITS: ServerLimits = {
   signIn: { perAddressAndUser: 10, perAddress: 100, windowMs: 15 * MINUTE },
-  requests: { maxCost: 5000, costPerAddress: 300_000, costPerUser: 150_000, windowMs: MINUTE },
+  requests: { maxCost: 5000, costPerAddress: 2_000_000, costPerUser: 150_000, windowMs: MINUTE },
   uploads: {
     bytesPerAddress: 100 * 1024 * 1024,
     objectsPerAddress: 120,

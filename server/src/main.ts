@@ -6,7 +6,9 @@
 // JSON log on standard output; METRICS_TOKEN serves /metrics to requests bearing it (not served without one).
 // REPORTS_TO_HIDE (5): distinct reporters that hold a post or comment back; BLOCKED_WORDS_FILE: the
 // word list for captions and comments; TERMS_DIR (server/terms): the user agreement and community rules.
-import cluster from 'node:cluster';
+// TRUST_PROXY names the proxies in front; DATABASE_POOL_SIZE (10) PostgreSQL connections per instance;
+// CORS_ORIGINS more browser origins. docs/deploy.md has them all in one table.
+import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openStore } from './db/store';
@@ -20,6 +22,9 @@ const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
 const databaseUrl = process.env.DATABASE_URL || null;
 const workers = Number(process.env.WORKERS ?? 1);
 const host = process.env.HOST || '127.0.0.1';
+const poolSize = Number(process.env.DATABASE_POOL_SIZE ?? 10);
+if (!Number.isInteger(poolSize) || poolSize < 1)
+  throw new Error('DATABASE_POOL_SIZE must be a whole number from 1');
 
 async function serve() {
   const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
@@ -35,12 +40,16 @@ async function serve() {
     port,
     dataDir,
     databaseUrl,
+    poolSize,
+    // an instance started while the database is away waits for it instead of dying again and again
+    waitForDatabaseMs: Infinity,
     settings,
     webDir: serveWeb ? webDir : undefined,
     webOrigins,
     responseCache: process.env.RESPONSE_CACHE !== '0',
     knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
     host,
+    trustProxy: process.env.TRUST_PROXY,
     limits,
     instances: cluster.isWorker ? workers : 1,
     objectStore: process.env.OBJECT_STORE === 'remote' ? 'remote' : 'built-in',
@@ -52,11 +61,15 @@ async function serve() {
       blockedWordsFile: process.env.BLOCKED_WORDS_FILE || null,
     },
     termsDir: process.env.TERMS_DIR ? path.resolve(process.env.TERMS_DIR) : undefined,
+    metricsInstance: cluster.isWorker ? `${process.env.INSTANCE}-${process.pid}` : undefined,
   });
-  // requests in flight finish (within the grace time), then the database closes
-  const stop = () => {
-    log.info('stopping: requests in flight are let finish');
-    server.close().then(
+  // SIGTERM (a rollout, the supervisor replacing this instance): drain, then stop; SIGINT (Ctrl+C): at once
+  let stopping = false;
+  const stop = (drain: boolean) => () => {
+    if (stopping) return;
+    stopping = true;
+    log.info(drain ? 'draining: new connections go elsewhere, requests in flight finish' : 'stopping');
+    server.close({ drain }).then(
       () => {
         log.info('stopped');
         process.exit(0);
@@ -67,8 +80,10 @@ async function serve() {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop(false));
+  process.on('SIGTERM', stop(true));
+  // one instance alone is restarted by whatever started it; the supervisor handles SIGHUP for many
+  if (!cluster.isWorker) process.on('SIGHUP', stop(true));
   if (cluster.isWorker) return;
   if (server.exposed)
     log.warn(
@@ -90,23 +105,69 @@ async function supervise() {
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error('WORKERS must be a whole number from 1 to 64');
   // the schema is brought up to date once, before the instances open it together
-  await (await openStore({ dataDir, databaseUrl })).close();
+  await (await openStore({ dataDir, databaseUrl, waitForDatabaseMs: Infinity })).close();
   serveClusterMetrics();
   let stopping = false;
-  const fork = (instance: number) =>
-    cluster.fork({ INSTANCE: String(instance) }).on('exit', (code, signal) => {
-      if (stopping) return;
+  const current: Worker[] = [];
+  const replaced = new Set<Worker>();
+  // an instance that dies unasked is started again; one replaced or stopped on purpose is not
+  const watch = (worker: Worker, instance: number) =>
+    worker.on('exit', (code, signal) => {
+      if (stopping || replaced.has(worker) || current[instance] !== worker) return;
       log.error(`Instance ${instance} stopped (${signal ?? code}); starting it again.`);
       setTimeout(() => fork(instance), 500);
     });
+  const fork = (instance: number) => {
+    const worker = cluster.fork({ INSTANCE: String(instance) });
+    current[instance] = worker;
+    watch(worker, instance);
+  };
   for (let i = 0; i < workers; i++) fork(i);
   let ready = 0;
   cluster.on('listening', () => {
     if (++ready === workers)
       log.info(
+        { pid: process.pid },
         `${workers} instances on http://${host}:${port}/graphql` + (databaseUrl ? ' (PostgreSQL)' : ''),
       );
   });
+
+  // SIGHUP: each instance in turn is replaced by a new one, started before the old one drains, so
+  // as many are always serving; a new one that fails to start ends the rollout and the old stay.
+  let rolling = false;
+  const roll = async () => {
+    if (rolling || stopping) return log.warn('SIGHUP ignored: a rollout or a stop is under way');
+    rolling = true;
+    log.info('rolling restart: replacing the instances one at a time');
+    try {
+      for (let i = 0; i < workers && !stopping; i++) {
+        const old = current[i];
+        const fresh = cluster.fork({ INSTANCE: String(i) });
+        const started = await new Promise<boolean>((resolve) => {
+          fresh.once('listening', () => resolve(true));
+          fresh.once('exit', () => resolve(false));
+        });
+        if (!started) {
+          log.error(`rolling restart stopped: the new instance ${i} did not start; the old ones serve on`);
+          return;
+        }
+        current[i] = fresh;
+        watch(fresh, i);
+        if (old && !old.isDead()) {
+          replaced.add(old);
+          const gone = new Promise((resolve) => old.once('exit', resolve));
+          old.process.kill('SIGTERM');
+          await gone;
+        }
+        log.info(`Instance ${i} replaced`);
+      }
+      log.info('rolling restart done');
+    } finally {
+      rolling = false;
+    }
+  };
+  process.on('SIGHUP', () => void roll());
+
   const stop = () => {
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');

@@ -1,24 +1,32 @@
 // `npm run server:store`: the built-in object store alone, for API instances run with
-// OBJECT_STORE=remote. STORE_PORT (4001), DATA_DIR (.data), APP_SETTINGS (settings.local.json); the
-// settings' ossEndpoint and ossSeverName name this store.
+// OBJECT_STORE=remote. STORE_PORT (4001), HOST (127.0.0.1), DATA_DIR (.data), APP_SETTINGS
+// (settings.local.json, its serverLimits too), TRUST_PROXY, METRICS_TOKEN, LOG_LEVEL; the settings'
+// ossEndpoint and ossSeverName name this store.
 import path from 'node:path';
 import { startObjectStoreServer } from './objectStoreServer';
-import { readSettingsFile } from './settings';
+import { log } from './ops/log';
+import { readLimitsFile, readSettingsFile } from './settings';
 
 async function main() {
-  const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
+  const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
+  const settings = readSettingsFile(settingsFile);
   const store = await startObjectStoreServer({
     port: Number(process.env.STORE_PORT ?? 4001),
+    host: process.env.HOST || '127.0.0.1',
     dataDir: path.resolve(process.env.DATA_DIR ?? '.data'),
     settings,
+    limits: readLimitsFile(settingsFile),
+    trustProxy: process.env.TRUST_PROXY,
+    logger: log,
+    metricsToken: process.env.METRICS_TOKEN || null,
   });
-  console.log(`Files:    ${store.url}/oss/${settings.bucketName}/`);
+  log.info({ pid: process.pid }, `Files:    ${store.url}/oss/${settings.bucketName}/`);
   const stop = () => store.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
 main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
+  log.fatal(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -72,6 +72,7 @@ export async function startTestServer(
     metricsToken?: string;
     safety?: StartServerOptions['safety'];
     termsDir?: string;
+    trustProxy?: string;
   } = {},
 ): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-server-'));
@@ -96,6 +97,7 @@ export async function startTestServer(
     metricsToken: options.metricsToken,
     safety: options.safety,
     termsDir: options.termsDir,
+    trustProxy: options.trustProxy,
   });
   return {
     url: server.url,

@@ -34,7 +34,8 @@ describe('metrics of several instances', () => {
     const settingsFile = path.join(root, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(testSettings(port)));
     database = await createTestDatabase();
-    child = spawn(path.resolve('node_modules/.bin/tsx'), [path.resolve('server/src/main.ts')], {
+    // node itself, as `npm run server` runs it: the signals reach the server, not a wrapper
+    child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')], {
       env: {
         ...process.env,
         WORKERS: '2',
@@ -78,9 +79,25 @@ describe('metrics of several instances', () => {
       });
       expect(answer.status).toBe(200);
     }
-    for (let i = 0; i < 3; i++) {
+    const scrape = async () => {
       const text = (await ask('/metrics', { headers: { authorization: `Bearer ${TOKEN}` } })).body;
-      expect(text).toMatch(/^quillmere_graphql_requests_total\{operation="AllPostsQuery",outcome="ok"\} 6$/m);
+      const series = [
+        ...text.matchAll(
+          /^quillmere_graphql_requests_total\{operation="AllPostsQuery",outcome="ok",instance="(\d+-\d+)"\} (\d+)$/gm,
+        ),
+      ];
+      const instances = new Set(
+        [...text.matchAll(/^quillmere_process_cpu_user_seconds_total\{instance="(\d+-\d+)"\}/gm)].map(
+          (m) => m[1],
+        ),
+      );
+      return Object.assign(new Map(series.map((m) => [m[1], Number(m[2])])), { instances });
+    };
+    // each instance its own series, labelled; together they count every request
+    for (let i = 0; i < 3; i++) {
+      const counts = await scrape();
+      expect(counts.instances.size).toBe(2);
+      expect([...counts.values()].reduce((a, b) => a + b, 0)).toBe(6);
     }
     child.kill('SIGTERM');
     expect(await exited).toBe(0);

@@ -146,10 +146,15 @@ describe('moderation', () => {
       ['addComment', { postId, content: '还在吗' }],
     ] as const)
       expect((await send(doc, vars, token)).errors?.[0].message).toBe('作品不存在');
-    // its files stay, so it can come back
+    // its files stay, so it can come back, but the built-in store takes them down meanwhile
     const picture = (await mod.newestPosts(5)).find((p) => p.id === postId);
     expect(picture?.hidden).toBe(true);
-    expect((await fetch(String(files!.picture))).status).toBe(200);
+    let status = 0;
+    for (let tries = 0; tries < 50 && status !== 404; tries++) {
+      status = (await fetch(String(files!.picture))).status;
+      if (status !== 404) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(status).toBe(404);
 
     await admin(['restore-post', postId, '--reason', '申诉成功']);
     expect(await sightings(postId)).toEqual(before);

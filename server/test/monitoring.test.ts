@@ -36,6 +36,15 @@ async function eventually<T>(read: () => T[], length: number): Promise<T[]> {
   }
 }
 
+/** /readyz polled until it answers `status` (the readiness checks run every second). */
+async function readyzAt(url: string, status: number) {
+  for (;;) {
+    const answer = await request(`${url}/readyz`, {});
+    if (answer.status === status) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 describe('health, metrics and the request log', () => {
   let server: TestServer;
   let send: ReturnType<typeof graphqlClient>;
@@ -66,7 +75,12 @@ describe('health, metrics and the request log', () => {
   test.each([
     ['GET', '/healthz', 200, { status: 'ok' }],
     ['HEAD', '/healthz', 200, null],
-    ['GET', '/readyz', 200, { status: 'ready', database: true, objects: true, stopping: false }],
+    [
+      'GET',
+      '/readyz',
+      200,
+      { status: 'ready', database: true, objects: true, starting: false, stopping: false },
+    ],
     ['POST', '/healthz', 404, null],
     ['POST', '/readyz', 404, null],
   ])('%s %s answers %i', async (method, path, status, body) => {
@@ -80,17 +94,21 @@ describe('health, metrics and the request log', () => {
     const dir = `${server.dataDir}/objects`;
     fs.renameSync(dir, `${dir}.away`);
     try {
-      const answer = await request(`${server.url}/readyz`, {});
-      expect([answer.status, JSON.parse(answer.body)]).toEqual([
-        503,
-        { status: 'unavailable', database: true, objects: false, stopping: false },
-      ]);
+      // the checks run in the background: the answer follows within a few rounds
+      const answer = await readyzAt(server.url, 503);
+      expect(JSON.parse(answer.body)).toEqual({
+        status: 'unavailable',
+        database: true,
+        objects: false,
+        starting: false,
+        stopping: false,
+      });
       // the process itself is still up
       expect((await request(`${server.url}/healthz`, {})).status).toBe(200);
     } finally {
       fs.renameSync(`${dir}.away`, dir);
     }
-    expect((await request(`${server.url}/readyz`, {})).status).toBe(200);
+    expect((await readyzAt(server.url, 200)).status).toBe(200);
   });
 
   test.each([
@@ -241,7 +259,7 @@ describe('health, metrics and the request log', () => {
     test('not ready once the database is gone', async () => {
       const name = new URL(server.databaseUrl!).pathname.slice(1);
       await dropDatabase(process.env.QUILLMERE_TEST_PG!, name);
-      const answer = await request(`${server.url}/readyz`, {});
-      expect([answer.status, JSON.parse(answer.body).database]).toEqual([503, false]);
+      const answer = await readyzAt(server.url, 503);
+      expect(JSON.parse(answer.body).database).toBe(false);
     });
 });

@@ -23,3 +23,26 @@ export async function rawRows(
     await client.end();
   }
 }
+
+/** Runs statements on a test database directly, beside (or without) any server. */
+export async function rawWrite(
+  server: { dataDir: string; databaseUrl: string | null },
+  sql: string,
+): Promise<void> {
+  if (!server.databaseUrl) {
+    const db = new Database(databaseFile(server.dataDir));
+    try {
+      db.exec(sql);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: server.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}

@@ -33,7 +33,8 @@ describe('stopping the server', () => {
     const settingsFile = path.join(root, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(testSettings(port)));
     database = await createTestDatabase();
-    child = spawn(path.resolve('node_modules/.bin/tsx'), [path.resolve('server/src/main.ts')], {
+    // node itself, as `npm run server` runs it: the signals reach the server, not a wrapper
+    child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')], {
       env: {
         ...process.env,
         NODE_ENV: 'development',

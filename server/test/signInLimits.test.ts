@@ -69,5 +69,6 @@ describe('password sign-in limits', () => {
     expect(answers.slice(0, 40).every((a) => a === '用户名或密码错误')).toBe(true);
     expect(answers.slice(40).every((a) => a === '登录尝试次数过多，请稍后再试')).toBe(true);
     expect(await signIn('127.0.0.31', 'owner', 'right-password')).toBe('in');
-  });
+    // 45 password checks one after another: seconds on a loaded machine
+  }, 60_000);
 });

@@ -52,6 +52,12 @@ const checks: Record<keyof AppSettings, Check> = {
   devSocialSignIn: (v) => (v === undefined || typeof v === 'boolean' ? null : 'must be true or false'),
 };
 
+/**
+ * The keys the app reads: the only ones its build may carry (the settings file holds the server's
+ * too). app.config.ts takes them from appSettingKeys.json, which must list exactly these.
+ */
+export const APP_SETTING_KEYS = Object.keys(checks) as (keyof AppSettings)[];
+
 /** Validates a settings record; throws an error naming the first bad key. */
 export function parseSettings(raw: unknown, source = 'App settings'): AppSettings {
   if (typeof raw !== 'object' || raw === null) throw new Error(`${source}: missing or not a JSON object`);

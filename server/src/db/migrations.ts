@@ -1,5 +1,20 @@
 // Schema steps for each backend, applied in order. SQLite's PRAGMA user_version and PostgreSQL's
 // schema_migrations table record how many have run; the two keep the same tables and indexes.
+/**
+ * Refuses a database that a newer server has migrated: this one does not know its tables, and would
+ * serve what the newer one hides (a rollback must restore the backup taken before the upgrade).
+ */
+export function refuseNewerSchema(applied: number, known: number) {
+  if (applied > known) throw new SchemaTooNew(applied, known);
+}
+
+export class SchemaTooNew extends Error {
+  constructor(applied: number, known: number) {
+    super(`database schema ${applied} is newer than this server (${known})`);
+    this.name = 'SchemaTooNew';
+  }
+}
+
 export const sqliteMigrations: string[] = [
   `
   CREATE TABLE users (

@@ -50,8 +50,8 @@ export interface PostgresCluster {
   port: number;
   /** A URL for another database of this cluster. */
   urlOf(database: string): string;
-  /** Fast shutdown; the data stay until remove(). */
-  stop(): void;
+  /** Fast shutdown (or "immediate": as a crash would); the data stay until remove(). */
+  stop(mode?: 'fast' | 'immediate'): void;
   start(): void;
   /** Stops the cluster and deletes its folder. */
   remove(): void;
@@ -95,9 +95,9 @@ export async function startPostgresCluster(
     runPg(pgCtl, ['-D', data, '-l', path.join(root, 'log'), '-o', settings, '-w', '-t', '30', 'start']);
     running = true;
   };
-  const stop = () => {
+  const stop = (mode: 'fast' | 'immediate' = 'fast') => {
     if (!running) return;
-    runPg(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+    runPg(pgCtl, ['-D', data, '-m', mode, '-w', 'stop']);
     running = false;
   };
   start();
@@ -110,7 +110,7 @@ export async function startPostgresCluster(
     stop,
     remove() {
       try {
-        stop();
+        stop('fast');
       } finally {
         fs.rmSync(root, { recursive: true, force: true });
       }

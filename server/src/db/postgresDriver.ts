@@ -1,7 +1,8 @@
 import pg from 'pg';
 import { DatabaseUnavailable, type Driver, type Params, type Row } from './driver';
-import { postgresMigrations } from './migrations';
+import { postgresMigrations, refuseNewerSchema } from './migrations';
 import { log } from '../ops/log';
+import { throttledLog } from '../ops/logThrottle';
 
 // BIGINT columns hold milliseconds since the epoch, well inside a double.
 const types = {
@@ -75,6 +76,26 @@ const translated = <T>(work: Promise<T>): Promise<T> =>
 export interface PostgresOptions {
   /** Connections per instance. */
   poolSize?: number;
+  /** How long to wait for an unreachable database at start, retrying with backoff; 0 tries once. */
+  waitMs?: number;
+}
+
+const lostLog = throttledLog(log);
+
+/** Runs `work` until it stops failing as unavailable, waiting longer each time, at most `waitMs` in all. */
+export async function waitForDatabase<T>(work: () => Promise<T>, waitMs: number): Promise<T> {
+  const started = Date.now();
+  for (let delay = 250; ; delay = Math.min(delay * 2, 5000)) {
+    try {
+      return await work();
+    } catch (error) {
+      const left = started + waitMs - Date.now();
+      if (!(error instanceof DatabaseUnavailable) || left <= 0) throw error;
+      const wait = Math.min(delay, left);
+      log.warn({ err: { message: error.message }, retryInMs: wait }, 'waiting for the database');
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
 }
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Driver> {
@@ -87,9 +108,19 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     query_timeout: 4000,
     idleTimeoutMillis: 30_000,
   });
-  // an idle connection dropped by a restarting database is only logged; the pool opens new ones
-  pool.on('error', (error) => log.error({ err: { message: error.message } }, 'PostgreSQL connection lost'));
-  await migrate(url);
+  // A connection dropped by a restarting database is only logged, whether it was idle in the pool
+  // (the pool's 'error') or checked out (its own: without a listener the process would die); the
+  // query on it fails as unavailable and the pool opens new connections.
+  const lost = (error: Error) =>
+    lostLog.error('pg-lost', { err: { message: error.message } }, 'PostgreSQL connection lost');
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
+  try {
+    await waitForDatabase(() => migrate(url), options.waitMs ?? 0);
+  } catch (error) {
+    await pool.end().catch(() => {});
+    throw error;
+  }
 
   const onClient = (client: pg.PoolClient, dirty: { on: boolean }): Driver => {
     const self: Driver = {
@@ -148,14 +179,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
 // On a connection of its own, free of the pool's timeouts: a step may index a large table.
 async function migrate(url: string) {
-  const client = new pg.Client({ connectionString: url, types });
+  const client = new pg.Client({ connectionString: url, types, connectionTimeoutMillis: 5000 });
+  // a connection dropped mid-migration fails its query; the listener keeps the process alive
+  client.on('error', () => {});
   await translated(client.connect());
   try {
-    await client.query('BEGIN');
+    await translated(client.query('BEGIN'));
     // instances starting together apply each step once
     await client.query('SELECT pg_advisory_xact_lock(7157011)');
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER NOT NULL)');
     const { rows } = await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations');
+    refuseNewerSchema(Number(rows[0].v), postgresMigrations.length);
     for (let i = Number(rows[0].v); i < postgresMigrations.length; i++) {
       await client.query(postgresMigrations[i]);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
@@ -165,6 +199,6 @@ async function migrate(url: string) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
-    await client.end();
+    await client.end().catch(() => {});
   }
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Driver, Params, Row } from './driver';
-import { sqliteMigrations } from './migrations';
+import { refuseNewerSchema, sqliteMigrations } from './migrations';
 
 // better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
 // a transaction spans awaits, so while one is open every other caller waits at the gate, or its
@@ -28,6 +28,12 @@ export function openSqlite(file: string): Driver {
   // it a transaction of this process that the other connection is waiting for.
   db.pragma('busy_timeout = 0');
   const applied = db.pragma('user_version', { simple: true }) as number;
+  try {
+    refuseNewerSchema(applied, sqliteMigrations.length);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   for (let i = applied; i < sqliteMigrations.length; i++) {
     db.transaction(() => {
       db.exec(sqliteMigrations[i]);

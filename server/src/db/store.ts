@@ -193,6 +193,8 @@ export interface StoreOptions {
   databaseUrl?: string | null;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
+  /** How long to wait at start for a PostgreSQL that does not answer, retrying with backoff (none by default). */
+  waitForDatabaseMs?: number;
 }
 
 const isPostgresUrl = (url: string | null | undefined): url is string =>
@@ -203,7 +205,10 @@ export async function openDriver(options: StoreOptions): Promise<Driver> {
   if (options.databaseUrl && !isPostgresUrl(options.databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// URL');
   return isPostgresUrl(options.databaseUrl)
-    ? await openPostgres(options.databaseUrl, { poolSize: options.poolSize })
+    ? await openPostgres(options.databaseUrl, {
+        poolSize: options.poolSize,
+        waitMs: options.waitForDatabaseMs,
+      })
     : openSqlite(databaseFile(options.dataDir));
 }
 
@@ -273,6 +278,11 @@ function baseOn(d: Driver) {
     close: () => d.close(),
     /** Changes after every committed write, on every instance that shares the database. */
     dataVersion: () => d.dataVersion(),
+    /** The picture and stroke-log URLs of every hidden post: what the built-in store must not serve. */
+    async hiddenPostFiles(): Promise<string[]> {
+      const rows = await all('SELECT picture, picture_json FROM posts WHERE hidden <> 0', {});
+      return rows.flatMap((r) => [r.picture as string, r.picture_json as string]).filter(Boolean);
+    },
 
     async createUser(u: {
       id: string;

@@ -72,7 +72,12 @@ export const accountMutations = {
     if (!ok || !found) throw fail(MESSAGES.badCredentials, 'UNAUTHENTICATED');
     // said only to whoever knows the password
     if (found.user.disabled) throw fail(MESSAGES.accountDisabled, 'FORBIDDEN');
-    await ctx.limiters.signInPair.reset(pairKey);
+    // The address's ceiling counts failures only (a school's users signing in behind one address are
+    // no guesser): the attempt counted above is given back once the password proved right.
+    await Promise.all([
+      ctx.limiters.signInPair.reset(pairKey),
+      ctx.limiters.signInAddress.hit(addressKey, -1),
+    ]);
     return issueLoginToken(ctx.store, found.user._id);
   },
 

@@ -1,4 +1,5 @@
 import type { RateLimiter } from '../accounts/rateLimit';
+import type { ErrorReport } from './errorReport';
 import type { RequestLoaders } from './loaders';
 import type { SocialVerifier } from '../accounts/socialVerifiers';
 import type { Store, UserRecord } from '../db/store';
@@ -22,6 +23,8 @@ export interface ServerContext {
     costByAddress: RateLimiter;
     costByUser: RateLimiter;
   };
+  /** Tells the operator of an unexpected resolver error before it is masked. */
+  reportError: ErrorReport;
   /** Stored objects, in this process's built-in store or behind ossEndpoint: the checks of pictures named by posts. */
   objects: ObjectChecks;
   /** Posts waiting for their files. */
@@ -33,6 +36,10 @@ export interface ServerContext {
 export interface RequestContext extends ServerContext {
   user: UserRecord | null;
   clientAddress: string;
+  /** Sent back as X-Request-Id, and in every log line about this request. */
+  requestId: string;
+  operation: string | null;
+  userId: string | null;
   /** One listing stamp per request, so a list and its meta beside it agree. */
   stamp(): number;
   /** Look-ups batched within this request. */

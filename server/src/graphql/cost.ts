@@ -86,6 +86,15 @@ export function refusalAnswer(error: GraphQLError): {
 }
 
 /**
+ * A signed-in request spends its user's budget, anyone else's their address's: a crowd behind one
+ * address (a carrier NAT, a school's Wi-Fi, the proxy without TRUST_PROXY) is not one client.
+ */
+export const budgetOf = (ctx: Pick<RequestContext, 'user' | 'limiters'>) =>
+  ctx.user ? ctx.limiters.costByUser : ctx.limiters.costByAddress;
+export const budgetKeyOf = (ctx: Pick<RequestContext, 'user' | 'clientAddress'>) =>
+  ctx.user ? ctx.user._id : ctx.clientAddress;
+
+/**
  * The error that refuses a request whose cost is over the limit or over its address's or user's
  * budget; null when it may run, its cost then spent from those budgets.
  */
@@ -105,17 +114,13 @@ export async function costRefusal(
   return overBudget;
 }
 
-/** Spends cost from the address's and the user's budgets; the refusal when either is spent. */
+/** Spends cost from the request's budget (its user's, or its address's); the refusal when it is spent. */
 export async function spendCost(
   ctx: Pick<RequestContext, 'limiters' | 'clientAddress' | 'user'>,
   cost: number,
 ): Promise<GraphQLError | null> {
-  const verdicts = await Promise.all([
-    ctx.limiters.costByAddress.hit(ctx.clientAddress, cost),
-    ...(ctx.user ? [ctx.limiters.costByUser.hit(ctx.user._id, cost)] : []),
-  ]);
-  const refused = verdicts.find((v) => !v.allowed);
-  return refused ? tooMany(refused.retryAfterMs) : null;
+  const verdict = await budgetOf(ctx).hit(budgetKeyOf(ctx), cost);
+  return verdict.allowed ? null : tooMany(verdict.retryAfterMs);
 }
 
 /** What an answer from the answer cache costs: a part of running it, never nothing. */

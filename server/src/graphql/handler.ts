@@ -4,6 +4,7 @@ import { createYoga, type Plugin } from 'graphql-yoga';
 import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
 import { costLimit } from './cost';
+import { reporting } from './errorReport';
 import { buildSchemaWithLenientFloat } from './floatScalar';
 import { knownDocumentsOnly } from './knownDocuments';
 import { maskErrorFor } from './maskError';
@@ -30,7 +31,7 @@ export function buildSchema() {
     for (const [name, resolve] of Object.entries(fields)) {
       const field = type.getFields()[name];
       if (!field) throw new Error(`No field ${typeName}.${name} for its resolver`);
-      field.resolve = resolve;
+      field.resolve = reporting(resolve as never, `${typeName}.${name}`) as never;
     }
   }
   return schema;

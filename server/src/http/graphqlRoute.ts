@@ -4,7 +4,9 @@ import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';
 import type { GraphQLHandler } from '../graphql/handler';
-import { cachedCost, refusalAnswer, spendCost, tooMany } from '../graphql/cost';
+import { budgetKeyOf, budgetOf, cachedCost, refusalAnswer, spendCost, tooMany } from '../graphql/cost';
+import { clientAddress as addressOf } from './clientAddress';
+import { requestIdOf } from './requestId';
 import { createLoaders } from '../graphql/loaders';
 import type { ResponseCache } from './responseCache';
 import { operationNameOf, type GraphQLOutcome } from '../ops/metrics';
@@ -58,21 +60,19 @@ export async function handleGraphQL(
     else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
   const user = await userForToken(server.store, typeof token === 'string' ? token : null);
+  const text = body?.toString('utf8') ?? '';
+  // named from the text alone, so a refusal before parsing is counted under its operation too
+  operation = operationNameOf(req.method === 'POST' ? text : (url.searchParams.get('query') ?? ''));
   // a client already over its budget is answered before its request is even parsed
-  const clientAddress = req.socket.remoteAddress ?? '';
-  const over = (
-    await Promise.all([
-      server.limiters.costByAddress.peek(clientAddress),
-      ...(user ? [server.limiters.costByUser.peek(user._id)] : []),
-    ])
-  ).find((v) => !v.allowed);
-  if (over) {
+  const clientAddress = addressOf(req);
+  const budget = { user, clientAddress, limiters: server.limiters };
+  const over = await budgetOf(budget).peek(budgetKeyOf(budget));
+  if (!over.allowed) {
     const refused = refusalAnswer(tooMany(over.retryAfterMs));
+    told(refused.status, Buffer.from(refused.body), null);
     return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
   }
-  const text = body?.toString('utf8') ?? '';
   userId = user?._id ?? null;
-  operation = operationNameOf(req.method === 'POST' ? text : (url.searchParams.get('query') ?? ''));
   // The answer's framing follows Accept (and yoga reads Content-Type), so both are part of the key.
   const cacheKey =
     cache && req.method === 'POST' && cache.isReadOnly(text)
@@ -85,6 +85,7 @@ export async function handleGraphQL(
     const refusal = await spendCost({ ...server, clientAddress, user }, cachedCost(cached.cost));
     if (refusal) {
       const refused = refusalAnswer(refusal);
+      told(refused.status, Buffer.from(refused.body), null);
       return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
     }
     told(cached.status, cached.body, true);
@@ -95,6 +96,9 @@ export async function handleGraphQL(
     ...server,
     user,
     clientAddress,
+    requestId: requestIdOf(req),
+    operation,
+    userId,
     stamp: () => (stamp ||= listingStamp()),
     loaders: createLoaders(server.store, user),
   };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
+import { clientAddress } from '../http/clientAddress';
 import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send, streamFile } from '../http/util';
 import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
@@ -11,6 +12,7 @@ import { createMemoryLimiter, createStoreLimiter } from '../accounts/rateLimit';
 import type { Store } from '../db/store';
 import { memoryStoredBytes, sharedStoredBytes } from './storedBytes';
 import { createImageWork, parseProcess } from './imageProcess';
+import { drawingKeys, type TakenDown } from './takedown';
 import type { ObjectStore } from './objectStore';
 import { strokeLogUploadProblem } from './strokeLogCheck';
 
@@ -52,6 +54,8 @@ export interface ObjectRoutesOptions {
    * instances serve the same files; without it they are counted in this process.
    */
   counters?: Store;
+  /** Objects of hidden posts, answered 404 while hidden; none when the store knows no database. */
+  takenDown?: TakenDown;
 }
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
@@ -63,6 +67,7 @@ export async function createObjectRoutes({
   limits,
   counters,
   onStored,
+  takenDown,
 }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
@@ -105,7 +110,7 @@ export async function createObjectRoutes({
       return ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
     if (settings.SecretToken && headers['x-oss-security-token'] !== settings.SecretToken)
       return ossError(res, 403, 'InvalidSecurityToken', 'The security token is not valid.');
-    const address = req.socket.remoteAddress ?? '';
+    const address = clientAddress(req);
     const declared = Math.min(Number(headers['content-length']) || 0, UPLOAD_LIMITS[extension]);
     // counted before the body is read, so parallel uploads cannot all slip under the limit
     const [count, bytes] = await Promise.all([
@@ -182,6 +187,10 @@ export async function createObjectRoutes({
     query: URLSearchParams,
   ) {
     const head = req.method === 'HEAD';
+    const drawing = key === 'player.html' ? query.get('i') : null;
+    const asked = drawing !== null ? drawingKeys(drawing) : [key];
+    if (takenDown && (await Promise.all(asked.map(takenDown))).some(Boolean))
+      return ossError(res, 404, 'NoSuchKey', 'The object does not exist.');
     if (key === 'player.html')
       return send(res, 200, head ? '' : playerPage, {
         'Content-Type': CONTENT_TYPES.html,

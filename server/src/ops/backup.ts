@@ -24,6 +24,8 @@ export interface Manifest {
   databaseSha256: string;
   /** Every object file, by its path under the objects folder, with its size and SHA-256. */
   objects: { path: string; size: number; sha256: string }[];
+  /** Set when the files live elsewhere (OBJECT_STORE=remote): where, and that none are here. */
+  filesElsewhere?: string;
 }
 
 export class BackupError extends Error {}
@@ -107,7 +109,15 @@ function copyObjects(from: string, to: string, names = listFiles(from)): Manifes
   return out;
 }
 
-export async function backup(source: BackupTarget, dir: string): Promise<Manifest> {
+/**
+ * `filesElsewhere` (the bucket's address, for OBJECT_STORE=remote): the database only, the manifest
+ * saying where the files are, so no one takes it for a backup of them.
+ */
+export async function backup(
+  source: BackupTarget,
+  dir: string,
+  options: { filesElsewhere?: string } = {},
+): Promise<Manifest> {
   // inside the data folder, the copy (password hashes included) could be served as an object
   if (isInside(dir, source.dataDir))
     throw new BackupError(
@@ -137,7 +147,9 @@ export async function backup(source: BackupTarget, dir: string): Promise<Manifes
     }
     checkSqlite(path.join(dir, SQLITE_COPY));
   }
-  const objects = copyObjects(objectsDir(source.dataDir), path.join(dir, OBJECTS));
+  const objects = options.filesElsewhere
+    ? []
+    : copyObjects(objectsDir(source.dataDir), path.join(dir, OBJECTS));
   const manifest: Manifest = {
     format: 1,
     backend: postgres ? 'postgres' : 'sqlite',
@@ -145,6 +157,7 @@ export async function backup(source: BackupTarget, dir: string): Promise<Manifes
     database,
     databaseSha256: sha256Of(path.join(dir, database)),
     objects,
+    ...(options.filesElsewhere ? { filesElsewhere: options.filesElsewhere } : {}),
   };
   // written last: a folder without it is a backup that did not finish
   fs.writeFileSync(path.join(dir, MANIFEST), JSON.stringify(manifest, null, 2));

@@ -1,7 +1,9 @@
 // `npm run server:backup -- DIR` and `npm run server:restore -- DIR`, on DATA_DIR (.data) and, where
-// set, DATABASE_URL. A backup may run while the server serves; a restore goes into an empty data
+// set, DATABASE_URL. With OBJECT_STORE=remote the files are in the bucket: only the database is
+// backed up, and the manifest and the message say where the files are. A backup may run while the server serves; a restore goes into an empty data
 // folder (and an empty database) with no server on it.
 import path from 'node:path';
+import { readSettingsFile } from '../settings';
 import { backup, restore } from './backup';
 
 async function main() {
@@ -14,6 +16,16 @@ async function main() {
   };
   const folder = path.resolve(dir);
   if (command === 'backup') {
+    if (process.env.OBJECT_STORE === 'remote') {
+      // the files are not here: saying "0 files" would read as a complete backup
+      const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
+      const where = `${settings.ossEndpoint.replace(/\/+$/, '')}/${settings.bucketName}`;
+      const manifest = await backup(target, folder, { filesElsewhere: where });
+      process.stdout.write(
+        `Backed up the ${manifest.backend} database to ${folder}. No files: the files are in the bucket ${where}; back them up there.\n`,
+      );
+      return;
+    }
     const manifest = await backup(target, folder);
     process.stdout.write(
       `Backed up the ${manifest.backend} database and ${manifest.objects.length} files to ${folder}.\n`,

@@ -50,8 +50,13 @@ function errorCodesOf(body: Buffer): string[] {
 // a small, fixed set of error codes as label values
 const codeLabel = (code: string) => (/^[A-Z_]{1,40}$/.test(code) ? code : 'OTHER');
 
-export function createMetrics() {
+/**
+ * `instance` labels every series of one of WORKERS=N instances: the instance's number and process id,
+ * so a restarted instance is a new series (no summed counter falls back) and a missing one shows.
+ */
+export function createMetrics(options: { instance?: string } = {}) {
   const registry = new Registry();
+  if (options.instance) registry.setDefaultLabels({ instance: options.instance });
   collectDefaultMetrics({ register: registry, prefix: 'quillmere_' });
   const seconds = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
   const graphqlRequests = new Counter({
@@ -115,6 +120,12 @@ export function createMetrics() {
     labelNames: ['limit'],
     registers: [registry],
   });
+  const graphqlErrors = new Counter({
+    name: 'quillmere_graphql_errors_total',
+    help: 'Errors in GraphQL answers (refusals among them), by operation and error code.',
+    labelNames: ['operation', 'code'],
+    registers: [registry],
+  });
   const answerCache = new Counter({
     name: 'quillmere_answer_cache_requests_total',
     help: 'Cacheable GraphQL requests, by whether the answer cache held the answer.',
@@ -128,7 +139,9 @@ export function createMetrics() {
     graphql(outcome: GraphQLOutcome) {
       const operation =
         outcome.operation && KNOWN_OPERATIONS.has(outcome.operation) ? outcome.operation : 'other';
-      const codes = outcome.status === 200 ? errorCodesOf(outcome.body) : [];
+      // a refusal answered with its own status (429, 413, 503) carries its code too
+      const codes = errorCodesOf(outcome.body);
+      for (const code of new Set(codes)) graphqlErrors.inc({ operation, code: codeLabel(code) });
       const result = outcome.status !== 200 ? 'failed' : codes.length ? 'error' : 'ok';
       graphqlRequests.inc({ operation, outcome: result });
       graphqlSeconds.observe({ operation }, outcome.seconds);

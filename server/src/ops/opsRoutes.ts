@@ -1,41 +1,19 @@
 // /healthz, /readyz and /metrics: for the load balancer and the monitoring, never for the app.
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { send } from '../http/util';
 import { hasMetricsToken, type ServerMetrics } from './metrics';
-
-/** A check that has not answered by then counts as failed: the balancer must hear back at once. */
-export const READY_DEADLINE_MS = 40;
+import type { Readiness } from './readiness';
 
 const json = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
-async function within<T>(ms: number, work: () => Promise<T>): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
-  try {
-    return await Promise.race([
-      work().then(
-        () => true,
-        () => false,
-      ),
-      late,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export interface OpsRoutesOptions {
-  /** Answers once the database has answered a statement. */
-  pingDatabase(): Promise<unknown>;
-  objectsDir: string;
+  /** The last result of the dependencies' checks, kept fresh in the background. */
+  readiness: Readiness;
   metrics: ServerMetrics;
   /** The text /metrics answers: this server's, or every instance's summed. */
   metricsText(): Promise<string>;
   /** /metrics answers only requests that carry this bearer token; none: /metrics is not served. */
   metricsToken: string | null;
-  /** true once the server is shutting down: not ready, so the balancer sends no more. */
-  stopping(): boolean;
 }
 
 export function createOpsRoutes(options: OpsRoutesOptions) {
@@ -48,17 +26,8 @@ export function createOpsRoutes(options: OpsRoutesOptions) {
         return true;
       case '/readyz': {
         if (!read) break;
-        const [database, objects] = await Promise.all([
-          within(READY_DEADLINE_MS, options.pingDatabase),
-          within(READY_DEADLINE_MS, () => fs.promises.access(options.objectsDir, fs.constants.W_OK)),
-        ]);
-        const ready = database && objects && !options.stopping();
-        const body = {
-          status: ready ? 'ready' : 'unavailable',
-          database,
-          objects,
-          stopping: options.stopping(),
-        };
+        const { ready, checks, starting, stopping } = options.readiness.state();
+        const body = { status: ready ? 'ready' : 'unavailable', ...checks, starting, stopping };
         send(res, ready ? 200 : 503, JSON.stringify(body), json);
         return true;
       }

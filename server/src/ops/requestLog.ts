@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from '../http/clientAddress';
+import { requestIdOf } from '../http/requestId';
 import type { Logger } from './log';
 import type { RouteKind, ServerMetrics } from './metrics';
 
@@ -44,7 +46,8 @@ export function watchRequest(
         status: res.writableFinished ? res.statusCode : 'aborted',
         durationMs: Math.round(seconds * 10_000) / 10,
         userId: note.userId ?? undefined,
-        address: req.socket.remoteAddress,
+        address: clientAddress(req),
+        requestId: requestIdOf(req) || undefined,
       },
       'request',
     );
