@@ -88,7 +88,7 @@ export class LiveStroke {
       if (this.fill) {
         (this.path as Path2D).quadraticCurveTo(control.x, control.y, to.x, to.y);
         // Only the region between the start, the old end and the new curve changes its winding.
-        if (!restyled) this.refill(this.coverage.deviceBox([this.start, from, control, to], 1));
+        this.refill(this.coverage.deviceBox([this.start, from, control, to], 1));
       } else {
         if ([from, control, to].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) {
           const box = this.coverage.addPiece({ from, control, to }, this.width);
@@ -153,20 +153,9 @@ export class LiveStroke {
     return changed;
   }
 
-  /** The whole stroke again, at the current colour and width. */
+  /** The whole stroke again, at the current colour and width (a fill's width is a hairline's). */
   private redrawAll(): void {
-    const all = this.coverage.deviceBox(
-      [
-        { x: this.bounds.x0, y: this.bounds.y0 },
-        { x: this.bounds.x1, y: this.bounds.y1 },
-      ],
-      this.fill ? 1 : this.width / 2,
-    );
-    if (this.fill) {
-      this.refill(all);
-    } else {
-      this.mark(this.coverage.restroke(this.width, this.touched));
-    }
+    if (!this.fill) this.mark(this.coverage.restroke(this.width, this.touched));
     if (this.touched) this.markDirty(this.touched);
   }
 
@@ -221,15 +210,17 @@ export function paintStroke(
   const ink = readInk(probeContext(), colour);
   let box: Box | null = null;
   if (fill) {
+    // curve by curve, as the live stroke fills
     const path = new Path2D();
     path.moveTo(start.x, start.y);
-    const points: Point[] = [start];
+    let from = start;
     for (const { control, to } of curves) {
       path.quadraticCurveTo(control.x, control.y, to.x, to.y);
-      points.push(control, to);
+      const changed = coverage.deviceBox([start, from, control, to], 1);
+      if (changed) coverage.setFill(path, changed);
+      box = union(box, changed);
+      from = to;
     }
-    box = coverage.deviceBox(points, 1);
-    if (box) coverage.setFill(path, box);
   } else {
     let from = start;
     for (const { control, to } of curves) {

@@ -71,7 +71,7 @@ const CELL = 24;
  * over count through the coverage they left (their antialiased edges where a newer one crosses
  * them are then a little light); a stroke that comes back to a place fewer times is exact.
  */
-const WINDOW = 32;
+const WINDOW = 16;
 
 /**
  * A stroke's coverage of a surface of `width` × `height` device pixels, 0–255 per pixel, with the
@@ -269,15 +269,15 @@ export class Coverage {
 
   /**
    * Replaces the coverage in `box` by the fill of the whole path (winding nonzero, with a hairline
-   * outline), drawn in place on a surface-sized canvas and clipped to the box.
+   * outline), drawn in place on a surface-sized canvas and clipped to the box. The fill of a path
+   * clipped to one box is smoothed a little otherwise than clipped to another, so a fill is always
+   * built the same way: one box per curve, in order.
    */
   setFill(path: Path2D, box: Box): void {
     const c = this.scratch();
     const w = box.x1 - box.x0;
     const h = box.y1 - box.y0;
     c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(box.x0, box.y0, w, h);
     c.beginPath();
     c.rect(box.x0, box.y0, w, h);
     c.clip();
