@@ -29,7 +29,10 @@ async function open(html: string): Promise<{ browser: Browser; page: Page }> {
   await page.route(URL, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+      headers: {
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      },
       body: html.replace('<head>', `<head>${bridge}`),
     }),
   );
@@ -123,7 +126,10 @@ async function moves() {
         await page.evaluate('remove();');
         const sorted = [...engine].sort((a, b) => a - b);
         const tail = engine.slice(-Math.ceil(n / 10)).sort((a, b) => a - b);
-        const plainP95 = percentile([...plain].sort((a, b) => a - b), 0.95);
+        const plainP95 = percentile(
+          [...plain].sort((a, b) => a - b),
+          0.95,
+        );
         const p95 = percentile(sorted, 0.95);
         console.log(
           `  ${path.padEnd(19)} ${String(n).padStart(5)} points, ${name.padEnd(11)}: ` +

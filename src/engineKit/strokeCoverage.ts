@@ -90,13 +90,6 @@ export class Coverage {
   private pieces: Placed[] = [];
   private boxes: (Box | null)[] = [];
   private grid = new Map<number, number[]>();
-  /**
-   * A surface-sized canvas the pieces are drawn on in place, made at the first one: the canvas
-   * strokes a path moved by some pixels a little differently, so nothing is drawn elsewhere.
-   */
-  private scratchContext: CanvasRenderingContext2D | null = null;
-  /** The part of the scratch canvas the last drawing may have marked. */
-  private scratchUsed: Box | null = null;
 
   constructor(
     readonly width: number,
@@ -217,7 +210,7 @@ export class Coverage {
     }
     c.stroke();
     // Pieces reach past the box: what they marked is cleared before the next drawing.
-    this.scratchUsed = union(
+    scratchOf(this.width, this.height).used = union(
       box,
       this.deviceBox(
         [
@@ -288,7 +281,7 @@ export class Coverage {
     c.lineWidth = 0.01;
     c.stroke(path);
     c.restore();
-    this.scratchUsed = box;
+    scratchOf(this.width, this.height).used = box;
     const data = c.getImageData(box.x0, box.y0, w, h).data;
     const values = this.values;
     for (let y = 0; y < h; y++) {
@@ -336,22 +329,42 @@ export class Coverage {
 
   /** The scratch canvas, cleared where the last drawing marked it, with round joins and caps in black. */
   private scratch(): CanvasRenderingContext2D {
-    if (!this.scratchContext) {
-      const canvas = document.createElement('canvas');
-      canvas.width = this.width;
-      canvas.height = this.height;
-      this.scratchContext = context2d(canvas, true);
-    }
-    const c = this.scratchContext;
-    const used = this.scratchUsed;
+    const scratch = scratchOf(this.width, this.height);
+    const c = scratch.context;
+    const used = scratch.used;
     c.setTransform(1, 0, 0, 1, 0, 0);
     if (used) c.clearRect(used.x0, used.y0, used.x1 - used.x0, used.y1 - used.y0);
-    this.scratchUsed = null;
+    scratch.used = null;
     c.lineJoin = 'round';
     c.lineCap = 'round';
     c.strokeStyle = '#000';
     return c;
   }
+}
+
+/**
+ * A surface-sized canvas pieces and fills are drawn on in place, one per size for every coverage
+ * of the page, made at its first use: the canvas strokes a path moved by some pixels, or cut by a
+ * canvas's edge, a little differently, so nothing is drawn elsewhere. `used` is the part the last
+ * drawing may have marked.
+ */
+interface Scratch {
+  context: CanvasRenderingContext2D;
+  used: Box | null;
+}
+const scratches = new Map<string, Scratch>();
+
+function scratchOf(width: number, height: number): Scratch {
+  const key = `${width}x${height}`;
+  let scratch = scratches.get(key);
+  if (!scratch) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    scratch = { context: context2d(canvas, true), used: null };
+    scratches.set(key, scratch);
+  }
+  return scratch;
 }
 
 const weightTables = new Map<number, Float64Array>();
