@@ -1,5 +1,5 @@
 import { context2d, drawDot, type Point } from './canvasKit';
-import { Coverage, readInk, union, type Box, type Ink } from './strokeCoverage';
+import { Coverage, readInk, union, type Box, type Ink, type Piece } from './strokeCoverage';
 
 /** Above this many areas waiting to be composed, they are composed as one. */
 const MAX_DIRTY = 64;
@@ -81,6 +81,7 @@ export class LiveStroke {
     // A stroke without begin() starts at its first control point.
     if (!this.active) this.begin(curves[0].control, this.fill, colour, width);
     const restyled = this.restyle(colour, width) && this.segments > 0;
+    const pieces: Piece[] = [];
     for (const { control, to } of curves) {
       const from = this.end;
       this.grow(control);
@@ -89,15 +90,14 @@ export class LiveStroke {
         (this.path as Path2D).quadraticCurveTo(control.x, control.y, to.x, to.y);
         // Only the region between the start, the old end and the new curve changes its winding.
         this.refill(this.coverage.deviceBox([this.start, from, control, to], 1));
-      } else {
-        if ([from, control, to].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) {
-          const box = this.coverage.addPiece({ from, control, to }, this.width);
-          if (!restyled) this.mark(box);
-        }
+      } else if ([from, control, to].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) {
+        pieces.push({ from, control, to });
       }
       this.end = to;
       this.segments += 1;
     }
+    const box = this.coverage.addPieces(pieces, this.width);
+    if (!restyled) this.mark(box);
     // A new colour or width reaches the whole stroke drawn so far, not only the new segments.
     if (restyled) this.redrawAll();
   }
@@ -222,12 +222,14 @@ export function paintStroke(
       from = to;
     }
   } else {
+    const pieces: Piece[] = [];
     let from = start;
     for (const { control, to } of curves) {
       if ([from, control, to].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y)))
-        box = union(box, coverage.addPiece({ from, control, to }, width));
+        pieces.push({ from, control, to });
       from = to;
     }
+    box = coverage.addPieces(pieces, width);
   }
   if (!box) return;
   const context = context2d(canvas);

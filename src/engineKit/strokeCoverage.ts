@@ -66,29 +66,34 @@ interface Placed extends Piece {
 
 /** Logical pixels per side of a cell of the pieces' grid. */
 const CELL = 24;
+/** Pieces drawn again together: a batch of moves (a replay's seek) draws a group at a time. */
+const GROUP = 8;
+/** Groups back, a group's coverage is frozen into the floor. */
+const FROZEN_AFTER = 2;
 /**
- * The most pieces drawn again for one move. Pieces further back in a place the stroke keeps going
- * over count through the coverage they left (their antialiased edges where a newer one crosses
- * them are then a little light); a stroke that comes back to a place fewer times is exact.
+ * The most pieces drawn again at once: every piece not yet frozen, and a group more. Pieces
+ * further back in a place the stroke keeps going over count through the coverage they left (their
+ * antialiased edges where a newer one crosses them are then a little light); fewer is exact.
  */
-const WINDOW = 16;
+const WINDOW = GROUP * (FROZEN_AFTER + 2);
 
 /**
  * A stroke's coverage of a surface of `width` × `height` device pixels, 0–255 per pixel, with the
  * small canvas its pieces are rasterised on.
  *
- * Each new pen piece redraws its own box from the pieces that reach it, as one path (pieces drawn
- * one by one add up their antialiased edges where they meet, and leave seams), at most the
- * `WINDOW` newest of them; a piece that many pieces old is frozen, its coverage kept as a floor.
- * Pieces are taken one at a time in the stroke's order, so the coverage is the same however the
- * moves were batched.
+ * Each group of pen pieces redraws its box from the pieces that reach it, as one path (pieces
+ * drawn one by one add up their antialiased edges where they meet, and leave seams), at most the
+ * `WINDOW` newest of them; an old enough group is frozen, its coverage kept as a floor. Groups are
+ * fixed by the pieces' order in the stroke, so the coverage is the same however the moves were
+ * batched.
  */
 export class Coverage {
   readonly values: Uint8Array;
   /** The coverage of pieces too old to be drawn again: the values never go below it. */
   private readonly floor: Uint8Array;
   private pieces: Placed[] = [];
-  private boxes: (Box | null)[] = [];
+  /** By group of pieces, the box they reach. */
+  private groups: (Box | null)[] = [];
   private grid = new Map<number, number[]>();
 
   constructor(
@@ -126,7 +131,7 @@ export class Coverage {
   /** Forgets the pieces of the stroke before; the coverage itself is cleared with `clear`. */
   startStroke(): void {
     this.pieces = [];
-    this.boxes = [];
+    this.groups = [];
     this.grid.clear();
   }
 
@@ -135,36 +140,47 @@ export class Coverage {
     this.clear(previous);
     const pieces = this.pieces;
     this.startStroke();
-    let box: Box | null = null;
-    for (const piece of pieces) box = union(box, this.addPiece(piece, lineWidth));
-    return box;
+    return this.addPieces(pieces, lineWidth);
   }
 
-  /** Adds one pen piece and draws its box again; answers the box. */
-  addPiece(piece: Piece, lineWidth: number): Box | null {
-    const placed = {
-      from: piece.from,
-      control: piece.control,
-      to: piece.to,
-      x0: Math.min(piece.from.x, piece.control.x, piece.to.x),
-      y0: Math.min(piece.from.y, piece.control.y, piece.to.y),
-      x1: Math.max(piece.from.x, piece.control.x, piece.to.x),
-      y1: Math.max(piece.from.y, piece.control.y, piece.to.y),
-    };
-    const index = this.pieces.push(placed) - 1;
-    const box = this.deviceBox([piece.from, piece.control, piece.to], lineWidth / 2);
-    this.boxes.push(box);
-    this.eachCell(placed.x0, placed.y0, placed.x1, placed.y1, (key) => {
-      const list = this.grid.get(key);
-      if (list) list.push(index);
-      else this.grid.set(key, [index]);
+  /**
+   * Adds pen pieces and draws their boxes again; answers the box drawn. Pieces go in groups of
+   * `GROUP` in the stroke's order, each group drawn once it is whole, and the group the last
+   * piece falls in drawn as far as it goes (for the picture on show; drawn again once whole).
+   */
+  addPieces(pieces: Piece[], lineWidth: number): Box | null {
+    let drawn: Box | null = null;
+    pieces.forEach((piece, k) => {
+      const placed = {
+        from: piece.from,
+        control: piece.control,
+        to: piece.to,
+        x0: Math.min(piece.from.x, piece.control.x, piece.to.x),
+        y0: Math.min(piece.from.y, piece.control.y, piece.to.y),
+        x1: Math.max(piece.from.x, piece.control.x, piece.to.x),
+        y1: Math.max(piece.from.y, piece.control.y, piece.to.y),
+      };
+      const index = this.pieces.push(placed) - 1;
+      const group = Math.floor(index / GROUP);
+      const box = this.deviceBox([piece.from, piece.control, piece.to], lineWidth / 2);
+      this.groups[group] = union(this.groups[group] ?? null, box);
+      this.eachCell(placed.x0, placed.y0, placed.x1, placed.y1, (key) => {
+        const list = this.grid.get(key);
+        if (list) list.push(index);
+        else this.grid.set(key, [index]);
+      });
+      const whole = (index + 1) % GROUP === 0;
+      if (!whole && k < pieces.length - 1) return;
+      const groupBox = this.groups[group];
+      if (groupBox) {
+        this.redraw(groupBox, lineWidth);
+        drawn = union(drawn, groupBox);
+      }
+      // A group that many groups old leaves its coverage as a floor.
+      const old = whole ? this.groups[group - FROZEN_AFTER] : null;
+      if (old) this.raiseFloor(old);
     });
-    if (box) this.redraw(box, lineWidth);
-    // The piece leaving the window leaves its coverage as a floor.
-    const frozen = index - WINDOW;
-    const old = frozen >= 0 ? this.boxes[frozen] : null;
-    if (old) this.raiseFloor(old);
-    return box;
+    return drawn;
   }
 
   /** The box's coverage from the newest pieces that reach it, drawn as one path, over the floor. */
