@@ -66,10 +66,13 @@ interface Placed extends Piece {
 
 /** Logical pixels per side of a cell of the pieces' grid. */
 const CELL = 24;
-/** Pieces drawn again together: a batch of moves (a replay's seek) draws a group at a time. */
-const GROUP = 8;
+/**
+ * Pieces drawn again together. A batch of moves (a replay's seek) draws a group at a time, a
+ * move the group so far: larger groups make seeks cheaper and the board's moves dearer.
+ */
+const GROUP = 1;
 /** Groups back, a group's coverage is frozen into the floor. */
-const FROZEN_AFTER = 2;
+const FROZEN_AFTER = 14;
 /**
  * The most pieces drawn again at once: every piece not yet frozen, and a group more. Pieces
  * further back in a place the stroke keeps going over count through the coverage they left (their
