@@ -103,8 +103,17 @@ test('coordinates as three-decimal texts and as numbers draw the same', async ({
 test('a second setDrawingData starts from white and posts drawDone again', async ({ page }) => {
   await replay(page, [s(100, 100, 10)]);
   expect(isBlack(await pixel(page, 100, 100))).toBe(true);
-  await inject(page, setDrawingDataCommand(JSON.stringify([s(300, 300, 10)]), 0));
-  expect(await allWhite(page)).toBe(true);
+  // read in the same task as the command, before the replay's first tick can draw
+  const whiteAtOnce = await page.evaluate(
+    (command) => {
+      (0, eval)(command);
+      const canvas = document.getElementById('draft') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      return data.every((v) => v === 255);
+    },
+    setDrawingDataCommand(JSON.stringify([s(300, 300, 10)]), 0),
+  );
+  expect(whiteAtOnce).toBe(true);
   await page.waitForFunction(() => (window as unknown as { posted: string[] }).posted.includes('drawDone'));
   expect(await posted(page)).toEqual(['drawDone']);
   expect(isWhite(await pixel(page, 100, 100))).toBe(true);

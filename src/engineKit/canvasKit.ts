@@ -26,8 +26,9 @@ export function getPixelRatio(context: CanvasRenderingContext2D): number {
   return (window.devicePixelRatio || 1) / backing;
 }
 
-export function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const context = canvas.getContext('2d');
+/** The canvas's 2d context; `readable` (on first use) keeps its pixels in memory for frequent reads. */
+export function context2d(canvas: HTMLCanvasElement, readable = false): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', readable ? { willReadFrequently: true } : undefined);
   if (!context) throw new Error('2d canvas unavailable');
   return context;
 }
@@ -38,17 +39,23 @@ export function sizeSurface(
   width: number,
   height: number,
   ratio: number,
+  readable = false,
 ): CanvasRenderingContext2D {
   canvas.width = Math.floor(width * ratio);
   canvas.height = Math.floor(height * ratio);
-  const context = context2d(canvas);
+  const context = context2d(canvas, readable);
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
   return context;
 }
 
-export function makeSurface(width: number, height: number, ratio: number): HTMLCanvasElement {
+export function makeSurface(
+  width: number,
+  height: number,
+  ratio: number,
+  readable = false,
+): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  sizeSurface(canvas, width, height, ratio);
+  sizeSurface(canvas, width, height, ratio, readable);
   return canvas;
 }
 

@@ -1,63 +1,22 @@
 import { context2d, drawDot, type Point } from './canvasKit';
+import { Coverage, readInk, union, type Box, type Ink, type Piece } from './strokeCoverage';
 
-/** A rectangle of device pixels, x1 and y1 exclusive. */
-interface Box {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-function union(a: Box | null, b: Box | null): Box | null {
-  if (!a) return b;
-  if (!b) return a;
-  return {
-    x0: Math.min(a.x0, b.x0),
-    y0: Math.min(a.y0, b.y0),
-    x1: Math.max(a.x1, b.x1),
-    y1: Math.max(a.y1, b.y1),
-  };
-}
-
-/** Splits a colour into its opaque form and its opacity, as the canvas itself reads the text. */
-function splitColour(probe: CanvasRenderingContext2D, colour: string): { opaque: string; alpha: number } {
-  probe.fillStyle = colour; // an unreadable colour keeps the previous one, as a canvas does
-  const resolved = String(probe.fillStyle);
-  const rgba = /^rgba?\(([^,]+),([^,]+),([^,)]+)(?:,([^)]+))?\)$/.exec(resolved.replace(/\s+/g, ''));
-  if (!rgba) return { opaque: resolved, alpha: 1 };
-  const alpha = rgba[4] === undefined ? 1 : Number(rgba[4]);
-  return { opaque: `rgb(${rgba[1]},${rgba[2]},${rgba[3]})`, alpha: Number.isFinite(alpha) ? alpha : 1 };
-}
-
-/** One quadratic piece of a pen stroke, with the box (logical units) of its three points. */
-interface Piece {
-  from: Point;
-  control: Point;
-  to: Point;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-/** Logical pixels per side of a cell of the pieces' grid. */
-const CELL = 24;
+/** Above this many areas waiting to be composed, they are composed as one. */
+const MAX_DIRTY = 64;
 
 /**
- * The stroke in progress, drawn opaque on a layer of its own and laid over the committed picture at
- * the stroke's opacity, only where something changed. The picture is the same as stroking the whole
- * path afresh over the committed picture at every move (one even opacity, no darkening where the
- * stroke crosses itself), but a move costs the same however long the stroke already is.
- * A fill stroke refills its whole path, clipped to the area the new segment can change.
+ * The stroke in progress: its coverage (see strokeCoverage) laid over the committed picture on the
+ * visible canvas, only where something changed. One even opacity along the stroke, no darkening
+ * where it crosses itself, the same pixels however its moves were batched, and a move costs the
+ * same however long the stroke already is. A fill stroke refills its whole path, clipped to the
+ * area the new segment can change.
  */
 export class LiveStroke {
-  private readonly layer: HTMLCanvasElement;
-  private readonly layerContext: CanvasRenderingContext2D;
-  /** Where a changed area is drawn before it goes to the layer (see paintBox). */
-  private readonly scratch: HTMLCanvasElement;
-  private readonly scratchContext: CanvasRenderingContext2D;
   private readonly draftContext: CanvasRenderingContext2D;
+  private readonly mainContext: CanvasRenderingContext2D;
   private readonly probe: CanvasRenderingContext2D;
+  private readonly coverage: Coverage;
+  private active = false;
   private path: Path2D | null = null;
   private fill = false;
   private start: Point = { x: 0, y: 0 };
@@ -65,17 +24,12 @@ export class LiveStroke {
   private segments = 0;
   private colour = '';
   private width = 1;
-  private widest = 1;
-  private opaque = 'rgb(0,0,0)';
-  private alpha = 1;
+  private ink: Ink = { r: 0, g: 0, b: 0, a: 255 };
   private bounds = { x0: 0, y0: 0, x1: 0, y1: 0 };
-  /** Area of the visible canvas to compose again from the committed picture and the layer. */
-  private dirty: Box | null = null;
+  /** Areas of the visible canvas to compose again from the committed picture and the coverage. */
+  private dirty: Box[] = [];
   /** Area this stroke changed on the visible canvas, copied to the committed picture at the end. */
   private touched: Box | null = null;
-  /** The pen stroke's pieces, and by grid cell the indices of those whose box meets the cell. */
-  private pieces: Piece[] = [];
-  private grid = new Map<number, number[]>();
 
   constructor(
     private readonly draft: HTMLCanvasElement,
@@ -83,143 +37,88 @@ export class LiveStroke {
     private readonly ratio: number,
   ) {
     this.draftContext = context2d(draft);
-    this.layer = document.createElement('canvas');
-    this.layer.width = draft.width;
-    this.layer.height = draft.height;
-    this.layerContext = context2d(this.layer);
-    this.layerContext.setTransform(ratio, 0, 0, ratio, 0, 0);
-    this.layerContext.lineJoin = 'round';
-    this.layerContext.lineCap = 'round';
-    this.scratch = document.createElement('canvas');
-    this.scratch.width = draft.width;
-    this.scratch.height = draft.height;
-    this.scratchContext = context2d(this.scratch);
-    this.scratchContext.lineJoin = 'round';
-    this.scratchContext.lineCap = 'round';
+    this.mainContext = context2d(main);
+    this.coverage = new Coverage(draft.width, draft.height, ratio);
     this.probe = context2d(document.createElement('canvas'));
     this.probe.fillStyle = '#000';
+  }
+
+  /** The area the stroke under way has changed so far, in device pixels. */
+  get touchedBox(): Box | null {
+    return this.touched;
   }
 
   begin(point: Point, fill: boolean, colour: string, width: number): void {
     if (this.touched) {
       // An abandoned stroke vanishes at the next composition, as a fresh redraw would make it.
-      this.clearLayer(this.touched);
-      this.dirty = union(this.dirty, this.touched);
+      this.coverage.clear(this.touched);
+      this.markDirty(this.touched);
       this.touched = null;
     }
-    this.path = new Path2D();
-    this.path.moveTo(point.x, point.y);
+    this.active = true;
+    this.path = fill ? new Path2D() : null;
+    this.path?.moveTo(point.x, point.y);
     this.fill = fill;
     this.start = point;
     this.end = point;
     this.segments = 0;
-    this.pieces = [];
-    this.grid.clear();
+    this.coverage.startStroke();
     this.bounds = { x0: point.x, y0: point.y, x1: point.x, y1: point.y };
     this.restyle(colour, width);
-    this.widest = this.width;
   }
 
   /** Extends the path by a quadratic curve from its end, controlled by `control`, to `to`. */
   segment(control: Point, to: Point, colour: string, width: number): void {
-    if (!this.path) this.begin(control, this.fill, colour, width);
-    const path = this.path as Path2D;
-    const from = this.end;
-    path.quadraticCurveTo(control.x, control.y, to.x, to.y);
-    if (!this.fill) this.addPiece(from, control, to);
-    this.grow(control);
-    this.grow(to);
-    const restyled = this.restyle(colour, width);
-    this.widest = Math.max(this.widest, this.width);
-    if (restyled && this.segments > 0) {
-      // A new colour or width reaches the whole stroke drawn so far, not only the new segment.
-      const all = this.deviceBox(
-        [
-          { x: this.bounds.x0, y: this.bounds.y0 },
-          { x: this.bounds.x1, y: this.bounds.y1 },
-        ],
-        this.fill ? 1 : this.widest / 2,
-      );
-      this.redraw(union(all, this.touched));
-    } else if (this.fill) {
-      // Only the region between the start, the old end and the new curve changes its winding.
-      this.redraw(this.deviceBox([this.start, from, control, to], 1));
-    } else {
-      this.redrawPieces(this.deviceBox([from, control, to], this.width / 2));
-    }
-    this.end = to;
-    this.segments += 1;
+    this.extend([{ control, to }], colour, width);
   }
 
   /**
-   * Extends the path by several curves and draws them in one go: the same picture as calling
-   * `segment` for each, at the cost of one drawing (a replay that catches up, or a seek).
+   * Extends the path by several curves: the same picture as calling `segment` for each, whatever
+   * the split (a replay that catches up, or a seek).
    */
   extend(curves: { control: Point; to: Point }[], colour: string, width: number): void {
     if (curves.length === 0) return;
-    if (!this.path) this.begin(curves[0].control, this.fill, colour, width);
-    const path = this.path as Path2D;
+    // A stroke without begin() starts at its first control point.
+    if (!this.active) this.begin(curves[0].control, this.fill, colour, width);
     const restyled = this.restyle(colour, width) && this.segments > 0;
-    this.widest = Math.max(this.widest, this.width);
-    let box: Box | null = null;
+    const pieces: Piece[] = [];
     for (const { control, to } of curves) {
       const from = this.end;
-      path.quadraticCurveTo(control.x, control.y, to.x, to.y);
-      if (!this.fill) this.addPiece(from, control, to);
       this.grow(control);
       this.grow(to);
-      box = union(
-        box,
-        this.fill
-          ? this.deviceBox([this.start, from, control, to], 1)
-          : this.deviceBox([from, control, to], this.width / 2),
-      );
+      if (this.fill) {
+        (this.path as Path2D).quadraticCurveTo(control.x, control.y, to.x, to.y);
+        // Only the region between the start, the old end and the new curve changes its winding.
+        this.refill(this.coverage.deviceBox([this.start, from, control, to], 1));
+      } else if ([from, control, to].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) {
+        pieces.push({ from, control, to });
+      }
       this.end = to;
       this.segments += 1;
     }
-    if (restyled) {
-      const all = this.deviceBox(
-        [
-          { x: this.bounds.x0, y: this.bounds.y0 },
-          { x: this.bounds.x1, y: this.bounds.y1 },
-        ],
-        this.fill ? 1 : this.widest / 2,
-      );
-      this.redraw(union(all, this.touched));
-    } else if (this.fill) {
-      this.redraw(box);
-    } else {
-      this.redrawPieces(box);
-    }
+    const box = this.coverage.addPieces(pieces, this.width);
+    if (!restyled) this.mark(box);
+    // A new colour or width reaches the whole stroke drawn so far, not only the new segments.
+    if (restyled) this.redrawAll();
   }
 
   /** Draws a dot straight onto the visible canvas; it is kept by the next commit. */
   dot(centre: Point, diameter: number, colour: string): void {
     this.flush();
     drawDot(this.draftContext, centre, diameter, colour);
-    this.touched = union(this.touched, this.deviceBox([centre], Math.abs(diameter) / 2));
+    this.touched = union(this.touched, this.coverage.deviceBox([centre], Math.abs(diameter) / 2));
   }
 
-  /** Composes the changed area of the visible canvas: committed picture, then the layer at the stroke's opacity. */
+  /** Composes the changed areas of the visible canvas: the committed picture blended by the coverage. */
   flush(): void {
-    const box = this.dirty;
-    this.dirty = null;
-    if (!box) return;
-    const w = box.x1 - box.x0;
-    const h = box.y1 - box.y0;
-    const c = this.draftContext;
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.globalAlpha = 1;
-    c.drawImage(this.main, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
-    c.globalAlpha = this.alpha;
-    c.drawImage(this.layer, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
-    c.restore();
+    const boxes = this.dirty;
+    this.dirty = [];
+    for (const box of boxes) this.coverage.compose(this.mainContext, this.draftContext, box, this.ink);
   }
 
   /** The picture under the stroke was replaced (undo, redo, clear): show the stroke again at the next composition. */
   invalidate(): void {
-    this.dirty = union(this.dirty, this.touched);
+    if (this.touched) this.markDirty(this.touched);
   }
 
   /** Ends the stroke: the visible canvas's changed area goes to the committed picture. */
@@ -229,164 +128,57 @@ export class LiveStroke {
     if (box) {
       const w = box.x1 - box.x0;
       const h = box.y1 - box.y0;
-      const c = context2d(this.main);
+      const c = this.mainContext;
       c.save();
       c.setTransform(1, 0, 0, 1, 0, 0);
       c.globalAlpha = 1;
       c.drawImage(this.draft, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
       c.restore();
-      this.clearLayer(box);
+      this.coverage.clear(box);
     }
     this.touched = null;
+    this.active = false;
     this.path = null;
+    this.coverage.startStroke();
+    this.segments = 0;
   }
 
   private restyle(colour: string, width: number): boolean {
     const changed = colour !== this.colour || width !== this.width;
     if (colour !== this.colour) {
-      const split = splitColour(this.probe, colour);
-      this.opaque = split.opaque;
-      this.alpha = split.alpha;
+      this.ink = readInk(this.probe, colour);
       this.colour = colour;
     }
     if (Number.isFinite(width)) this.width = width;
     return changed;
   }
 
-  private redraw(box: Box | null): void {
-    const path = this.path;
-    if (!box || !path) return;
-    if (this.fill) {
-      // A fill must be rasterised whole for its winding; the clip keeps that to the changed box.
-      const c = this.layerContext;
-      c.save();
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-      c.beginPath();
-      c.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-      c.clip();
-      c.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      c.fillStyle = this.opaque;
-      c.strokeStyle = this.opaque;
-      c.fill(path, 'nonzero');
-      c.lineWidth = 0.01;
-      c.stroke(path);
-      c.restore();
-      this.mark(box);
-      return;
-    }
-    this.paintBox(box, (c) => {
-      c.strokeStyle = this.opaque;
-      c.lineWidth = this.width;
-      c.stroke(path);
-    });
+  /** The whole stroke again, at the current colour and width (a fill's width is a hairline's). */
+  private redrawAll(): void {
+    if (!this.fill) this.mark(this.coverage.restroke(this.width, this.touched));
+    if (this.touched) this.markDirty(this.touched);
   }
 
-  /**
-   * Replaces a box of the layer by a drawing made without a clip: under a clip the canvas smooths
-   * edges another way, and the stroke would differ from the same path drawn whole.
-   */
-  private paintBox(box: Box, draw: (c: CanvasRenderingContext2D) => void): void {
-    const w = box.x1 - box.x0;
-    const h = box.y1 - box.y0;
-    const s = this.scratchContext;
-    s.setTransform(1, 0, 0, 1, 0, 0);
-    s.clearRect(box.x0, box.y0, w, h);
-    s.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    s.beginPath();
-    draw(s);
-    const c = this.layerContext;
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(box.x0, box.y0, w, h);
-    c.drawImage(this.scratch, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
-    c.restore();
+  private refill(box: Box | null): void {
+    if (!box || !this.path) return;
+    this.coverage.setFill(this.path, box);
     this.mark(box);
   }
 
-  private addPiece(from: Point, control: Point, to: Point): void {
-    const piece = {
-      from,
-      control,
-      to,
-      x0: Math.min(from.x, control.x, to.x),
-      y0: Math.min(from.y, control.y, to.y),
-      x1: Math.max(from.x, control.x, to.x),
-      y1: Math.max(from.y, control.y, to.y),
-    };
-    if (![piece.x0, piece.y0, piece.x1, piece.y1].every(Number.isFinite)) return;
-    const index = this.pieces.push(piece) - 1;
-    this.eachCell(piece.x0, piece.y0, piece.x1, piece.y1, (key) => {
-      const list = this.grid.get(key);
-      if (list) list.push(index);
-      else this.grid.set(key, [index]);
-    });
-  }
-
-  private eachCell(x0: number, y0: number, x1: number, y1: number, visit: (key: number) => void): void {
-    const cx0 = Math.floor(x0 / CELL);
-    const cy0 = Math.floor(y0 / CELL);
-    const cx1 = Math.floor(x1 / CELL);
-    const cy1 = Math.floor(y1 / CELL);
-    // Points far outside the canvas would make a huge walk; such a piece is kept in one cell per corner.
-    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) > 4096) {
-      for (const [cx, cy] of [
-        [cx0, cy0],
-        [cx1, cy1],
-      ])
-        visit(cx * 65536 + cy);
-      return;
-    }
-    for (let cx = cx0; cx <= cx1; cx++) for (let cy = cy0; cy <= cy1; cy++) visit(cx * 65536 + cy);
-  }
-
-  /**
-   * Draws the layer's box again from every piece that can reach it, as one path: pieces stroked
-   * one by one add up their antialiased edges where they meet and leave light seams inside the stroke.
-   */
-  private redrawPieces(box: Box | null): void {
-    if (!box) return;
-    const r = this.ratio;
-    const margin = this.widest / 2 + 2 / r;
-    const x0 = box.x0 / r - margin;
-    const y0 = box.y0 / r - margin;
-    const x1 = box.x1 / r + margin;
-    const y1 = box.y1 / r + margin;
-    const found = new Set<number>();
-    this.eachCell(x0, y0, x1, y1, (key) => {
-      for (const i of this.grid.get(key) ?? []) found.add(i);
-    });
-    const near = [...found]
-      .filter((i) => {
-        const p = this.pieces[i];
-        return p.x1 >= x0 && p.x0 <= x1 && p.y1 >= y0 && p.y0 <= y1;
-      })
-      .sort((a, b) => a - b);
-    this.paintBox(box, (c) => {
-      let previous = -2;
-      for (const i of near) {
-        const p = this.pieces[i];
-        if (i !== previous + 1) c.moveTo(p.from.x, p.from.y);
-        c.quadraticCurveTo(p.control.x, p.control.y, p.to.x, p.to.y);
-        previous = i;
-      }
-      c.strokeStyle = this.opaque;
-      c.lineWidth = this.width;
-      c.stroke();
-    });
-  }
-
-  private clearLayer(box: Box): void {
-    const c = this.layerContext;
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
-    c.restore();
-  }
-
   private mark(box: Box | null): void {
-    this.dirty = union(this.dirty, box);
+    if (!box) return;
+    this.markDirty(box);
     this.touched = union(this.touched, box);
+  }
+
+  private markDirty(box: Box): void {
+    if (this.dirty.length >= MAX_DIRTY) {
+      let all: Box | null = box;
+      for (const b of this.dirty) all = union(all, b);
+      this.dirty = [all as Box];
+    } else {
+      this.dirty.push(box);
+    }
   }
 
   private grow(p: Point): void {
@@ -398,27 +190,63 @@ export class LiveStroke {
       y1: Math.max(b.y1, p.y),
     };
   }
+}
 
-  /** The device pixels that a drawing around these points, `margin` logical pixels wide, can touch. */
-  private deviceBox(points: Point[], margin: number): Box | null {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    for (const p of points) {
-      x0 = Math.min(x0, p.x);
-      y0 = Math.min(y0, p.y);
-      x1 = Math.max(x1, p.x);
-      y1 = Math.max(y1, p.y);
+/**
+ * Paints a whole stroke onto one canvas in one go: the same pixels as the live stroke over the
+ * same picture, whatever way its moves came. `curves` continue from `start`.
+ */
+export function paintStroke(
+  canvas: HTMLCanvasElement,
+  ratio: number,
+  start: Point,
+  curves: { control: Point; to: Point }[],
+  fill: boolean,
+  colour: string,
+  width: number,
+): void {
+  const coverage = sharedCoverage(canvas, ratio);
+  coverage.startStroke();
+  const ink = readInk(probeContext(), colour);
+  let box: Box | null = null;
+  if (fill) {
+    // curve by curve, as the live stroke fills
+    const path = new Path2D();
+    path.moveTo(start.x, start.y);
+    let from = start;
+    for (const { control, to } of curves) {
+      path.quadraticCurveTo(control.x, control.y, to.x, to.y);
+      const changed = coverage.deviceBox([start, from, control, to], 1);
+      if (changed) coverage.setFill(path, changed);
+      box = union(box, changed);
+      from = to;
     }
-    const r = this.ratio;
-    const pad = (Number.isFinite(margin) ? margin : 0) * r + 2;
-    const box = {
-      x0: Math.max(0, Math.floor(x0 * r - pad)),
-      y0: Math.max(0, Math.floor(y0 * r - pad)),
-      x1: Math.min(this.draft.width, Math.ceil(x1 * r + pad)),
-      y1: Math.min(this.draft.height, Math.ceil(y1 * r + pad)),
-    };
-    return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  } else {
+    const pieces: Piece[] = [];
+    let from = start;
+    for (const { control, to } of curves) {
+      if ([from, control, to].every((p) => Number.isFinite(p.x) && Number.isFinite(p.y)))
+        pieces.push({ from, control, to });
+      from = to;
+    }
+    box = coverage.addPieces(pieces, width);
   }
+  if (!box) return;
+  const context = context2d(canvas);
+  coverage.compose(context, context, box, ink);
+  coverage.clear(box);
+}
+
+let shared: Coverage | null = null;
+let probe: CanvasRenderingContext2D | null = null;
+
+function sharedCoverage(canvas: HTMLCanvasElement, ratio: number): Coverage {
+  if (!shared || shared.width !== canvas.width || shared.height !== canvas.height || shared.ratio !== ratio)
+    shared = new Coverage(canvas.width, canvas.height, ratio);
+  return shared;
+}
+
+function probeContext(): CanvasRenderingContext2D {
+  probe ??= context2d(document.createElement('canvas'));
+  return probe;
 }

@@ -2,7 +2,6 @@
 // hears back through posted strings ("undo", "redo", "undoLimit", "redoLimit", the PNG data URL).
 import {
   context2d,
-  copySurface,
   fillWhite,
   getPixelRatio,
   makeSurface,
@@ -12,6 +11,15 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke } from '@/engineKit/liveStroke';
+import {
+  blankPicture,
+  forgetOlder,
+  movePicture,
+  oldestOf,
+  readBox,
+  strokePicture,
+  type PictureNode,
+} from './picturePatches';
 
 const undoStep = 30;
 const W: number = (window as unknown as { gWidth: number }).gWidth;
@@ -22,9 +30,11 @@ let mainCanvas: HTMLCanvasElement;
 const draftCanvas = document.getElementById('draft') as HTMLCanvasElement;
 let live: LiveStroke | null = null;
 
-const gData: HTMLCanvasElement[] = [];
-const gRedoArr: HTMLCanvasElement[] = [];
-const redoContextArr: HTMLCanvasElement[] = [];
+// The history: at most `undoStep` pictures between the undo and the redo stack.
+const gData: PictureNode[] = [];
+const gRedoArr: PictureNode[] = [];
+/** The picture on the committed canvas (and on the visible one, but for a stroke under way). */
+let shown: PictureNode = blankPicture();
 
 let gColor = 'rgba(0,0,0,1)';
 let gLineWidth = 1;
@@ -36,23 +46,20 @@ const view = { left: 0, top: 0, scale: 1, originX: 0, originY: 0 };
 function init(): void {
   mainCanvas = document.createElement('canvas');
   ratio = getPixelRatio(context2d(mainCanvas));
-  mainCanvas = makeSurface(W, H, ratio);
+  mainCanvas = makeSurface(W, H, ratio, true);
   fillWhite(mainCanvas);
-  for (let i = 0; i < undoStep; i++) redoContextArr.push(makeSurface(W, H, ratio));
 }
 
-/** A snapshot surface holding a copy of `source`: a free one, else the oldest history entry. */
-function createContext(source: HTMLCanvasElement): HTMLCanvasElement | undefined {
-  // With the pool and the history both empty, every surface sits on the redo stack; its top is the
-  // picture now shown, so it becomes the base again rather than making a 31st surface.
-  const surface = redoContextArr.shift() ?? gData.shift() ?? gRedoArr.pop();
-  if (surface) copySurface(source, surface);
-  return surface;
-}
-
+/** Keeps the picture shown in the history: in a free place, else in the oldest entry's. */
 function takeSnapshot(): void {
-  const surface = createContext(draftCanvas);
-  if (surface) gData.push(surface);
+  // With the history empty and no place free, every entry sits on the redo stack; its top is the
+  // picture now shown, so it becomes the base again rather than making one entry too many.
+  if (gData.length + gRedoArr.length >= undoStep) {
+    if (gData.length > 0) gData.shift();
+    else gRedoArr.pop();
+  }
+  gData.push(shown);
+  forgetOlder([shown, ...gData, ...gRedoArr]);
 }
 
 function clearCanvas(): void {
@@ -62,10 +69,16 @@ function clearCanvas(): void {
   if (live) live.invalidate();
 }
 
-function showPicture(surface: HTMLCanvasElement): void {
-  clearCanvas();
-  copySurface(surface, draftCanvas);
-  copySurface(surface, mainCanvas);
+function showPicture(picture: PictureNode): void {
+  const surfaces = [context2d(mainCanvas), context2d(draftCanvas)];
+  if (!movePicture(surfaces, shown, picture)) {
+    fillWhite(mainCanvas);
+    fillWhite(draftCanvas);
+    movePicture(surfaces, oldestOf(picture), picture);
+  }
+  shown = picture;
+  // A stroke still in progress is drawn again over the new picture at its next move.
+  if (live) live.invalidate();
 }
 
 function init_canvas(): void {
@@ -80,7 +93,7 @@ function init_canvas(): void {
 function onTouchstart(point: Point, mode: unknown): void {
   if (!live) return;
   if (gRedoArr.length > 0) {
-    redoContextArr.push(...gRedoArr.splice(0));
+    gRedoArr.splice(0);
     if (gData.length === 0) takeSnapshot();
   }
   gMode = mode;
@@ -104,8 +117,19 @@ function onTouchend(x: unknown, y: unknown, dot: unknown): void {
   if (!live) return;
   if (dot === true) live.dot({ x: Number(x), y: Number(y) }, gLineWidth, gColor);
   points = [];
-  live.commit();
+  endStroke();
   takeSnapshot();
+}
+
+/** Commits the stroke under way; the picture it made becomes the one shown. */
+function endStroke(): void {
+  if (!live) return;
+  live.flush();
+  const box = live.touchedBox;
+  const main = context2d(mainCanvas);
+  const before = box ? readBox(main, box) : null;
+  live.commit();
+  if (box && before) shown = strokePicture(shown, box, before, readBox(main, box));
 }
 
 function applyView(): void {
@@ -153,7 +177,7 @@ function undo(): void {
     postToApp('undoLimit');
     return;
   }
-  gRedoArr.push(gData.pop() as HTMLCanvasElement);
+  gRedoArr.push(gData.pop() as PictureNode);
   if (gData.length === 0) return;
   showPicture(gData[gData.length - 1]);
   postToApp('undo');
@@ -164,16 +188,18 @@ function redo(): void {
     postToApp('redoLimit');
     return;
   }
-  const surface = gRedoArr.pop() as HTMLCanvasElement;
-  gData.push(surface);
-  showPicture(surface);
+  const picture = gRedoArr.pop() as PictureNode;
+  gData.push(picture);
+  showPicture(picture);
   postToApp('redo');
 }
 
 function remove(): void {
   if (!live) return;
   clearCanvas();
-  redoContextArr.push(...gData.splice(0), ...gRedoArr.splice(0));
+  shown = blankPicture();
+  gData.splice(0);
+  gRedoArr.splice(0);
   takeSnapshot();
 }
 
@@ -222,7 +248,7 @@ function restoreLog(records: SavedRecord[], dots: number[]): void {
     }
     if (tapped.has(start)) live.dot({ x: Number(first.p.x), y: Number(first.p.y) }, gLineWidth, gColor);
     points = [];
-    live.commit();
+    endStroke();
     if (k >= firstKept) takeSnapshot();
   });
   changeColor(colour);

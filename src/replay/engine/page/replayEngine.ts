@@ -13,7 +13,7 @@ import {
   setUpVisibleCanvas,
   type Point,
 } from '@/engineKit/canvasKit';
-import { LiveStroke } from '@/engineKit/liveStroke';
+import { LiveStroke, paintStroke as paintWholeStroke } from '@/engineKit/liveStroke';
 import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import './video/exportVideo';
@@ -88,7 +88,7 @@ function getPixelRatioOf(canvas: HTMLCanvasElement): number {
 function init_canvas(screenRatio: number): void {
   const ratio = getPixelRatioOf(draftCanvas);
   gRatio = ratio;
-  mainCanvas = makeSurface(gWidth, gHeight, ratio);
+  mainCanvas = makeSurface(gWidth, gHeight, ratio, true);
   fillWhite(mainCanvas);
   gScreenRatio = Number(screenRatio);
   setUpVisibleCanvas(draftCanvas, gWidth, gHeight, ratio);
@@ -361,31 +361,18 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
     c.restore();
     return true;
   }
-  // The same path the live stroke builds: midpoint curves, each controlled by the earlier point.
-  const path = new Path2D();
-  path.moveTo(start.x, start.y);
+  // The same curves the live stroke is given, painted as the live stroke paints them.
+  const curves: { control: Point; to: Point }[] = [];
   let previous = start;
-  let segments = 0;
   for (let i = from + 1; i < to; i++) {
     const point = getPoint(gData[i]);
     if (!point) continue;
-    const mid = midPointBtw(previous, point);
-    path.quadraticCurveTo(previous.x, previous.y, mid.x, mid.y);
+    curves.push({ control: previous, to: midPointBtw(previous, point) });
     previous = point;
-    segments += 1;
-  }
-  if (segments > 0) {
-    c.strokeStyle = style.colour;
-    c.fillStyle = style.colour;
-    if (style.mode === '2') {
-      c.fill(path, 'nonzero');
-      c.lineWidth = 0.01;
-    } else {
-      c.lineWidth = style.width;
-    }
-    c.stroke(path);
   }
   c.restore();
+  const fill = style.mode === '2';
+  paintWholeStroke(canvas, gRatio, start, curves, fill, style.colour, fill ? 0.01 : style.width);
   return true;
 }
 
@@ -413,6 +400,7 @@ function startBuilding(): void {
   const canvas = document.createElement('canvas');
   canvas.width = mainCanvas.width;
   canvas.height = mainCanvas.height;
+  context2d(canvas, true);
   fillWhite(canvas);
   builder = {
     canvas,
