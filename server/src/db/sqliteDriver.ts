@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Driver, Params, Row } from './driver';
+import type { Driver, Params, Row, Values } from './driver';
 import { sqliteMigrations } from './migrations';
 
 // better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
@@ -33,6 +33,12 @@ export function openSqlite(file: string): Driver {
     if (!s) cache.set(sql, (s = db.prepare(sql)));
     return s;
   };
+  const rawCache = new Map<string, Database.Statement>();
+  const rawStmt = (sql: string) => {
+    let s = rawCache.get(sql);
+    if (!s) rawCache.set(sql, (s = db.prepare(sql).raw(true)));
+    return s;
+  };
   const dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
   // Own writes bump the counter; PRAGMA data_version moves when another connection commits.
   let writes = 0;
@@ -56,6 +62,7 @@ export function openSqlite(file: string): Driver {
   const direct = {
     get: (sql: string, params: Params = {}) => stmt(sql).get(params) as Row | undefined,
     all: (sql: string, params: Params = {}) => stmt(sql).all(params) as Row[],
+    values: (sql: string, params: Params = {}) => rawStmt(sql).all(params) as Values[],
     run: (sql: string, params: Params = {}, options: { quiet?: boolean } = {}) => {
       const changes = stmt(sql).run(params).changes;
       if (!options.quiet) writes++;
@@ -67,6 +74,7 @@ export function openSqlite(file: string): Driver {
     dialect: 'sqlite',
     get: async (sql, params) => direct.get(sql, params),
     all: async (sql, params) => direct.all(sql, params),
+    values: async (sql, params) => direct.values(sql, params),
     run: async (sql, params, options) => direct.run(sql, params, options),
     transaction: (fn) => fn(inside),
     dataVersion: async () => `${writes}.${dataVersionStmt.get()}`,
@@ -82,6 +90,10 @@ export function openSqlite(file: string): Driver {
     async all(sql, params) {
       if (gate) await pass();
       return whenFree(() => direct.all(sql, params));
+    },
+    async values(sql, params) {
+      if (gate) await pass();
+      return whenFree(() => direct.values(sql, params));
     },
     async run(sql, params, options) {
       if (gate) await pass();
