@@ -290,7 +290,7 @@ async function main() {
       summary('SQLite, 1 instance, this checkout', runs.this);
       summary(`SQLite, 1 instance, ${baseline.commit.slice(0, 9)}`, runs.base);
       console.log(
-        `this checkout against ${baseline.commit.slice(0, 9)}: ${(median(runs.this.map((x) => x.rps)) / median(runs.base.map((x) => x.rps))).toFixed(2)}× the throughput (medians)\n`,
+        `this checkout against ${baseline.commit.slice(0, 9)}: ${(median(runs.this.map((x) => x.rps)) / median(runs.base.map((x) => x.rps))).toFixed(2)}× the throughput (medians), ${median(runs.this.map((x, i) => x.rps / runs.base[i].rps)).toFixed(2)}× (median of the rounds' ratios)\n`,
       );
     } else if (CASES.has('sqlite'))
       out.sqlite = await measure(

@@ -114,6 +114,10 @@ const POST_WHERE: Record<PostFilter['kind'], string> = {
 // the comments of a hidden post are hidden with it
 const VISIBLE_POST = 'EXISTS (SELECT 1 FROM posts vp WHERE vp.id = @postId AND vp.hidden = 0)';
 
+// what userOf reads: the users table's other columns (password hash, e-mail, sign-in ids) stay unread
+const USER_RECORD_COLS = 'id, username, nickname, avatar, status, disabled, deleted_at';
+const TOKEN_USER_COLS = 'u.id, u.username, u.nickname, u.avatar, u.status, u.disabled, u.deleted_at';
+
 function userOf(row: Row): UserRecord {
   return {
     _id: row.id as string,
@@ -257,13 +261,15 @@ function baseOn(d: Driver) {
       await runQuiet('UPDATE users SET password_hash = @hash WHERE id = @userId', { userId, hash });
     },
     async userById(id: string): Promise<UserRecord | null> {
-      const row = await get('SELECT * FROM users WHERE id = @id', { id });
+      const row = await get(`SELECT ${USER_RECORD_COLS} FROM users WHERE id = @id`, { id });
       return row ? userOf(row) : null;
     },
     /** The users with these ids, in no particular order; unknown ids are left out. */
     async usersByIds(ids: readonly string[]): Promise<UserRecord[]> {
       if (ids.length === 0) return [];
-      const rows = await all(`SELECT * FROM users WHERE ${inIds('id', 'ids')}`, { ids: idList([...ids]) });
+      const rows = await all(`SELECT ${USER_RECORD_COLS} FROM users WHERE ${inIds('id', 'ids')}`, {
+        ids: idList([...ids]),
+      });
       return rows.map(userOf);
     },
     /** The user and stored password hash for a sign-in by user name or e-mail. */
@@ -297,7 +303,7 @@ function baseOn(d: Driver) {
     },
     async userByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
       const row = await get(
-        `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
+        `SELECT ${TOKEN_USER_COLS} FROM login_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = @tokenHash AND t.expires_at > @now AND u.disabled = 0`,
         { tokenHash, now },
       );
