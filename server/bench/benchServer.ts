@@ -7,7 +7,11 @@
 // BENCH_PROFILE=DIR writes the servers' CPU profiles there. 20 more users wrote posts and comments
 // but never sign in; each signed-in user blocks BENCH_BLOCKS (20, at most 20) of them (0: no
 // blocks). Likes and comments go to the posts of the signed-in users, whom nobody blocks.
+// BENCH_BASELINE=REV (a commit, e.g. HEAD~1) runs the SQLite case against that commit's server too,
+// from a copy of its files: BENCH_ROUNDS (3) rounds of both, interleaved, so a busy machine's drift
+// falls on both alike; prints each run, the medians and this server's ratio to the other.
 import autocannon from 'autocannon';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +30,9 @@ const BLOCKS = Number(process.env.BENCH_BLOCKS ?? 20);
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CASES = new Set((process.env.BENCH_CASES ?? 'sqlite,pg1,pg4,repeat,nocache').split(','));
+const BASELINE = process.env.BENCH_BASELINE ?? '';
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const ROOT = path.resolve(__dirname, '../..');
 
 interface Community {
   postIds: string[];
@@ -191,6 +198,28 @@ async function measure(
   }
 }
 
+/** The files of commit `rev` in a folder under `into`, sharing this checkout's installed packages. */
+function checkoutOf(rev: string, into: string): { root: string; commit: string } {
+  const commit = execFileSync(
+    'git',
+    ['-C', ROOT, 'rev-parse', '--verify', '--end-of-options', `${rev}^{commit}`],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
+  const root = path.join(into, `baseline-${commit.slice(0, 12)}`);
+  fs.mkdirSync(root);
+  const tar = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', commit], { maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', root], { input: tar });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  return { root, commit };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-'));
   // commits reach the disk as SQLite's synchronous=NORMAL does: lost on a power cut, never on a crash
@@ -229,7 +258,41 @@ async function main() {
       `${POSTS} posts, ${USERS} users signed in (${BLOCKS} blocks each) and ${QUIET_USERS} more, ${CONNECTIONS} connections, ${SECONDS} s per case, loopback, ${os.cpus().length} cores\n`,
     );
     const out: Record<string, Figures> = {};
-    if (CASES.has('sqlite'))
+    if (CASES.has('sqlite') && BASELINE) {
+      const baseline = checkoutOf(BASELINE, root);
+      const runs: Record<'this' | 'base', Figures[]> = { this: [], base: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        // alternate which goes first, so neither always meets the machine warmer
+        const order: ('this' | 'base')[] = round % 2 ? ['base', 'this'] : ['this', 'base'];
+        for (const which of order)
+          runs[which].push(
+            await measure(
+              which === 'this'
+                ? 'mixed, SQLite, 1 instance'
+                : `mixed, SQLite, 1 instance, ${baseline.commit.slice(0, 9)}`,
+              await startTarget(
+                { ...sqliteEnv, WORKERS: '1' },
+                { root: which === 'base' ? baseline.root : undefined },
+              ),
+              mix(onSqlite),
+            ),
+          );
+      }
+      const summary = (label: string, f: Figures[]) =>
+        console.log(
+          `${label.padEnd(44)} ${median(f.map((x) => x.rps))
+            .toFixed(0)
+            .padStart(
+              6,
+            )} req/s   p99 ${String(median(f.map((x) => x.p99))).padStart(3)} ms   (medians of ${f.length})`,
+        );
+      console.log('');
+      summary('SQLite, 1 instance, this checkout', runs.this);
+      summary(`SQLite, 1 instance, ${baseline.commit.slice(0, 9)}`, runs.base);
+      console.log(
+        `this checkout against ${baseline.commit.slice(0, 9)}: ${(median(runs.this.map((x) => x.rps)) / median(runs.base.map((x) => x.rps))).toFixed(2)}× the throughput (medians), ${median(runs.this.map((x, i) => x.rps / runs.base[i].rps)).toFixed(2)}× (median of the rounds' ratios)\n`,
+      );
+    } else if (CASES.has('sqlite'))
       out.sqlite = await measure(
         'mixed, SQLite, 1 instance',
         await startTarget({ ...sqliteEnv, WORKERS: '1' }),

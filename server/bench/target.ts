@@ -17,14 +17,15 @@ export interface Target {
 
 export async function startTarget(
   env: Record<string, string>,
-  options: { quiet?: boolean } = {},
+  /** root: the checkout whose server runs (another commit's, for a comparison); this one by default. */
+  options: { quiet?: boolean; root?: string } = {},
 ): Promise<Target> {
   const port = await freePort();
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, 'server/src/main.ts'], {
-    cwd: ROOT,
+    cwd: options.root ?? ROOT,
     env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
     // the fault runs make every request fail for a while, and each failure is logged
     stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],

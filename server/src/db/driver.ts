@@ -10,11 +10,15 @@ export class DatabaseUnavailable extends Error {
 
 export type Row = Record<string, unknown>;
 export type Params = Record<string, unknown>;
+/** A row as its columns' values, in the statement's order. */
+export type Values = unknown[];
 
 export interface Driver {
   readonly dialect: 'sqlite' | 'postgres';
   get(sql: string, params?: Params): Promise<Row | undefined>;
   all(sql: string, params?: Params): Promise<Row[]>;
+  /** Like all, without an object per row: for the wide, busy listings. */
+  values(sql: string, params?: Params): Promise<Values[]>;
   /** Runs a write and gives the number of rows it changed. `quiet` writes leave the data version alone. */
   run(sql: string, params?: Params, options?: { quiet?: boolean }): Promise<number>;
   /** Runs fn on one connection inside one transaction; inside it, transaction() just runs fn. */

@@ -43,6 +43,12 @@ const toQuery = (sql: string, params: Params = {}): pg.QueryConfig => {
   };
 };
 
+// the same prepared statement, its rows handed over as arrays
+const toArrayQuery = (sql: string, params?: Params): pg.QueryArrayConfig => ({
+  ...toQuery(sql, params),
+  rowMode: 'array',
+});
+
 // Reading the sequence is outside any transaction and sees every bump at once; a bump is made only
 // after its write has committed, so a reader that sees the new version also sees the new data.
 const BUMP = `SELECT nextval('data_version')`;
@@ -128,6 +134,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       get: async (sql, params) =>
         (await translated(client.query(toQuery(sql, params)))).rows[0] as Row | undefined,
       all: async (sql, params) => (await translated(client.query(toQuery(sql, params)))).rows as Row[],
+      values: async (sql, params) => (await translated(client.query(toArrayQuery(sql, params)))).rows,
       async run(sql, params, opts) {
         const result = await translated(client.query(toQuery(sql, params)));
         if (!opts?.quiet) dirty.on = true;
@@ -145,6 +152,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     get: async (sql, params) =>
       (await translated(pool.query(toQuery(sql, params)))).rows[0] as Row | undefined,
     all: async (sql, params) => (await translated(pool.query(toQuery(sql, params)))).rows as Row[],
+    values: async (sql, params) => (await translated(pool.query(toArrayQuery(sql, params)))).rows,
     async run(sql, params, opts) {
       const result = await translated(pool.query(toQuery(sql, params)));
       if (!opts?.quiet) await translated(pool.query(BUMP));

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Driver, Params, Row } from './driver';
+import type { Driver, Params, Row, Values } from './driver';
 import { refuseNewerSchema, sqliteMigrations } from './migrations';
 
 // better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
@@ -47,6 +47,12 @@ export function openSqlite(file: string): Driver {
     if (!s) cache.set(sql, (s = db.prepare(sql)));
     return s;
   };
+  const rawCache = new Map<string, Database.Statement>();
+  const rawStmt = (sql: string) => {
+    let s = rawCache.get(sql);
+    if (!s) rawCache.set(sql, (s = db.prepare(sql).raw(true)));
+    return s;
+  };
   const dataVersionStmt = db.prepare('PRAGMA data_version').pluck();
   // Own writes bump the counter; PRAGMA data_version moves when another connection commits.
   let writes = 0;
@@ -71,6 +77,7 @@ export function openSqlite(file: string): Driver {
     get: (sql: string, params: Params = {}) =>
       (RETURNS_ROWS.test(sql) ? stmt(sql).all(params)[0] : stmt(sql).get(params)) as Row | undefined,
     all: (sql: string, params: Params = {}) => stmt(sql).all(params) as Row[],
+    values: (sql: string, params: Params = {}) => rawStmt(sql).all(params) as Values[],
     run: (sql: string, params: Params = {}, options: { quiet?: boolean } = {}) => {
       const changes = stmt(sql).run(params).changes;
       if (!options.quiet) writes++;
@@ -82,6 +89,7 @@ export function openSqlite(file: string): Driver {
     dialect: 'sqlite',
     get: async (sql, params) => direct.get(sql, params),
     all: async (sql, params) => direct.all(sql, params),
+    values: async (sql, params) => direct.values(sql, params),
     run: async (sql, params, options) => direct.run(sql, params, options),
     transaction: (fn) => fn(inside),
     dataVersion: async () => `${writes}.${dataVersionStmt.get()}`,
@@ -97,6 +105,10 @@ export function openSqlite(file: string): Driver {
     async all(sql, params) {
       if (gate) await pass();
       return whenFree(() => direct.all(sql, params));
+    },
+    async values(sql, params) {
+      if (gate) await pass();
+      return whenFree(() => direct.values(sql, params));
     },
     async run(sql, params, options) {
       if (gate) await pass();

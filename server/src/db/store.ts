@@ -4,6 +4,7 @@ import { databaseFile } from '../paths';
 import { andNotBlocked, blockedCommentsOn, countWithoutBlocked, notBlockedBy } from './blockFilter';
 import type { Driver, Row } from './driver';
 import { openPostgres } from './postgresDriver';
+import { COMMENT_COLS, commentOfValues, POST_COLS, postOfValues } from './postRows';
 import { safetyOn, type SafetyStore } from './safetyStore';
 import { openSqlite } from './sqliteDriver';
 
@@ -102,8 +103,6 @@ export interface NewPost {
   activityId: string | null;
 }
 
-const USER_COLS = `u.id AS u_id, u.username AS u_username, u.nickname AS u_nickname, u.avatar AS u_avatar, u.status AS u_status`;
-const POST_SELECT = `SELECT p.*, ${USER_COLS} FROM posts p JOIN users u ON u.id = p.user_id`;
 // Hidden posts (moderation) are in no listing and no look-up; their rows and files stay.
 const POST_WHERE: Record<PostFilter['kind'], string> = {
   all: 'p.hidden = 0',
@@ -115,15 +114,9 @@ const POST_WHERE: Record<PostFilter['kind'], string> = {
 // the comments of a hidden post are hidden with it
 const VISIBLE_POST = 'EXISTS (SELECT 1 FROM posts vp WHERE vp.id = @postId AND vp.hidden = 0)';
 
-function authorOf(row: Row): UserRecord {
-  return {
-    _id: row.u_id as string,
-    username: (row.u_username as string | null) ?? null,
-    nickname: row.u_nickname as string,
-    avatar: row.u_avatar as string,
-    status: row.u_status as string,
-  };
-}
+// what userOf reads: the users table's other columns (password hash, e-mail, sign-in ids) stay unread
+const USER_RECORD_COLS = 'id, username, nickname, avatar, status, disabled, deleted_at';
+const TOKEN_USER_COLS = 'u.id, u.username, u.nickname, u.avatar, u.status, u.disabled, u.deleted_at';
 
 function userOf(row: Row): UserRecord {
   return {
@@ -134,26 +127,6 @@ function userOf(row: Row): UserRecord {
     status: row.status as string,
     disabled: row.disabled === 1,
     deletedAt: row.deleted_at === null || row.deleted_at === undefined ? null : Number(row.deleted_at),
-  };
-}
-
-function postOf(row: Row): PostRecord {
-  return {
-    _id: row.id as string,
-    content: row.content as string,
-    picture: row.picture as string,
-    pictureJson: row.picture_json as string,
-    width: row.width as number | null,
-    height: row.height as number | null,
-    audioURL: row.audio_url as string,
-    audioTitle: row.audio_title as string,
-    createAt: row.create_at as number,
-    likeCount: row.like_count as number,
-    // a viewer's listing leaves out the comments of users they blocked
-    commentCount: (row.comment_count as number) - Number(row.blocked_comments ?? 0),
-    isHot: row.is_hot === 1,
-    activityId: (row.activity_id as string | null) ?? null,
-    author: authorOf(row),
   };
 }
 
@@ -220,6 +193,7 @@ export async function openStore(options: StoreOptions & { wrap?: (d: Driver) => 
 function baseOn(d: Driver) {
   const get = (sql: string, params: object = {}) => d.get(sql, params as Record<string, unknown>);
   const all = (sql: string, params: object = {}) => d.all(sql, params as Record<string, unknown>);
+  const values = (sql: string, params: object = {}) => d.values(sql, params as Record<string, unknown>);
   const run = (sql: string, params: object = {}) => d.run(sql, params as Record<string, unknown>);
   // Tokens and counters change no answer the cache holds.
   const runQuiet = (sql: string, params: object = {}) =>
@@ -265,14 +239,6 @@ function baseOn(d: Driver) {
     createAt: row.create_at as number,
     count: row.use_count as number,
   });
-  const commentOf = (row: Row): CommentRecord => ({
-    _id: row.id as string,
-    postId: row.post_id as string,
-    content: row.content as string,
-    createAt: row.create_at as number,
-    author: authorOf(row),
-  });
-
   return {
     dialect: d.dialect,
     close: () => d.close(),
@@ -305,13 +271,15 @@ function baseOn(d: Driver) {
       await runQuiet('UPDATE users SET password_hash = @hash WHERE id = @userId', { userId, hash });
     },
     async userById(id: string): Promise<UserRecord | null> {
-      const row = await get('SELECT * FROM users WHERE id = @id', { id });
+      const row = await get(`SELECT ${USER_RECORD_COLS} FROM users WHERE id = @id`, { id });
       return row ? userOf(row) : null;
     },
     /** The users with these ids, in no particular order; unknown ids are left out. */
     async usersByIds(ids: readonly string[]): Promise<UserRecord[]> {
       if (ids.length === 0) return [];
-      const rows = await all(`SELECT * FROM users WHERE ${inIds('id', 'ids')}`, { ids: idList([...ids]) });
+      const rows = await all(`SELECT ${USER_RECORD_COLS} FROM users WHERE ${inIds('id', 'ids')}`, {
+        ids: idList([...ids]),
+      });
       return rows.map(userOf);
     },
     /** The user and stored password hash for a sign-in by user name or e-mail. */
@@ -345,7 +313,7 @@ function baseOn(d: Driver) {
     },
     async userByToken(tokenHash: string, now: number): Promise<UserRecord | null> {
       const row = await get(
-        `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
+        `SELECT ${TOKEN_USER_COLS} FROM login_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = @tokenHash AND t.expires_at > @now AND u.disabled = 0`,
         { tokenHash, now },
       );
@@ -400,8 +368,8 @@ function baseOn(d: Driver) {
     async listPosts(filter: PostFilter, page: Page, viewer: string | null = null): Promise<PostRecord[]> {
       // The page's ids come from the covering index alone, so a deep skip reads no rows it drops.
       // Joined, not `IN (…)`, so PostgreSQL too looks up each of the page's rows by its key.
-      const rows = await all(
-        `SELECT p.*, ${USER_COLS}${viewer ? `, ${blockedCommentsOn('p.id')} AS blocked_comments` : ''} FROM (
+      const rows = await values(
+        `SELECT ${POST_COLS}${viewer ? `, ${blockedCommentsOn('p.id')} AS blocked_comments` : ''} FROM (
            SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]}${andNotBlocked(viewer, 'p.user_id')}
              AND p.create_at <= @until
            ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip) page
@@ -409,7 +377,7 @@ function baseOn(d: Driver) {
          ORDER BY p.create_at DESC, p.id DESC`,
         { ...page, key: keyOf(filter), viewer },
       );
-      return rows.map(postOf);
+      return rows.map(postOfValues);
     },
     countPosts: (filter: PostFilter, until: number, viewer: string | null = null) =>
       count(
@@ -419,15 +387,13 @@ function baseOn(d: Driver) {
         { until, key: keyOf(filter), viewer },
       ),
     async postById(id: string, viewer: string | null = null): Promise<PostRecord | null> {
-      const row = await get(
-        viewer
-          ? `SELECT p.*, ${USER_COLS}, ${blockedCommentsOn('p.id')} AS blocked_comments
-             FROM posts p JOIN users u ON u.id = p.user_id
-             WHERE p.id = @id AND p.hidden = 0${andNotBlocked(viewer, 'p.user_id')}`
-          : `${POST_SELECT} WHERE p.id = @id AND p.hidden = 0`,
+      const [row] = await values(
+        `SELECT ${POST_COLS}${viewer ? `, ${blockedCommentsOn('p.id')} AS blocked_comments` : ''}
+         FROM posts p JOIN users u ON u.id = p.user_id
+         WHERE p.id = @id AND p.hidden = 0${andNotBlocked(viewer, 'p.user_id')}`,
         { id, viewer },
       );
-      return row ? postOf(row) : null;
+      return row ? postOfValues(row) : null;
     },
     /**
      * The post that names this URL as its picture or stroke log, if any; with `visibleOnly`, a
@@ -547,13 +513,13 @@ function baseOn(d: Driver) {
     },
 
     async listComments(postId: string, page: Page, viewer: string | null = null): Promise<CommentRecord[]> {
-      const rows = await all(
-        `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id
+      const rows = await values(
+        `SELECT ${COMMENT_COLS} FROM comments c JOIN users u ON u.id = c.user_id
          WHERE c.post_id = @postId AND c.hidden = 0 AND c.create_at <= @until AND ${VISIBLE_POST}${andNotBlocked(viewer, 'c.user_id')}
          ORDER BY c.create_at DESC, c.id DESC LIMIT @limit OFFSET @skip`,
         { ...page, postId, viewer },
       );
-      return rows.map(commentOf);
+      return rows.map(commentOfValues);
     },
     countComments: (postId: string, until: number, viewer: string | null = null) =>
       count(
@@ -569,11 +535,11 @@ function baseOn(d: Driver) {
         await tx.run('UPDATE posts SET comment_count = comment_count + 1 WHERE id = @postId', c);
       }),
     async commentById(id: string): Promise<CommentRecord | null> {
-      const row = await get(
-        `SELECT c.*, ${USER_COLS} FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = @id`,
+      const [row] = await values(
+        `SELECT ${COMMENT_COLS} FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = @id`,
         { id },
       );
-      return row ? commentOf(row) : null;
+      return row ? commentOfValues(row) : null;
     },
 
     async createActivity(a: Omit<ActivityRecord, 'postCount' | 'likeCount' | 'commentCount'>) {

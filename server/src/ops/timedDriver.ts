@@ -18,6 +18,7 @@ export function timedDriver(d: Driver, observe: DatabaseTimer): Driver {
     dialect: d.dialect,
     get: timed('read', (sql, params) => d.get(sql, params)),
     all: timed('read', (sql, params) => d.all(sql, params)),
+    values: timed('read', (sql, params) => d.values(sql, params)),
     run: timed('write', (sql, params, options) => d.run(sql, params, options)),
     transaction: timed('transaction', (fn) => d.transaction(fn)) as Driver['transaction'],
     dataVersion: timed('read', () => d.dataVersion()),
