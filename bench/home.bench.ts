@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
 import { localSettings } from '../server/src/localSettings';
 
@@ -84,7 +85,7 @@ async function main() {
   const dataDir = path.join(work, 'data');
   await seedDemoData(dataDir, settings);
   const server = await startServer({ port, dataDir, settings, webDir });
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     await addPosts(server.url, TILES + 10);
     const context = await browser.newContext({
