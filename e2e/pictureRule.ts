@@ -43,9 +43,13 @@ export interface Difference {
   unexplained: number;
   /** The first few of them, in device pixels, for the failure message. */
   at: [number, number][];
-  /** Pixels that differ by more than LEVELS at the same spot, explained or not. */
+  /** Pixels that differ by more than LEVELS at the same spot, explained or not (so far). */
   differing: number;
+  /** The count stopped at ENOUGH. */
+  more?: true;
 }
+
+const ENOUGH = 10_000;
 
 const largest = (p: Uint8Array, i: number, mix: number[]) =>
   Math.max(Math.abs(p[i] - mix[0]), Math.abs(p[i + 1] - mix[1]), Math.abs(p[i + 2] - mix[2]));
@@ -123,6 +127,8 @@ export function compareDecoded(one: Picture, other: Picture): Difference {
       if (explained(a, b, width, height, x, y) && explained(b, a, width, height, x, y)) continue;
       unexplained++;
       if (at.length < 5) at.push([x, y]);
+      // two wholly different pictures need no exact count, and would take long to get one
+      if (unexplained >= ENOUGH) return { unexplained, at, differing, more: true };
     }
   return { unexplained, at, differing };
 }
@@ -136,6 +142,6 @@ export async function comparePictures(one: string | Buffer, other: string | Buff
 export const describeDifference = (d: Difference) =>
   d.size
     ? `the sizes differ: ${d.size}`
-    : `${d.unexplained} pixels unexplained by a neighbour within one pixel (first at ${d.at
+    : `${d.unexplained}${d.more ? ' or more' : ''} pixels unexplained by a neighbour within one pixel (first at ${d.at
         .map(([x, y]) => `${x},${y}`)
         .join('; ')}); ${d.differing} differ by more than ${LEVELS} levels at the same spot`;
