@@ -3,7 +3,7 @@
 import type { CDPSession, Frame, Page } from '@playwright/test';
 import { expect } from './harness';
 import { slideTo } from './flows';
-import { comparePictures, type Difference } from './pictureRule';
+import { canvasPicture, comparePictures, type Difference } from './pictureRule';
 
 export type Pt = [number, number];
 
@@ -391,8 +391,7 @@ export async function play(
 }
 
 /** The engine's exported picture, as the PNG data URL its `postData` would post. */
-export const enginePicture = (frame: Frame) =>
-  frame.evaluate(() => (document.getElementById('draft') as HTMLCanvasElement).toDataURL('image/png'));
+export const enginePicture = (frame: Frame) => canvasPicture(frame);
 
 export const boardLogText = boardLog;
 
@@ -408,8 +407,5 @@ export async function compareWithReplay(replay: Page, log: string, png: string):
     log,
   );
   await replay.waitForFunction(() => (window as unknown as { posted: string[] }).posted.includes('drawDone'));
-  const replayed = await replay.evaluate(() =>
-    (document.getElementById('draft') as HTMLCanvasElement).toDataURL('image/png'),
-  );
-  return comparePictures(png, replayed);
+  return comparePictures(png, await canvasPicture(replay));
 }

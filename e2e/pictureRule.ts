@@ -12,6 +12,7 @@
 // than a device pixel, or of another colour is not, since nothing within one pixel of it in the other
 // picture has or blends to its colour. The check runs both ways, as a dot missing from one picture
 // is explained by the edge of the dot in the other. Two pictures agree when no pixel is unexplained.
+import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 /** Levels (of 255) either way that count as the same colour: the rounding of a few composites. */
@@ -145,3 +146,7 @@ export const describeDifference = (d: Difference) =>
     : `${d.unexplained}${d.more ? ' or more' : ''} pixels unexplained by a neighbour within one pixel (first at ${d.at
         .map(([x, y]) => `${x},${y}`)
         .join('; ')}); ${d.differing} differ by more than ${LEVELS} levels at the same spot`;
+
+/** An engine page's visible canvas as a PNG data URL. */
+export const canvasPicture = (target: Page | Frame) =>
+  target.evaluate(() => (document.getElementById('draft') as HTMLCanvasElement).toDataURL('image/png'));

@@ -15,7 +15,7 @@ import {
 } from '../flows';
 import { expect, routeStack, test } from '../harness';
 import { pageErrors } from '../pageErrors';
-import { comparePictures, describeDifference } from '../pictureRule';
+import { canvasPicture, comparePictures, describeDifference } from '../pictureRule';
 import { pan, pinch, stroke, touchSession, type Point } from '../touch';
 import { inked, pacedBounds, replayWatch, soundsByLength, watchReplays } from './replay';
 
@@ -178,10 +178,7 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   // picture rule, which tells a stroke's antialiased edge drawn in other pieces from a real difference
   const served = await page.request.get(sent.picture);
   expect(served.ok()).toBe(true);
-  const replayed = await (await frame)!.evaluate(() =>
-    (document.getElementById('draft') as HTMLCanvasElement).toDataURL('image/png'),
-  );
-  const against = await comparePictures(await served.body(), replayed);
+  const against = await comparePictures(await served.body(), await canvasPicture((await frame)!));
   expect(against.unexplained, describeDifference(against)).toBe(0);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
