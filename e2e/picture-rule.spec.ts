@@ -106,6 +106,7 @@ test.describe('the picture rule', () => {
     ['a dot of the thinnest pen left out', scene.filter((s) => s !== dot)],
     ['the thinnest stroke moved right by a point', swap(thin, moved(thin, 1, 0))],
     ['the thinnest stroke moved down by a point', swap(thin, moved(thin, 0, 1))],
+    ['the thinnest stroke moved by two device pixels', swap(thin, moved(thin, 2 / 3, 0))],
     ['the thinnest stroke in orange instead of red', swap(thin, { ...thin, colour: 'rgba(255,127,0,1)' })],
     [
       'a translucent stroke a little fainter',

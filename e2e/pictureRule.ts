@@ -3,15 +3,16 @@
 //
 // Chromium does not rasterise a stroke's antialiased edge the same way twice when the stroke is drawn
 // in other pieces: an edge pixel may come out several levels lighter or darker (8 and more was seen).
-// A plain per-pixel tolerance either lets such noise fail runs or, set wide enough, lets a faint stroke
-// go missing. So the rule asks, of every pixel that differs by more than LEVELS in some channel,
-// whether the other picture has that colour within one device pixel of it: at one of the 3×3 pixels
-// around the same spot, or as a blend of two or three of them (an edge pixel is such a blend of the
-// stroke and what lies under it, of three colours where two edges meet; moving an edge by a fraction
-// of a pixel changes only how much of each). Noise on an edge always is; a pixel of a dot that is not there, of a stroke moved by more
-// than a device pixel, or of another colour is not, since nothing within one pixel of it in the other
-// picture has or blends to its colour. The check runs both ways, as a dot missing from one picture
-// is explained by the edge of the dot in the other. Two pictures agree when no pixel is unexplained.
+// A plain per-pixel tolerance either lets such noise fail runs or, set wide enough, lets a faint
+// stroke go missing. So the rule asks, of every pixel that differs by more than LEVELS in some
+// channel, whether the other picture has that colour within one device pixel of it: at one of the
+// 3×3 pixels around the same spot, or as a blend of two or three of them (an edge pixel is a blend
+// of the stroke and what lies under it, of three colours where two edges meet; moving an edge by a
+// fraction of a pixel changes only how much of each). Noise on an edge always is. A pixel of a dot
+// that is not there, of a stroke moved by two device pixels or more, or of another colour or opacity
+// is not, since nothing within one pixel of it in the other picture has or blends to its colour. The
+// check runs both ways, as a dot missing from one picture is explained by the edge of the dot in the
+// other. Two pictures agree when no pixel is unexplained.
 import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
 
