@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/systemTools';
 
+// Debian's chromium, never a downloaded one: CHROME_PATH, else chromium on PATH.
+const chrome = chromiumPath();
+if (!chrome) throw new Error('No Chromium here: `npm run tools` says what to install, or set CHROME_PATH.');
+
 // One id per run, inherited by the workers, so the web export is built once per run.
 process.env.QUILLMERE_E2E_RUN ??= String(Date.now());
 
@@ -22,8 +26,7 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
-      // Debian's chromium, never a downloaded one: CHROME_PATH, else chromium on PATH
-      executablePath: chromiumPath(),
+      executablePath: chrome,
       args: [
         '--disable-gpu',
         '--disable-background-networking',
