@@ -31,4 +31,6 @@ const serverPostgres = {
   globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
 };
 
-module.exports = { projects: [app, server, serverPostgres] };
+// The integration suites hash real passwords and talk to real databases: on a machine busy with other
+// work one test can take several seconds, so jest's 5 s default would fail runs, not code.
+module.exports = { projects: [app, server, serverPostgres], testTimeout: 30_000 };

@@ -1,20 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './scripts/systemTools';
 
-// Debian's chromium: CHROME_PATH when set, else the first chromium on PATH.
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && fs.existsSync(found)) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
+// Debian's chromium, never a downloaded one: CHROME_PATH, else chromium on PATH.
+const chrome = chromiumPath();
+if (!chrome) throw new Error('No Chromium here: `npm run tools` says what to install, or set CHROME_PATH.');
 
 // One id per run, inherited by the workers, so the web export is built once per run.
 process.env.QUILLMERE_E2E_RUN ??= String(Date.now());
@@ -37,7 +26,7 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'off',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: chrome,
       args: [
         '--disable-gpu',
         '--disable-background-networking',

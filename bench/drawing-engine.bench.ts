@@ -5,6 +5,7 @@
 // The page is served cross-origin isolated so that performance.now() ticks in microseconds.
 import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 import { buildDrawingEnginePage } from '../src/drawing/engine';
 import { W, ms, percentile } from './engineBrowser';
 
@@ -17,7 +18,7 @@ const COLOURS = [
 ] as const;
 
 async function open(html: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
     viewport: { width: W, height: 852 },
     deviceScaleFactor: 3,

@@ -1,5 +1,6 @@
 // Opens an engine page in Chromium as a phone would show it (393 wide, device scale 3).
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 
 export const W = 393;
 
@@ -8,7 +9,7 @@ export async function openEnginePage(
   launchArgs: string[] = [],
 ): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: launchArgs,
   });
   const context = await browser.newContext({

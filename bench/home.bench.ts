@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
 import { openStore } from '../server/src/db/store';
 import { localSettings } from '../server/src/localSettings';
@@ -118,7 +119,7 @@ async function main() {
   await seedDemoData(dataDir, settings);
   await addPosts(dataDir, TILES + 10);
   const server = await startServer({ port, dataDir, settings, webDir });
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
       viewport: { width: 393, height: 852 },

@@ -6,6 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 import { startServer } from '../server/src/index';
 import { DEFAULT_LIMITS } from '../server/src/limits';
 import { localSettings } from '../server/src/localSettings';
@@ -67,7 +68,7 @@ async function main() {
   });
   const server = await startServer({ port, dataDir, settings });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
   try {

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer } from '../server/src/index';
 import { localSettings } from '../server/src/localSettings';
 
@@ -173,7 +174,7 @@ async function main() {
   const dataDir = path.join(work, 'data');
   await seedDemoData(dataDir, settings);
   const server = await startServer({ port, dataDir, settings, webDir });
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const slow = await firstVisit(browser, server.url, { network: { latency: 400, kbps: 400 } });
     console.log('slow network (400 kbit/s, 400 ms round trip, empty cache):');

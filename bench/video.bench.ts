@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../scripts/systemTools';
 import { buildReplayEnginePage } from '../src/replay/engine';
 import { setDrawingDataCommand } from '../src/replay/engine/commands';
 import { exportVideoCommand } from '../src/replay/engine/video';
@@ -76,7 +77,7 @@ async function main() {
   const port = (server.address() as { port: number }).port;
   const marker = `--bench-video-${process.pid}`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [marker],
   });
   const context = await browser.newContext({

@@ -9,11 +9,10 @@ import { W, inject, loadEnginePage } from './engineHarness';
 import { openBoard } from './flows';
 import { expect, test } from './harness';
 import { pageErrors } from './pageErrors';
+import { describeDifference } from './pictureRule';
 
 const PER_TEST = 25;
 const TESTS = 10;
-// Antialiased edges may round a level apart; a stroke more or less is hundreds of levels off.
-const TOLERANCE = 3;
 
 function seedGroups(): number[][] {
   const named = process.env.BOARD_SEEDS;
@@ -59,15 +58,17 @@ for (const seeds of seedGroups()) {
       const actions = sequence(seed);
       const misplaced = await play(page, frame, cdp, actions);
       const log = await boardLogText(page);
-      const diff = await compareWithReplay(replay, log, await enginePicture(frame), TOLERANCE);
+      // Same strokes, places and colours: by the picture rule, which the edge noise of strokes drawn in
+      // other pieces cannot fail and a dot, a shift or a colour cannot pass (see pictureRule.ts).
+      const diff = await compareWithReplay(replay, log, await enginePicture(frame));
       const again = `BOARD_SEEDS=${seeds.slice(0, i + 1).join(',')}`;
       expect(
         misplaced,
         `seed ${seed}: touches not under the finger (${again}); ${JSON.stringify(actions)}`,
       ).toEqual([]);
       expect(
-        diff.over,
-        `seed ${seed}: ${diff.over} pixels off by more than ${TOLERANCE}, the largest by ${diff.largest} (${again}); ${JSON.stringify(actions)}`,
+        diff.unexplained,
+        `seed ${seed}: ${describeDifference(diff)} (${again}); ${JSON.stringify(actions)}`,
       ).toBe(0);
     }
     await cdp.detach();

@@ -3,6 +3,7 @@
 import type { CDPSession, Frame, Page } from '@playwright/test';
 import { expect } from './harness';
 import { slideTo } from './flows';
+import { canvasPicture, comparePictures, type Difference } from './pictureRule';
 
 export type Pt = [number, number];
 
@@ -390,21 +391,15 @@ export async function play(
 }
 
 /** The engine's exported picture, as the PNG data URL its `postData` would post. */
-export const enginePicture = (frame: Frame) =>
-  frame.evaluate(() => (document.getElementById('draft') as HTMLCanvasElement).toDataURL('image/png'));
+export const enginePicture = (frame: Frame) => canvasPicture(frame);
 
 export const boardLogText = boardLog;
 
 /**
  * Replays a log on a replay engine page that is already set up (init_canvas(1)), and compares its
- * picture with a PNG: the largest channel difference and how many pixels differ by more than `tolerance`.
+ * picture with a PNG by the picture rule (pictureRule.ts).
  */
-export async function compareWithReplay(
-  replay: Page,
-  log: string,
-  png: string,
-  tolerance: number,
-): Promise<{ largest: number; over: number; size: string }> {
+export async function compareWithReplay(replay: Page, log: string, png: string): Promise<Difference> {
   await replay.evaluate(() => (window as unknown as { posted: string[] }).posted.splice(0));
   // a sound shorter than a second paces the replay at a millisecond a record
   await replay.evaluate(
@@ -412,34 +407,5 @@ export async function compareWithReplay(
     log,
   );
   await replay.waitForFunction(() => (window as unknown as { posted: string[] }).posted.includes('drawDone'));
-  return replay.evaluate(
-    async ({ url, tolerance }) => {
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      const draft = document.getElementById('draft') as HTMLCanvasElement;
-      const copy = document.createElement('canvas');
-      copy.width = img.naturalWidth;
-      copy.height = img.naturalHeight;
-      const c = copy.getContext('2d')!;
-      c.drawImage(img, 0, 0);
-      const size = `${copy.width}x${copy.height} / ${draft.width}x${draft.height}`;
-      if (copy.width !== draft.width || copy.height !== draft.height) return { largest: 255, over: -1, size };
-      const a = c.getImageData(0, 0, copy.width, copy.height).data;
-      const b = draft.getContext('2d')!.getImageData(0, 0, draft.width, draft.height).data;
-      let largest = 0;
-      let over = 0;
-      for (let i = 0; i < a.length; i += 4) {
-        const d = Math.max(
-          Math.abs(a[i] - b[i]),
-          Math.abs(a[i + 1] - b[i + 1]),
-          Math.abs(a[i + 2] - b[i + 2]),
-        );
-        largest = Math.max(largest, d);
-        if (d > tolerance) over++;
-      }
-      return { largest, over, size };
-    },
-    { url: png, tolerance },
-  );
+  return comparePictures(png, await canvasPicture(replay));
 }

@@ -22,12 +22,13 @@ import { digestOf } from '../server/test/client';
 import { drawAndPublish, signIn } from './flows';
 import { openApp, routeStack } from './harness';
 import { scaled } from './scaledServer';
+import { nginxPath } from '../scripts/systemTools';
 
 const root = path.resolve(__dirname, '..');
-const nginxBinary = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => fs.existsSync(p));
+// the set-up step of the test run installs nginx or stops the run, so a missing one is a fault here
+const nginxBinary = nginxPath();
 
 test.describe.configure({ mode: 'serial' });
-test.skip(!nginxBinary, 'nginx is not installed');
 // it brings its own PostgreSQL and instances: once per run is enough
 test.skip(scaled, 'runs in the default pass only');
 test.use({ ignoreHTTPSErrors: true });

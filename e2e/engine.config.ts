@@ -1,5 +1,6 @@
 // Runs the engine page tests alone, without the web build or the server.
 import { defineConfig } from '@playwright/test';
+import { chromiumPath } from '../scripts/systemTools';
 
 export default defineConfig({
   testDir: '.',
@@ -9,7 +10,7 @@ export default defineConfig({
   reporter: 'list',
   use: {
     browserName: 'chromium',
-    launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' },
+    launchOptions: { executablePath: chromiumPath() },
     viewport: { width: 393, height: 852 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { expect, openRoute, routeStack, test, type AppServer } from './harness';
+import { canvasPicture, comparePictures, describeDifference } from './pictureRule';
 import { fingers, touchSession, type Fingers } from './touch';
 
 interface SeededPost {
@@ -95,19 +96,26 @@ const starts = (frame: Frame) =>
     (window as unknown as { starts: { white: boolean; duration: number }[] }).starts.slice(),
   );
 
-/** A digest of the canvas and how many of its pixels are not white. */
+/** How many of the canvas's pixels are not white. */
 function canvasState(target: Page | Frame) {
   return target.evaluate(() => {
     const canvas = document.getElementById('draft') as HTMLCanvasElement;
     const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
     let inked = 0;
-    let digest = 0;
-    for (let i = 0; i < data.length; i += 4) {
+    for (let i = 0; i < data.length; i += 4)
       if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) inked++;
-      digest = (digest * 31 + data[i] + data[i + 1] * 7 + data[i + 2] * 13) >>> 0;
-    }
-    return { inked, digest, width: canvas.width };
+    return { inked, width: canvas.width };
   });
+}
+
+/**
+ * A replay ends on the picture the one before it ended on. Not pixel for pixel: the ticks take the
+ * records in other batches on a busy machine, and the edges come out a few levels apart; so by the
+ * picture rule (pictureRule.ts).
+ */
+async function expectSamePicture(target: Page | Frame, before: string) {
+  const diff = await comparePictures(before, await canvasPicture(target));
+  expect(diff.unexplained, describeDifference(diff)).toBe(0);
 }
 
 async function openPlayerFrom(page: Page, post: SeededPost) {
@@ -130,8 +138,8 @@ test.describe('player', () => {
     await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect(await doneCount(page)).toBe(1);
     await expect(page.getByTestId('player-spinner')).toHaveCount(0);
-    const first = await canvasState(frame);
-    expect(first.inked).toBeGreaterThan(0);
+    expect((await canvasState(frame)).inked).toBeGreaterThan(0);
+    const first = await canvasPicture(frame);
     // The drawing is done; its sound plays on.
     expect(await sounds(page)).toEqual([`play ${post.audioURL}`]);
     await page.screenshot({ path: test.info().outputPath('player-done.png') });
@@ -144,7 +152,7 @@ test.describe('player', () => {
     const [again] = await starts(frame);
     expect(again.white).toBe(true);
     expect(again.duration).toBeGreaterThan(0);
-    expect(await canvasState(frame)).toEqual(first);
+    await expectSamePicture(frame, first);
     expect((await sounds(page)).slice(1)).toEqual([`play ${post.audioURL}`]);
 
     await page.getByRole('button', { name: '关闭' }).click();
@@ -387,13 +395,14 @@ test.describe('shared link page', () => {
     const done = await canvasState(page);
     expect(done.inked).toBeGreaterThan(0);
     expect(done.width).toBe(393 * 3);
+    const picture = await canvasPicture(page);
     expect(await sounds(page)).toEqual([`play ${post.audioURL}`]);
     await page.screenshot({ path: test.info().outputPath('shared-done.png') });
 
     await page.getByRole('button', { name: '重播' }).click();
     await expect(page.getByRole('button', { name: '重播' })).toBeHidden();
     await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
-    expect(await canvasState(page)).toEqual(done);
+    await expectSamePicture(page, picture);
     expect(violations).toEqual([]);
   });
 

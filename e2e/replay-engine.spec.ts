@@ -19,6 +19,7 @@ import {
   takePosted,
 } from './engineHarness';
 import { pageErrors } from './pageErrors';
+import { canvasPicture, comparePictures, describeDifference } from './pictureRule';
 
 type Rec = Record<string, unknown>;
 const s = (x: number | string, y: number | string, w = 4, c = 'rgba(0,0,0,1)', t: unknown = '1'): Rec => ({
@@ -195,7 +196,10 @@ test("replaying the drawing engine's log gives the drawing engine's picture", as
   const board = await context.newPage();
   await loadEnginePage(board, buildDrawingEnginePage(W));
   await inject(board, ...commands);
-  const drawn = await pictureDigest(board);
+  const drawn = await canvasPicture(board);
   await replay(page, serialiseStrokeLog(records));
-  expect(await pictureDigest(page)).toBe(drawn);
+  // The replay's ticks take the records in batches that depend on the machine's load, and the edges of
+  // a batch come out a few levels apart; the strokes, their places and colours do not (pictureRule.ts).
+  const diff = await comparePictures(drawn, await canvasPicture(page));
+  expect(diff.unexplained, describeDifference(diff)).toBe(0);
 });

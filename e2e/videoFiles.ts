@@ -5,6 +5,7 @@ import path from 'node:path';
 import { renderDrawing } from '../server/src/seed/render';
 import { strokeLog, type Stroke } from '../server/src/seed/drawings';
 import type { AppServer } from './harness';
+import { ffmpegPath, ffprobePath } from '../scripts/systemTools';
 
 export interface Probe {
   formatName: string;
@@ -14,16 +15,20 @@ export interface Probe {
 
 export function probe(file: string): Probe {
   const out = JSON.parse(
-    execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file], {
-      encoding: 'utf8',
-    }),
+    execFileSync(
+      ffprobePath() ?? 'ffprobe',
+      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+      {
+        encoding: 'utf8',
+      },
+    ),
   ) as { format: { format_name: string; duration: string }; streams: Probe['streams'] };
   return { formatName: out.format.format_name, duration: Number(out.format.duration), streams: out.streams };
 }
 
 export function frameCount(file: string): number {
   const out = execFileSync(
-    'ffprobe',
+    ffprobePath() ?? 'ffprobe',
     [
       '-v',
       'error',
@@ -47,7 +52,7 @@ export const SMALL_H = 160;
 export function greyPixels(file: string, frame?: number): Buffer {
   const select = frame === undefined ? '' : `select=eq(n\\,${frame}),`;
   return execFileSync(
-    'ffmpeg',
+    ffmpegPath() ?? 'ffmpeg',
     [
       '-v',
       'error',

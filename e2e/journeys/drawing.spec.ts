@@ -1,6 +1,6 @@
 // The road of one drawing, from the first touch to the feed, the detail page, the player and the
 // shared link's page, as one signed-in person takes it.
-import type { Frame, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   boardView,
   CAPTION_PLACEHOLDER,
@@ -15,6 +15,7 @@ import {
 } from '../flows';
 import { expect, routeStack, test } from '../harness';
 import { pageErrors } from '../pageErrors';
+import { canvasPicture, comparePictures, describeDifference } from '../pictureRule';
 import { pan, pinch, stroke, touchSession, type Point } from '../touch';
 import { inked, pacedBounds, replayWatch, soundsByLength, watchReplays } from './replay';
 
@@ -32,32 +33,6 @@ const shownAt = (page: Page, selector: string) =>
       { polling: 'raf', timeout: 30_000 },
     )
     .then((h) => h.jsonValue());
-
-/** How many pixels of the frame's canvas differ from a PNG by more than 3 levels in some channel. */
-const pictureDifference = (frame: Frame, pngBase64: string) =>
-  frame.evaluate(async (base64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${base64}`;
-    await img.decode();
-    const draft = document.getElementById('draft') as HTMLCanvasElement;
-    if (img.naturalWidth !== draft.width || img.naturalHeight !== draft.height)
-      return {
-        size: `${img.naturalWidth}x${img.naturalHeight} against ${draft.width}x${draft.height}`,
-        over: -1,
-      };
-    const copy = document.createElement('canvas');
-    copy.width = draft.width;
-    copy.height = draft.height;
-    const c = copy.getContext('2d')!;
-    c.drawImage(img, 0, 0);
-    const a = c.getImageData(0, 0, copy.width, copy.height).data;
-    const b = draft.getContext('2d')!.getImageData(0, 0, draft.width, draft.height).data;
-    let over = 0;
-    for (let i = 0; i < a.length; i += 4)
-      if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2])) > 3)
-        over++;
-    return { size: 'same', over };
-  }, pngBase64);
 
 const isImageLoaded = (page: Page, src: string) =>
   page
@@ -199,11 +174,12 @@ test('draw with colour, opacity, width and fill, zoom and pan, undo and redo, pu
   });
   const frame = (await page.getByTestId('player-webview').locator('iframe').elementHandle())!.contentFrame();
   expect(await inked((await frame)!)).toBeGreaterThan(0);
-  // the replay ends on the picture that was published, pixel for pixel but for antialiasing
+  // the replay ends on the picture that was published: the same strokes, places and colours by the
+  // picture rule, which tells a stroke's antialiased edge drawn in other pieces from a real difference
   const served = await page.request.get(sent.picture);
   expect(served.ok()).toBe(true);
-  const against = await pictureDifference((await frame)!, (await served.body()).toString('base64'));
-  expect(against).toEqual({ size: 'same', over: 0 });
+  const against = await comparePictures(await served.body(), await canvasPicture((await frame)!));
+  expect(against.unexplained, describeDifference(against)).toBe(0);
   await page.getByRole('button', { name: '关闭' }).click();
   await expect.poll(() => routeStack(page)).toEqual(['Home', 'Post']);
 

@@ -1,5 +1,5 @@
 // A throw-away PostgreSQL of our own, for the tests and the benchmark: a fresh cluster in a temporary
-// folder on a free loopback port, run with Debian's binaries (PG_BIN, else /usr/lib/postgresql/*/bin).
+// folder on a free loopback port, run with the binaries scripts/systemTools finds (PG_BIN, else Debian's).
 // PostgreSQL refuses to run as root, so as root it runs as the `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,21 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-
-function binDir(): string {
-  const candidates = process.env.PG_BIN
-    ? [process.env.PG_BIN]
-    : fs.existsSync('/usr/lib/postgresql')
-      ? fs
-          .readdirSync('/usr/lib/postgresql')
-          .sort((a, b) => Number(b) - Number(a))
-          .map((v) => `/usr/lib/postgresql/${v}/bin`)
-      : [];
-  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'pg_ctl')));
-  if (!found)
-    throw new Error('PostgreSQL binaries not found: install Debian\'s "postgresql" package or set PG_BIN');
-  return found;
-}
+import { postgresBin } from '../../../scripts/systemTools';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -60,7 +46,7 @@ export interface PostgresCluster {
 export async function startPostgresCluster(
   options: { durable?: boolean; maxConnections?: number; settings?: string[] } = {},
 ): Promise<PostgresCluster> {
-  const bin = binDir();
+  const bin = postgresBin();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-pg-'));
   const data = path.join(root, 'data');
   if (asRoot) {
