@@ -2,7 +2,6 @@
 //  1. the GraphQL requests Home sends at start (target: exactly userQuery and HotPostsQuery);
 //  2. the longest main-thread task while scrolling 200 tiles of "最新" (target: none over 50 ms).
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -10,20 +9,10 @@ import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
 import { openStore } from '../server/src/db/store';
 import { localSettings } from '../server/src/localSettings';
+import { freePort } from './kit';
 
 const root = path.resolve(__dirname, '..');
 const TILES = 200;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const benchSettings = (port: number): AppSettings => localSettings(port, { devSocialSignIn: false });
 

@@ -2,7 +2,6 @@
 // it, with the CPU slowed four times: the longest task while the page loads, plays at 4× and seeks
 // back (target: none over 50 ms, the long-task observer's threshold), and the replay's wall time.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -12,21 +11,11 @@ import { DEFAULT_LIMITS } from '../server/src/limits';
 import { localSettings } from '../server/src/localSettings';
 import { objectsDir } from '../server/src/paths';
 import { readStrokeLog } from '../src/strokeLog';
+import { freePort } from './kit';
 
 const RECORDS = DEFAULT_LIMITS.strokeLogs.maxRecords;
 const SOUND = path.resolve(__dirname, '../server/assets/sounds/breeze.mp3');
 const REPLAY_CAP_MS = 120_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const at = (x: number, y: number) => ({ x: x.toFixed(3), y: y.toFixed(3) });
 const start = (mode: '1' | '2', i: number) => ({

@@ -5,7 +5,6 @@
 //     (target: none) and Home's icons drawn (target: all);
 //  3. at full network speed with the CPU slowed four times: the first tile (target: at most 1.0 s).
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -13,20 +12,10 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer } from '../server/src/index';
 import { localSettings } from '../server/src/localSettings';
+import { freePort } from './kit';
 
 const root = path.resolve(__dirname, '..');
 const KB = 1024;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const verdict = (ok: boolean) => (ok ? 'OK' : 'MISSED');
 
