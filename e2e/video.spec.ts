@@ -60,9 +60,9 @@ async function openPlayer(page: Page, post: SeededPost): Promise<Frame> {
 /** The engine page's picture at `ms` of its replay, saved as a PNG. */
 async function replayPictureAt(frame: Frame, ms: number, file: string): Promise<void> {
   const url = await frame.evaluate((at) => {
-    const w = window as unknown as { pause(): void; seekTo(ms: number): void };
+    const w = window as unknown as { pause(): void; seekWhole(ms: number): void };
     w.pause();
-    w.seekTo(at);
+    w.seekWhole(at);
     return (document.getElementById('draft') as HTMLCanvasElement).toDataURL('image/png');
   }, ms);
   fs.writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
@@ -161,7 +161,7 @@ test.describe('speed-paint video', () => {
     // 400 records at 10 ms: a 4.01 s replay, so 4 s of video before the hold.
     await replaceDrawing(server, post.pictureJson, rowsDrawing(400));
     const frame = await openPlayer(page, post);
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
     expect(await frame.evaluate(() => (window as unknown as { replayLength(): number }).replayLength())).toBe(
       4010,
     );
@@ -179,7 +179,7 @@ test.describe('speed-paint video', () => {
     ]);
     expect(frameCount(saved)).toBe(6 * FPS);
     // Finished before, it stays finished: "重播" is still offered.
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '重播' }).first()).toBeVisible();
   });
 
   test('"此设备无法生成视频" where the page has no WebCodecs', async ({ page, server }) => {

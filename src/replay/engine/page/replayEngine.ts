@@ -495,10 +495,20 @@ function replayPosition(): number {
 }
 
 /**
- * Shows the picture at `ms` of the replay at once, then goes on from there (or stays paused):
- * forward from the picture on show, or from white when the moment lies behind it.
+ * Shows the picture at `ms` of the replay, then goes on from there (or stays paused): forward from
+ * the picture on show, or from white when the moment lies behind it; what one slice cannot draw
+ * follows on the next ticks.
  */
 function seekTo(ms: number): void {
+  seekWithin(ms, SLICE_MS);
+}
+
+/** A seek whose picture is whole when it returns, however long that takes (a video's frame). */
+function seekWhole(ms: number): void {
+  seekWithin(ms, Infinity);
+}
+
+function seekWithin(ms: number, budgetMs: number): void {
   const at = Number(ms);
   if (!gStarted || !live || !Number.isFinite(at)) return;
   const moment = Math.min(replayLength(), Math.max(0, at));
@@ -515,7 +525,7 @@ function seekTo(ms: number): void {
       resetReplay();
     }
   }
-  deadline = performance.now() + SLICE_MS;
+  deadline = performance.now() + budgetMs;
   drawTo(target);
   keepDrawing();
 }
@@ -527,6 +537,7 @@ Object.assign(window, {
   resume,
   setSpeed,
   seekTo,
+  seekWhole,
   replayLength,
   replayPosition,
   clearCanvas,

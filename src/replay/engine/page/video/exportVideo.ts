@@ -25,6 +25,7 @@ interface ReplayWindow {
   pause(): void;
   resume(): void;
   seekTo(ms: number): void;
+  seekWhole(ms: number): void;
   replayLength(): number;
   replayPosition(): number;
 }
@@ -145,7 +146,7 @@ async function makeVideo(job: VideoJob, state: { job: number; cancelled: boolean
       // The hold is one picture: drawn once, encoded for each of its frames.
       if (!hold || k === plan.drawFrames) {
         // The seek and the copy are each a task of their own: a long log's seek can take a while.
-        page.seekTo(frameReplayMs(plan, k));
+        page.seekWhole(frameReplayMs(plan, k));
         await check();
         frame.draw(draft);
         if (hold) frame.credit(job.credit);
