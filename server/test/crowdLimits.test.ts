@@ -83,7 +83,8 @@ describe('a crowd behind one trusted proxy, with the default limits', () => {
     );
     const of = (who: string) => answers.filter((_, i) => tasks[i].who === who);
     expect(new Set(of('pupil'))).toEqual(new Set(['in']));
-    expect(of('guesser')).toEqual([...Array(100).fill('用户名或密码错误'), TOO_MANY]);
+    // a wave's requests are counted in any order, so which guess is the 101st is not known: one is
+    expect([...of('guesser')].sort()).toEqual([...Array(100).fill('用户名或密码错误'), TOO_MANY].sort());
     // then even the right password from the guesser is refused
     expect(await signIn('pupil0', 'school-password', GUESSER)).toBe(TOO_MANY);
     // the school still gets in, and its own typos are no guesser's
@@ -100,7 +101,8 @@ describe('a crowd behind one trusted proxy, with the default limits', () => {
       ),
       8,
     );
-    expect(answers[100]).toBe(TOO_MANY);
+    // the last wave's guesses are counted in any order: exactly one of them is over the limit
+    expect([...answers].sort()).toEqual([...Array(100).fill('用户名或密码错误'), TOO_MANY].sort());
     expect(await signIn('pupil2', 'school-password', '192.0.2.200', '127.0.0.77')).toBe(TOO_MANY);
     expect(await signIn('pupil2', 'school-password', SCHOOL)).toBe('in');
   }, 120_000);
