@@ -161,6 +161,8 @@ test('a tap between "提交" and the picture leaves the drawing publishable from
   await releaseEngine(page, 'picture');
   await expect(page.getByTestId('picture-preview')).toBeVisible();
   await expect(page.getByTestId('upload-progress')).toHaveValue('已上传100%');
+  // the draft is saved with its form a moment after the picture arrives
+  await expect.poll(async () => (await storedDrafts(page))[0]?.form?.fileName ?? null).not.toBeNull();
   const [draft] = await storedDrafts(page);
   const uploaded = await request.get(`${server.settings.ossSeverName}${draft.form!.fileName}.json`);
   expect(await uploaded.text()).toBe(draft.log);
