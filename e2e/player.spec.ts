@@ -515,6 +515,8 @@ test.describe('shared link page', () => {
     ['a sound that is a URL', '?i=1700000000000-1&w=393&a=http%3A%2F%2Fevil%2Fx'],
   ])
     test(`refuses ${badCase} without fetching anything`, async ({ page, server }) => {
+      // the app the fixture opened may still be asking for tile pictures: leave it first
+      await page.goto('about:blank');
       const fetched: string[] = [];
       page.on('request', (request) => {
         if (!request.url().includes('player.html')) fetched.push(request.url());

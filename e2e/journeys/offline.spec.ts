@@ -40,7 +40,8 @@ test('browsing offline: tabs switch, a post opens and scrolls, back works; once 
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
   }
   await expect(tiles(page, 'feed-latest')).toHaveCount(0);
-  await expect(tiles(page, 'feed-hot')).toHaveCount(hotShown);
+  // what was shown stays (a grid draws its rows a few at a time, so there may be more by now)
+  await expect.poll(() => tiles(page, 'feed-hot').count()).toBeGreaterThanOrEqual(hotShown);
 
   // a post opens with what the list knew and scrolls; a further page of the feed is asked for and fails
   await tiles(page, 'feed-hot').first().click();
