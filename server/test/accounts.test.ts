@@ -13,7 +13,13 @@ const ROOT = path.resolve(__dirname, '../..');
 function addUser(server: TestServer, name: string, password: string) {
   return spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/addUser.ts', name], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: server.databaseUrl ?? '' },
+    env: {
+      ...process.env,
+      DATA_DIR: server.dataDir,
+      DATABASE_URL: server.databaseUrl ?? '',
+      ADMIN_ACTOR: '',
+      SUDO_USER: 'ops-li',
+    },
     input: `${password}\n`,
     encoding: 'utf8',
   });
@@ -103,9 +109,12 @@ describe('accounts', () => {
     const [user] = await rawRows(server, "SELECT id FROM users WHERE username = 'meimei'");
     const lines = await rawRows(
       server,
-      "SELECT action, target, detail FROM audit_log WHERE action = 'add-user'",
+      "SELECT action, target, detail, actor FROM audit_log WHERE action = 'add-user'",
     );
-    expect(lines).toEqual([{ action: 'add-user', target: user.id, detail: 'meimei' }]);
+    // run through sudo: the person behind it
+    expect(lines).toEqual([
+      { action: 'add-user', target: user.id, detail: 'meimei', actor: 'operator:ops-li' },
+    ]);
   });
 });
 

@@ -28,7 +28,11 @@ describe('moderation', () => {
     send('login', { username, password: digestOf(password) });
   const admin = async (argv: string[], password = '') => {
     const lines: string[] = [];
-    await runAdmin(argv, driver, { print: (l) => lines.push(l), readPassword: async () => password });
+    await runAdmin(argv, driver, {
+      print: (l) => lines.push(l),
+      readPassword: async () => password,
+      env: { ...process.env, ADMIN_ACTOR: 'ops-zhang' },
+    });
     return lines;
   };
 
@@ -269,6 +273,8 @@ describe('moderation', () => {
     for (const row of rows) expect(Date.parse(row[0])).toBeGreaterThan(Date.now() - 600_000);
     expect(rows[4][4]).toMatch(/^xiaohong; \d+ posts hidden$/);
     expect(rows.find((r) => r[1] === 'hide-post')![2]).toBe(postId);
+    // who did it, after the columns that were there before
+    expect(new Set(rows.map((r) => r[5]))).toEqual(new Set(['operator:ops-zhang']));
     // nothing secret reaches the log: the new password, nor its digest
     expect(lines.join('\n')).not.toContain('new-secret-1');
   });

@@ -5,6 +5,7 @@
 // finish and answer, closes the database and exits cleanly.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { freePort } from '../src/db/postgresCluster';
 import { openDriver } from '../src/db/store';
 import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
 import { documents } from './client';
+import { startServerProcess } from './serverProcess';
 
 const connect = (port: number) =>
   new Promise<net.Socket>((resolve, reject) => {
@@ -115,5 +117,36 @@ describe('stopping the server', () => {
     const driver = await openDriver({ dataDir: path.join(root, 'data'), databaseUrl: database.databaseUrl });
     expect(await driver.get('SELECT COUNT(*) AS n FROM posts')).toEqual({ n: expect.anything() });
     await driver.close();
+  }, 60_000);
+});
+
+describe('stopping the server whose log reader has gone', () => {
+  // each request on a connection of its own, so no idle keep-alive connection holds up the drain
+  const status = (port: number) =>
+    new Promise<number>((resolve) => {
+      const request = http.get({ host: '127.0.0.1', port, path: '/healthz', agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      request.on('error', () => resolve(0));
+    });
+
+  test('SIGTERM still ends it when its standard output was closed under it', async () => {
+    const server = await startServerProcess({});
+    try {
+      while ((await status(server.port)) !== 200) await new Promise((r) => setTimeout(r, 100));
+      // the reader goes (a log shipper restarted, a terminal closed); the server logs on into a closed pipe
+      server.child.stdout!.destroy();
+      for (let i = 0; i < 5; i++) expect(await status(server.port)).toBe(200);
+      server.child.kill('SIGTERM');
+      const outcome = await Promise.race([
+        server.exited,
+        new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
+      ]);
+      expect(outcome).toBe(0);
+    } finally {
+      if (server.child.exitCode === null) server.child.kill('SIGKILL');
+      await server.stop();
+    }
   }, 60_000);
 });

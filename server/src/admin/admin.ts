@@ -2,14 +2,19 @@
 // DATABASE_URL. Safe while the server serves: each change is one transaction.
 import { hashDigest, sha256Hex } from '../accounts/passwords';
 import type { Driver } from '../db/driver';
+import { operatorActor } from './actor';
 import { moderationOn, ModerationError } from './moderation';
+import { filesInBucket, postFilesFrom, type PostFiles } from './postFiles';
 import { reportQueueOn } from './reportQueue';
 
 export const ADMIN_USAGE = `Usage: npm run server:admin -- COMMAND
   posts [--limit N]                            the newest posts, hidden ones marked
   comments [--limit N]                         the newest comments
-  hide-post POST_ID --reason TEXT              take a post out of every list (its files stay)
+  hide-post POST_ID --reason TEXT              take a post out of every list; the built-in store
+                                               answers its files 404 (in the bucket they stay public)
   restore-post POST_ID --reason TEXT           show a hidden post again
+  purge-files POST_ID [--reason TEXT]          delete a hidden post's picture and stroke log for good
+                                               (the bucket's with OSS_ADMIN_ACCESS_KEY/SECRET_KEY)
   delete-comment COMMENT_ID --reason TEXT      delete a comment for good
   disable-user USER --reason TEXT [--hide-posts]
                                                sign a user out everywhere and refuse their sign-ins
@@ -19,11 +24,16 @@ export const ADMIN_USAGE = `Usage: npm run server:admin -- COMMAND
   reports [--limit N]                          open reports by what they report, newest first
   resolve REPORT --action hide|delete-comment|disable-user|dismiss --reason TEXT
                                                act on a report; closes every report of its target
-USER is a user id or a user name.`;
+USER is a user id or a user name. Every change is written to the audit log with who made it:
+--actor NAME, else ADMIN_ACTOR, else SUDO_USER, else the account running the command.`;
 
 export interface AdminIo {
   print(line: string): void;
   readPassword(prompt: string): Promise<string>;
+  /** OBJECT_STORE, APP_SETTINGS, DATA_DIR, the actor's and the bucket key's variables; process.env by default. */
+  env?: Record<string, string | undefined>;
+  /** Where purge-files deletes; from env by default. */
+  files?: () => PostFiles;
 }
 
 interface Parsed {
@@ -33,6 +43,7 @@ interface Parsed {
   limit: number;
   hidePosts: boolean;
   action?: string;
+  actor?: string;
 }
 
 function parse(argv: string[]): Parsed {
@@ -48,7 +59,10 @@ function parse(argv: string[]): Parsed {
       parsed.limit = n;
     } else if (word === '--hide-posts') parsed.hidePosts = true;
     else if (word === '--action') parsed.action = rest[++i];
-    else if (word.startsWith('--')) throw new ModerationError(`Unknown option ${word}.\n${ADMIN_USAGE}`);
+    else if (word === '--actor') {
+      parsed.actor = rest[++i]?.trim();
+      if (!parsed.actor) throw new ModerationError('--actor takes a name.');
+    } else if (word.startsWith('--')) throw new ModerationError(`Unknown option ${word}.\n${ADMIN_USAGE}`);
     else parsed.args.push(word);
   }
   return parsed;
@@ -62,8 +76,15 @@ const authorText = (a: { id: string; username: string | null; nickname: string }
 
 /** Runs one command; throws ModerationError for a wrong command or argument. */
 export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Promise<void> {
-  const { command, args, reason, limit, hidePosts, action } = parse(argv);
-  const m = moderationOn(driver);
+  const { command, args, reason, limit, hidePosts, action, actor: given } = parse(argv);
+  const env = io.env ?? process.env;
+  const actor = operatorActor(given, env);
+  const m = moderationOn(driver, actor);
+  // in the bucket a hidden post's files stay public until purge-files deletes them
+  const stillPublic = (postId: string) =>
+    filesInBucket(env)
+      ? `; its files stay public in the bucket; \`npm run server:admin -- purge-files ${postId}\` deletes them`
+      : '';
   const one = (what: string) => {
     if (args.length !== 1) throw new ModerationError(`${command} takes one ${what}.\n${ADMIN_USAGE}`);
     return args[0];
@@ -96,7 +117,22 @@ export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Pro
       return;
     case 'hide-post':
       await m.hidePost(one('post id'), reason);
-      return io.print(`Post ${args[0]} hidden.`);
+      return io.print(`Post ${args[0]} hidden${stillPublic(args[0])}.`);
+    case 'purge-files': {
+      const postId = one('post id');
+      const files = (io.files ?? (() => postFilesFrom(env, driver)))();
+      const { deleted, avatars, where } = await m.purgeFiles(
+        postId,
+        files.ossSeverName,
+        files.remover,
+        reason,
+      );
+      return io.print(
+        `Post ${postId}: ${deleted.length} files deleted from ${where} (${deleted.join(' ')})` +
+          (avatars ? `; ${avatars} avatars showing its picture set back to the default` : '') +
+          '; it cannot be shown again.',
+      );
+    }
     case 'restore-post':
       await m.restorePost(one('post id'), reason);
       return io.print(`Post ${args[0]} shown again.`);
@@ -126,15 +162,20 @@ export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Pro
     case 'audit':
       none();
       for (const a of await m.audit(limit))
-        io.print([when(a.at), a.action, a.target, flat(a.reason), flat(a.detail)].join('\t'));
+        io.print([when(a.at), a.action, a.target, flat(a.reason), flat(a.detail), a.actor || '-'].join('\t'));
       return;
     case 'reports':
       none();
       for (const line of await reportLines(driver, limit)) io.print(line);
       return;
     case 'resolve': {
-      const { closed, done } = await reportQueueOn(driver).resolve(one('report id'), action, reason);
-      return io.print(`Report ${args[0]}: ${done}; ${closed} reports closed.`);
+      const { closed, done, kind, targetId } = await reportQueueOn(driver, actor).resolve(
+        one('report id'),
+        action,
+        reason,
+      );
+      const files = kind === 'post' && action === 'hide' ? stillPublic(targetId) : '';
+      return io.print(`Report ${args[0]}: ${done}; ${closed} reports closed${files}.`);
     }
     default:
       throw new ModerationError(command ? `Unknown command ${command}.\n${ADMIN_USAGE}` : ADMIN_USAGE);

@@ -3,7 +3,11 @@
 // It works on the database directly and may run while the server serves: the servers' answer
 // caches follow the database's data version, which these writes move.
 import { creationTime, newId } from '../clock';
+import { writeAudit } from '../db/audit';
 import type { Driver, Row } from '../db/driver';
+import { HELD } from '../db/safetyStore';
+import { ownKeysOf, type FileRemover } from '../objects/purge';
+import { operatorActor } from './actor';
 
 export class ModerationError extends Error {}
 
@@ -31,6 +35,8 @@ export interface AuditLine {
   target: string;
   reason: string;
   detail: string;
+  /** Who did it: `operator:NAME` or `user:ID`; empty for lines written before it was recorded. */
+  actor: string;
 }
 
 const authorOf = (row: Row) => ({
@@ -39,12 +45,12 @@ const authorOf = (row: Row) => ({
   nickname: row.u_nickname as string,
 });
 
-export function moderationOn(d: Driver, now: () => number = Date.now) {
+/** Files of a post the operator deleted can never be shown again. */
+const PURGED = 'purge-files';
+
+export function moderationOn(d: Driver, actor = operatorActor(), now: () => number = Date.now) {
   const audit = (tx: Driver, action: string, target: string, reason: string, detail = '') =>
-    tx.run(
-      'INSERT INTO audit_log (id, at, action, target, reason, detail) VALUES (@id, @at, @action, @target, @reason, @detail)',
-      { id: newId(), at: now(), action, target, reason, detail },
-    );
+    writeAudit(tx, { at: now(), action, target, reason, detail, actor });
   const needReason = (reason: string | undefined): string => {
     const text = (reason ?? '').trim();
     if (!text) throw new ModerationError('Give the reason with --reason "…"; it goes into the audit log.');
@@ -64,6 +70,16 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
       if (!row) throw new ModerationError(`No post ${postId}.`);
       if (row.hidden === hidden)
         throw new ModerationError(`The post ${postId} is ${hidden ? 'hidden' : 'shown'} already.`);
+      if (
+        !hidden &&
+        (await tx.get('SELECT 1 AS x FROM audit_log WHERE action = @PURGED AND target = @postId', {
+          postId,
+          PURGED,
+        }))
+      )
+        throw new ModerationError(
+          `The files of post ${postId} were deleted (purge-files); it cannot be shown again.`,
+        );
       await tx.run('UPDATE posts SET hidden = @hidden WHERE id = @postId', { postId, hidden });
       await audit(tx, hidden ? 'hide-post' : 'restore-post', postId, why);
     });
@@ -184,9 +200,60 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
         return user;
       });
     },
+    /**
+     * Deletes the picture and stroke log of a post the operator has hidden, for good (it cannot be
+     * shown again). Every file is tried; the audit line names those deleted, even when one failed,
+     * and a run again deletes the rest. An avatar that was the picture falls back to the default.
+     */
+    async purgeFiles(postId: string, ossSeverName: string, remover: FileRemover, reason?: string) {
+      const row = await d.get('SELECT hidden, picture, picture_json FROM posts WHERE id = @postId', {
+        postId,
+      });
+      if (!row) throw new ModerationError(`No post ${postId}.`);
+      if (row.hidden !== 1)
+        throw new ModerationError(
+          `The post ${postId} is ${row.hidden === HELD ? 'held for review' : 'shown'}: purge-files deletes the files ` +
+            `of a hidden post only; hide it first (hide-post ${postId} --reason "…").`,
+        );
+      const picture = row.picture as string;
+      const keys = ownKeysOf(ossSeverName, [picture, row.picture_json as string].filter(Boolean));
+      const deleted: string[] = [];
+      const failed: string[] = [];
+      for (const key of keys)
+        await remover.remove(key).then(
+          () => deleted.push(key),
+          (error: unknown) =>
+            failed.push(`${key} (${error instanceof Error ? error.message : String(error)})`),
+        );
+      let avatars = 0;
+      if (deleted.length)
+        await d.transaction(async (tx) => {
+          if (deleted.includes(ownKeysOf(ossSeverName, [picture])[0]))
+            avatars = await tx.run(
+              `UPDATE users SET avatar = '' WHERE avatar = @picture OR substr(avatar, 1, @n) = @withQuery`,
+              { picture, withQuery: `${picture}?`, n: picture.length + 1 },
+            );
+          await audit(
+            tx,
+            PURGED,
+            postId,
+            reason?.trim() || 'files of a hidden post',
+            [`deleted from ${remover.where}: ${deleted.join(' ')}`, avatars ? `${avatars} avatars reset` : '']
+              .filter(Boolean)
+              .join('; '),
+          );
+        });
+      if (failed.length)
+        throw new ModerationError(
+          `Not deleted from ${remover.where}: ${failed.join(', ')}` +
+            (deleted.length ? `; deleted: ${deleted.join(' ')}` : '') +
+            `. Run purge-files ${postId} again once the store answers.`,
+        );
+      return { deleted, avatars, where: remover.where };
+    },
     async audit(limit: number): Promise<AuditLine[]> {
       const rows = await d.all(
-        'SELECT at, action, target, reason, detail FROM audit_log ORDER BY at DESC, id DESC LIMIT @limit',
+        'SELECT at, action, target, reason, detail, actor FROM audit_log ORDER BY at DESC, id DESC LIMIT @limit',
         { limit },
       );
       return rows.map((row) => ({
@@ -195,6 +262,7 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
         target: row.target as string,
         reason: row.reason as string,
         detail: row.detail as string,
+        actor: row.actor as string,
       }));
     },
   };

@@ -3,6 +3,7 @@
 import { writeAudit, recountComments } from '../db/audit';
 import type { Driver } from '../db/driver';
 import { HELD, type ReportKind } from '../db/safetyStore';
+import { operatorActor } from './actor';
 import { ModerationError } from './moderation';
 
 export const RESOLVE_ACTIONS = ['hide', 'delete-comment', 'disable-user', 'dismiss'] as const;
@@ -28,7 +29,7 @@ export interface ReportGroup {
   held: boolean;
 }
 
-export function reportQueueOn(d: Driver, now: () => number = Date.now) {
+export function reportQueueOn(d: Driver, actor = operatorActor(), now: () => number = Date.now) {
   const targetOf = async (tx: Driver, kind: ReportKind, id: string) => {
     if (kind === 'post') {
       const row = await tx.get('SELECT user_id, content, hidden FROM posts WHERE id = @id', { id });
@@ -161,6 +162,7 @@ export function reportQueueOn(d: Driver, now: () => number = Date.now) {
           target: targetId,
           reason: why,
           detail: `${action} ${kind}: ${done}; ${closed} reports closed`,
+          actor,
         });
         return { kind, targetId, closed, done };
       });

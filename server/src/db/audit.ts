@@ -1,13 +1,16 @@
 import { newId } from '../clock';
 import type { Driver } from './driver';
 
-/** One line of the operator's audit log, written inside the transaction of the change it names. */
+/**
+ * One line of the operator's audit log, written inside the transaction of the change it names. The
+ * actor is who did it: `operator:NAME` for the operator's commands, `user:ID` for a user's own act.
+ */
 export const writeAudit = (
   tx: Driver,
-  line: { at: number; action: string; target: string; reason: string; detail?: string },
+  line: { at: number; action: string; target: string; reason: string; detail?: string; actor: string },
 ) =>
   tx.run(
-    'INSERT INTO audit_log (id, at, action, target, reason, detail) VALUES (@id, @at, @action, @target, @reason, @detail)',
+    'INSERT INTO audit_log (id, at, action, target, reason, detail, actor) VALUES (@id, @at, @action, @target, @reason, @detail, @actor)',
     { id: newId(), detail: '', ...line },
   );
 

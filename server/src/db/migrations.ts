@@ -178,6 +178,8 @@ export const sqliteMigrations: string[] = [
   CREATE INDEX posts_visible_activity_by ON posts(activity_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
   ALTER TABLE users ADD COLUMN deleted_at INTEGER;
   `,
+  // who did it: the operator's name for the commands, the user's id for what a user did
+  `ALTER TABLE audit_log ADD COLUMN actor TEXT NOT NULL DEFAULT '';`,
 ];
 
 // Ids compare byte by byte ("C"), as in SQLite, so both backends page in the same order.
@@ -340,4 +342,6 @@ export const postgresMigrations: string[] = [
   CREATE INDEX posts_visible_activity_by ON posts(activity_id, create_at DESC, id DESC, user_id) WHERE hidden = 0;
   ALTER TABLE users ADD COLUMN deleted_at BIGINT;
   `,
+  // who did it: the operator's name for the commands, the user's id for what a user did
+  `ALTER TABLE audit_log ADD COLUMN actor TEXT NOT NULL DEFAULT '';`,
 ];

@@ -64,6 +64,8 @@ export function safetyOn(d: Driver) {
             action: `hold-${r.kind}`,
             target: r.targetId,
             reason: `reported by ${reporters} users`,
+            // the report that tipped it
+            actor: `user:${r.reporterId}`,
           });
         }
         return true;
@@ -159,6 +161,7 @@ export function safetyOn(d: Driver) {
           target: userId,
           reason: 'deleted by its owner',
           detail: `${posts.length} posts; files: ${files.join(' ')}`,
+          actor: `user:${userId}`,
         });
         return { files, posts: posts.length };
       }),

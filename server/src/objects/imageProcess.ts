@@ -43,6 +43,23 @@ export interface ImageWorkOptions {
   concurrentDecodes: number;
 }
 
+/** The name of an object's resized copies in the cache (a flat name per bucket). */
+export const resizeCacheName = (bucket: string, key: string) => `${bucket}/${key.replace(/\//g, '__')}`;
+
+/** Deletes the cached resized copies of one object; answers the files deleted. */
+export function removeResized(cacheDir: string, cacheName: string): string[] {
+  const prefix = path.join(cacheDir, `${cacheName}@`);
+  let names: string[];
+  try {
+    names = fs.readdirSync(path.dirname(prefix));
+  } catch {
+    return [];
+  }
+  const files = names.map((n) => path.join(path.dirname(prefix), n)).filter((f) => f.startsWith(prefix));
+  for (const file of files) fs.rmSync(file, { force: true });
+  return files;
+}
+
 /**
  * Decoding is what costs memory, so every decode (upload checks and resizes) takes one of a few
  * slots, never reads a picture over the pixel limit, and a resized copy is made once and kept in a
@@ -129,6 +146,14 @@ export function createImageWork({ cacheDir, maxPixels, cacheBytes, concurrentDec
         making.set(target, pending);
       }
       return pending;
+    },
+
+    /** Drops the resized copies of an object that is gone. */
+    forget(cacheName: string) {
+      for (const file of removeResized(cacheDir, cacheName)) {
+        cachedBytes -= cached.get(file) ?? 0;
+        cached.delete(file);
+      }
     },
 
     cachedBytes: () => cachedBytes,

@@ -1,6 +1,9 @@
 // Object keys: a safe character set, no "..", no leading "/", no empty segment.
 const SAFE_KEY = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
 
+/** Objects the server itself provides; uploads never replace them, nor deletes remove them. */
+export const SERVER_OBJECTS = new Set(['avatar.png', 'player.html']);
+
 export function isSafeKey(key: string): boolean {
   return (
     key.length > 0 &&

@@ -156,6 +156,12 @@ export function ossClient(settings: OssSettings, options: { timeoutMs?: number }
     // Anything may have been put in the bucket by whoever holds its key: each file is read and checked.
     fileProblem: (key: string) =>
       extensionOf(key) === 'png' ? pictureProblem(checks, key) : checks.strokeLogProblem(key),
+    /** Deletes the object (none there is no failure, as with OSS); takes a key allowed to delete. */
+    async remove(key: string) {
+      const response = await request('DELETE', key);
+      if (!response.ok) throw await failure(response);
+      await response.body?.cancel();
+    },
     async put(key: string, body: Buffer, contentType: string) {
       const response = await request('PUT', key, body, contentType);
       if (!response.ok) throw await failure(response);

@@ -66,6 +66,13 @@ export function createObjectStore(root: string) {
       }
       return total;
     },
+    /** Deletes the object; answers its size, or null when there was none. */
+    remove(bucket: string, key: string): number | null {
+      const stat = isLeftover(key) ? null : fs.statSync(fileOf(bucket, key), { throwIfNoEntry: false });
+      if (!stat?.isFile()) return null;
+      fs.rmSync(fileOf(bucket, key), { force: true });
+      return stat.size;
+    },
     copyIn(bucket: string, key: string, source: string) {
       const file = fileOf(bucket, key);
       fs.mkdirSync(path.dirname(file), { recursive: true });

@@ -6,12 +6,13 @@ import { clientAddress } from '../http/clientAddress';
 import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send, streamFile } from '../http/util';
 import { buildPlayerPage, playerPageHeaders } from '../playerPage';
 import type { AppSettings } from '../settings';
-import { extensionOf, isSafeKey } from './keys';
+import { extensionOf, isSafeKey, SERVER_OBJECTS } from './keys';
 import type { ServerLimits } from '../limits';
 import { createMemoryLimiter, createStoreLimiter } from '../accounts/rateLimit';
 import type { Store } from '../db/store';
 import { memoryStoredBytes, sharedStoredBytes } from './storedBytes';
-import { createImageWork, parseProcess } from './imageProcess';
+import { createImageWork, parseProcess, resizeCacheName } from './imageProcess';
+import { bucketAdminKeyFrom, type BucketKey } from './purge';
 import { drawingKeys, type TakenDown } from './takedown';
 import type { ObjectStore } from './objectStore';
 import { strokeLogUploadProblem } from './strokeLogCheck';
@@ -19,8 +20,6 @@ import { strokeLogUploadProblem } from './strokeLogCheck';
 export const UPLOAD_LIMITS: Record<string, number> = { png: 10 * 1024 * 1024, json: 10 * 1024 * 1024 };
 const MAX_CLOCK_SKEW_MS = 15 * 60 * 1000;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-/** Objects the server itself provides; uploads never replace them. */
-const RESERVED = new Set(['avatar.png', 'player.html']);
 
 const OPEN_CORS = {
   // a picture with markup appended is still only a picture
@@ -56,6 +55,11 @@ export interface ObjectRoutesOptions {
   counters?: Store;
   /** Objects of hidden posts, answered 404 while hidden; none when the store knows no database. */
   takenDown?: TakenDown;
+  /**
+   * The operator's key, the only one a DELETE may be signed with (the upload key ships in the app);
+   * OSS_ADMIN_ACCESS_KEY and OSS_ADMIN_SECRET_KEY when not given. Without one every DELETE is refused.
+   */
+  deleteKey?: BucketKey | null;
 }
 
 const etagOf = (body: Buffer) => `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`;
@@ -68,6 +72,7 @@ export async function createObjectRoutes({
   counters,
   onStored,
   takenDown,
+  deleteKey = bucketAdminKeyFrom(process.env, settings.AccessKey),
 }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);
@@ -90,24 +95,54 @@ export async function createObjectRoutes({
     ? await sharedStoredBytes(counters, onDisk, uploads.storeBytes)
     : memoryStoredBytes(onDisk, uploads.storeBytes);
 
-  async function put(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
-    const extension = extensionOf(key);
-    if (!UPLOAD_LIMITS[extension] || RESERVED.has(key))
-      return ossError(res, 400, 'InvalidObjectName', 'Only .png and .json objects can be uploaded.');
-    const headers = lowerHeaders(req);
+  /** Whether the request is signed with this key, recently; if not, answers 403 and false. */
+  function signedWith(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucket: string,
+    key: string,
+    signer: { id: string; secret: string },
+  ): boolean {
     const verdict = verifySignedRequest({
-      method: 'PUT',
+      method: req.method ?? '',
       bucket,
       key,
-      headers,
-      accessKeyId: settings.AccessKey,
-      accessKeySecret: settings.SecretKey,
+      headers: lowerHeaders(req),
+      accessKeyId: signer.id,
+      accessKeySecret: signer.secret,
     });
-    if (!verdict.ok)
-      return ossError(res, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+    if (!verdict.ok) {
+      ossError(res, 403, 'SignatureDoesNotMatch', 'The request signature does not match.');
+      return false;
+    }
     const signedAt = Date.parse(verdict.date);
-    if (!Number.isFinite(signedAt) || Math.abs(Date.now() - signedAt) > MAX_CLOCK_SKEW_MS)
-      return ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
+    if (!Number.isFinite(signedAt) || Math.abs(Date.now() - signedAt) > MAX_CLOCK_SKEW_MS) {
+      ossError(res, 403, 'RequestTimeTooSkewed', 'The request time is too far from the server time.');
+      return false;
+    }
+    return true;
+  }
+
+  async function remove(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
+    req.resume();
+    // only the operator's key deletes: signed with the app's (or not at all), nothing is
+    if (!deleteKey) return ossError(res, 403, 'AccessDenied', 'Deleting is not enabled on this store.');
+    if (!signedWith(req, res, bucket, key, deleteKey)) return;
+    if (SERVER_OBJECTS.has(key))
+      return ossError(res, 403, 'AccessDenied', 'The objects of the server itself cannot be deleted.');
+    const size = objects.remove(bucket, key);
+    imageWork.forget(resizeCacheName(bucket, key));
+    if (size) await storedBytes.release(size);
+    // as OSS: 204 whether or not there was an object
+    send(res, 204, '', OPEN_CORS);
+  }
+
+  async function put(req: IncomingMessage, res: ServerResponse, bucket: string, key: string) {
+    const extension = extensionOf(key);
+    if (!UPLOAD_LIMITS[extension] || SERVER_OBJECTS.has(key))
+      return ossError(res, 400, 'InvalidObjectName', 'Only .png and .json objects can be uploaded.');
+    const headers = lowerHeaders(req);
+    if (!signedWith(req, res, bucket, key, { id: settings.AccessKey, secret: settings.SecretKey })) return;
     if (settings.SecretToken && headers['x-oss-security-token'] !== settings.SecretToken)
       return ossError(res, 403, 'InvalidSecurityToken', 'The security token is not valid.');
     const address = clientAddress(req);
@@ -208,7 +243,7 @@ export async function createObjectRoutes({
       if (!resize || !type.startsWith('image/') || extension === 'svg')
         return ossError(res, 400, 'InvalidArgument', 'Unsupported x-oss-process.');
       try {
-        file = await imageWork.resized(file, `${bucket}/${key.replace(/\//g, '__')}`, resize);
+        file = await imageWork.resized(file, resizeCacheName(bucket, key), resize);
       } catch {
         return ossError(res, 400, 'InvalidArgument', 'The picture cannot be resized.');
       }
@@ -268,6 +303,7 @@ export async function createObjectRoutes({
     if (bucket !== settings.bucketName) ossError(res, 404, 'NoSuchBucket', 'The bucket does not exist.');
     else if (!isSafeKey(key)) ossError(res, 400, 'InvalidObjectName', 'The object key is not valid.');
     else if (req.method === 'PUT') await put(req, res, bucket, key);
+    else if (req.method === 'DELETE') await remove(req, res, bucket, key);
     else if (req.method === 'GET' || req.method === 'HEAD')
       await get(req, res, bucket, key, url.searchParams);
     else ossError(res, 405, 'MethodNotAllowed', 'The method is not allowed.');

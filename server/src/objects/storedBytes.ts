@@ -28,6 +28,10 @@ const KEY = 'uploads.storedBytes';
 // a counter whose window never ends
 const FOREVER_MS = 100 * 365 * 24 * 3600 * 1000;
 
+/** Gives back the bytes of objects deleted by another process (the operator's purge-files). */
+export const giveBackStoredBytes = (store: CounterStore, bytes: number) =>
+  store.hitCounter(KEY, FOREVER_MS, Date.now(), -bytes);
+
 /**
  * The total kept in the database's counters: every add is one atomic statement that gives back the
  * new total, so no more than fits can pass through all instances together. Starting, an instance

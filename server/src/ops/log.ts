@@ -13,6 +13,13 @@ export function logLevelFrom(env: NodeJS.ProcessEnv = process.env): string {
   return level;
 }
 
+/**
+ * Standard output, written line by line as each is logged. Not buffered for later: with a buffer,
+ * a reader gone away (a closed pipe) turned the flush at exit into an endless retry, and a SIGTERM
+ * never ended the process. Once the reader is gone the lines are dropped.
+ */
+const standardOutput = () => pino.destination({ dest: 1, sync: true });
+
 export function createLogger(options: { level?: string; destination?: DestinationStream } = {}): Logger {
   return pino(
     {
@@ -32,7 +39,7 @@ export function createLogger(options: { level?: string; destination?: Destinatio
         censor: '[redacted]',
       },
     },
-    options.destination,
+    options.destination ?? standardOutput(),
   );
 }
 

@@ -1,5 +1,11 @@
 import fs from 'node:fs';
-import { extensionOf, ownObjectKey } from '../objects/keys';
+import {
+  ADMIN_KEY_VARIABLES,
+  bucketAdminKeyFrom,
+  bucketRemover,
+  ownKeysOf,
+  type BucketKey,
+} from '../objects/purge';
 import type { ObjectStore } from '../objects/objectStore';
 import type { Logger } from '../ops/log';
 import type { AppSettings } from '../settings';
@@ -11,6 +17,8 @@ export interface SafetyOptions {
   reportsToHide?: number;
   /** BLOCKED_WORDS_FILE; no filter when not given. */
   blockedWordsFile?: string | null;
+  /** The operator's key of the bucket, to delete a deleted account's files there; from the environment when not given. */
+  bucketAdminKey?: BucketKey | null;
 }
 
 export function createSafety(
@@ -23,8 +31,12 @@ export function createSafety(
   const reportsToHide = options.reportsToHide ?? DEFAULT_REPORTS_TO_HIDE;
   if (!Number.isInteger(reportsToHide) || reportsToHide < 1)
     throw new Error('REPORTS_TO_HIDE must be a whole number from 1');
-  const keysOf = (urls: string[]) =>
-    urls.flatMap((url) => ownObjectKey(settings.ossSeverName, url, extensionOf(url)) ?? []);
+  const keysOf = (urls: string[]) => ownKeysOf(settings.ossSeverName, urls);
+  const adminKey =
+    options.bucketAdminKey === undefined
+      ? bucketAdminKeyFrom(process.env, settings.AccessKey)
+      : options.bucketAdminKey;
+  const bucket = !objects && adminKey ? bucketRemover(settings, adminKey) : null;
   return {
     reportsToHide,
     words: createWordFilter(readWordList(options.blockedWordsFile)),
@@ -35,8 +47,25 @@ export function createSafety(
         for (const key of keys) fs.rmSync(objects.fileOf(settings.bucketName, key), { force: true });
         return;
       }
-      // this process cannot delete from the bucket: the operator does (the keys are in the audit log too)
-      logger.warn({ keys }, 'account deleted: delete these files from the bucket');
+      if (!bucket) {
+        // without the operator's key (the app's may only create) the operator deletes them (the keys are in the audit log too)
+        logger.warn(
+          { keys },
+          `account deleted: delete these files from the bucket (or set ${ADMIN_KEY_VARIABLES})`,
+        );
+        return;
+      }
+      const failed: string[] = [];
+      // a few at a time: an account may have many posts, and the answer waits for them
+      for (let i = 0; i < keys.length; i += 8)
+        await Promise.all(
+          keys.slice(i, i + 8).map((key) => bucket.remove(key).catch(() => failed.push(key))),
+        );
+      if (failed.length)
+        logger.warn(
+          { keys: failed },
+          'account deleted: the bucket did not delete these files; delete them there',
+        );
     },
   };
 }

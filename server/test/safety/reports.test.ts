@@ -107,6 +107,10 @@ describe('reports and the review queue', () => {
     await report(reporters[HOLD_AT - 1].token, 'comment', commentId, '政治敏感');
     expect(await inFeed(postId)).toBe(false);
     expect((await c.send('PostQuery', { postId })).data!.post).toBeNull();
+    // the hold is the act of the report that tipped it
+    expect((await moderationOn(driver).audit(10)).filter((a) => a.target === postId)).toEqual([
+      expect.objectContaining({ action: 'hold-post', actor: `user:${reporters[HOLD_AT - 1].id}` }),
+    ]);
     expect(await groupOf(postId)).toMatchObject({
       count: HOLD_AT,
       held: true,
