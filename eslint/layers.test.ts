@@ -53,10 +53,10 @@ const cases = [
   ['src/platform/qqSdk/index.native.ts', '../../config/settings', false],
   ['src/platform/qqSdk/index.native.ts', '@/app/store', false],
   ['server/src/player/sharedPlayer.ts', '../../../src/strokeLog', true],
-  ['server/src/settings.ts', '../../src/config/settingsSchema', true],
+  ['server/src/core/settings.ts', '../../../src/config/settingsSchema', true],
   ['server/test/operations.test.ts', '../../src/api/operations', true],
-  ['server/test/operations.test.ts', '../src/testing', true],
-  ['server/src/settings.ts', '../../src/config/settings', false],
+  ['server/test/operations.test.ts', '../testkit', true],
+  ['server/src/core/settings.ts', '../../../src/config/settings', false],
   ['server/src/graphql/schema.ts', '../../../src/feeds/home/Home', false],
 ] as const;
 

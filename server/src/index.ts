@@ -11,7 +11,7 @@ import type { ServerContext } from './graphql/context';
 import { createCompiledExecution } from './graphql/compiledExecution';
 import { createPendingPosts } from './graphql/pendingPosts';
 import { createErrorReport } from './graphql/errorReport';
-import { throttledLog } from './ops/logThrottle';
+import { throttledLog } from './core/logThrottle';
 import { buildSchema, createGraphQLHandler } from './graphql/handler';
 import { parseTrustProxy, settleClientAddress } from './http/clientAddress';
 import { corsHeaders, defaultWebOrigins } from './http/cors';
@@ -25,10 +25,10 @@ import { localObjectChecks, ossClient } from './objects/objectChecks';
 import { createObjectStore } from './objects/objectStore';
 import { createObjectRoutes } from './objects/routes';
 import { createTakedown } from './objects/takedown';
-import { limitsWith, type LimitsOverride } from './limits';
-import { objectsDir } from './paths';
-import type { AppSettings } from './settings';
-import { createLogger, type Logger } from './ops/log';
+import { limitsWith, type LimitsOverride } from './core/limits';
+import { objectsDir } from './core/paths';
+import type { AppSettings } from './core/settings';
+import { createLogger, type Logger } from './core/log';
 import { createMetrics } from './ops/metrics';
 import { watchRequest } from './ops/requestLog';
 import { createOpsRoutes } from './ops/opsRoutes';
@@ -37,9 +37,9 @@ import { timedDriver } from './ops/timedDriver';
 import { clusterMetricsOf } from './ops/clusterMetrics';
 import { registerReportMetrics } from './ops/reportMetrics';
 import { createTermsRoutes } from './http/terms';
-import { createSafety, type SafetyOptions } from './safety/setup';
+import { createSafety, type SafetyOptions } from './start/safetySetup';
 
-export type { AppSettings } from './settings';
+export type { AppSettings } from './core/settings';
 export { seedDemoData } from './seed/seedDemoData';
 
 export interface StartServerOptions {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { openStore } from '../src/db/store';
 import { rawRows, rawWrite } from './rawDatabase';
 import { postgresMigrations, sqliteMigrations } from '../src/db/migrations';
-import { createTestDatabase, testBackend, type TestDatabase } from '../src/testing';
+import { createTestDatabase, testBackend, type TestDatabase } from '../testkit';
 
 describe('a database schema newer than the server', () => {
   let root: string;

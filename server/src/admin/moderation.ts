@@ -2,7 +2,7 @@
 // its line to the audit log, so the log never names a change that did not happen, nor misses one.
 // It works on the database directly and may run while the server serves: the servers' answer
 // caches follow the database's data version, which these writes move.
-import { creationTime, newId } from '../clock';
+import { creationTime, newId } from '../core/clock';
 import type { Driver, Row } from '../db/driver';
 
 export class ModerationError extends Error {}

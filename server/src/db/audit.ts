@@ -1,4 +1,4 @@
-import { newId } from '../clock';
+import { newId } from '../core/clock';
 import type { Driver } from './driver';
 
 /** One line of the operator's audit log, written inside the transaction of the change it names. */

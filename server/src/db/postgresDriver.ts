@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { DatabaseUnavailable, type Driver, type Params, type Row } from './driver';
 import { postgresMigrations, refuseNewerSchema } from './migrations';
-import { log } from '../ops/log';
-import { throttledLog } from '../ops/logThrottle';
+import { log } from '../core/log';
+import { throttledLog } from '../core/logThrottle';
 
 // BIGINT columns hold milliseconds since the epoch, well inside a double.
 const types = {

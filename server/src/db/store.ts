@@ -1,6 +1,6 @@
 // The one seam between the resolvers and the database: every query lives here, parameterised, and
 // the same statements run on SQLite (the embedded default) and on PostgreSQL (DATABASE_URL).
-import { databaseFile } from '../paths';
+import { databaseFile } from '../core/paths';
 import { andNotBlocked, blockedCommentsOn, countWithoutBlocked, notBlockedBy } from './blockFilter';
 import type { Driver, Row } from './driver';
 import { openPostgres } from './postgresDriver';

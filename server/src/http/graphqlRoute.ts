@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { listingStamp } from '../clock';
+import { listingStamp } from '../core/clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';

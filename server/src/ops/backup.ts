@@ -8,7 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { databaseFile, objectsDir } from '../paths';
+import { databaseFile, objectsDir } from '../core/paths';
 
 export const MANIFEST = 'manifest.json';
 const SQLITE_COPY = 'quillmere.sqlite';

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import { extensionOf, ownObjectKey } from '../objects/keys';
 import type { ObjectStore } from '../objects/objectStore';
-import type { Logger } from '../ops/log';
-import type { AppSettings } from '../settings';
-import { DEFAULT_REPORTS_TO_HIDE, type SafetySettings } from './safetySettings';
-import { createWordFilter, readWordList } from './wordFilter';
+import type { Logger } from '../core/log';
+import type { AppSettings } from '../core/settings';
+import { DEFAULT_REPORTS_TO_HIDE, type SafetySettings } from '../safety/safetySettings';
+import { createWordFilter, readWordList } from '../safety/wordFilter';
 
 export interface SafetyOptions {
   /** REPORTS_TO_HIDE; 5 when not given. */

@@ -3,9 +3,9 @@
 // (settings.local.json, its serverLimits too), TRUST_PROXY, METRICS_TOKEN, LOG_LEVEL; the settings'
 // ossEndpoint and ossSeverName name this store.
 import path from 'node:path';
-import { startObjectStoreServer } from './objectStoreServer';
-import { log } from './ops/log';
-import { readLimitsFile, readSettingsFile } from './settings';
+import { startObjectStoreServer } from '../start/objectStoreServer';
+import { log } from '../core/log';
+import { readLimitsFile, readSettingsFile } from '../core/settings';
 
 async function main() {
   const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');

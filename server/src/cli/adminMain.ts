@@ -1,8 +1,8 @@
 // `npm run server:admin -- COMMAND …`: DATA_DIR (.data) or DATABASE_URL select the database.
 import path from 'node:path';
 import { openDriver } from '../db/store';
-import { runAdmin } from './admin';
-import { readPassword } from './readPassword';
+import { runAdmin } from '../admin/admin';
+import { readPassword } from '../admin/readPassword';
 
 async function main() {
   const driver = await openDriver({

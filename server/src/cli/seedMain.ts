@@ -1,7 +1,7 @@
 // `npm run seed`: fills the empty database (DATABASE_URL, else DATA_DIR's SQLite) with the demo community.
 import path from 'node:path';
-import { seedDemoData } from './seed/seedDemoData';
-import { readSettingsFile } from './settings';
+import { seedDemoData } from '../seed/seedDemoData';
+import { readSettingsFile } from '../core/settings';
 
 async function main() {
   const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');

@@ -11,11 +11,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openStore } from './db/store';
-import { startServer } from './index';
-import { log } from './ops/log';
-import { serveClusterMetrics } from './ops/clusterMetrics';
-import { readLimitsFile, readSettingsFile } from './settings';
+import { openStore } from '../db/store';
+import { startServer } from '..';
+import { log } from '../core/log';
+import { serveClusterMetrics } from '../ops/clusterMetrics';
+import { readLimitsFile, readSettingsFile } from '../core/settings';
 
 const port = Number(process.env.PORT ?? 4000);
 const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');

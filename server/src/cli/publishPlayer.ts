@@ -1,9 +1,9 @@
 // `npm run server:publish-player`: uploads the share page player.html, built for these settings, to
 // the bucket at ossEndpoint. The built-in store builds and serves its own and refuses the upload.
 import path from 'node:path';
-import { ObjectStoreError, ossClient } from './objects/objectChecks';
-import { buildPlayerPage } from './playerPage';
-import { readSettingsFile } from './settings';
+import { ObjectStoreError, ossClient } from '../objects/objectChecks';
+import { buildPlayerPage } from '../player/playerPage';
+import { readSettingsFile } from '../core/settings';
 
 async function main() {
   const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));

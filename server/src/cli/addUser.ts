@@ -1,11 +1,11 @@
 // `npm run server:add-user -- NAME`: creates an account. The password comes from standard input
 // (prompted without echo on a terminal), never from the command line, where others could read it.
 import path from 'node:path';
-import { hashDigest, sha256Hex } from './accounts/passwords';
-import { moderationOn } from './admin/moderation';
-import { openDriver, storeOn } from './db/store';
-import { readPassword } from './admin/readPassword';
-import { NAME_HELD_MS } from './safety/safetySettings';
+import { hashDigest, sha256Hex } from '../accounts/passwords';
+import { moderationOn } from '../admin/moderation';
+import { openDriver, storeOn } from '../db/store';
+import { readPassword } from '../admin/readPassword';
+import { NAME_HELD_MS } from '../safety/safetySettings';
 
 async function main() {
   const [name, ...extra] = process.argv.slice(2);

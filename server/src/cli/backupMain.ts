@@ -3,8 +3,8 @@
 // backed up, and the manifest and the message say where the files are. A backup may run while the server serves; a restore goes into an empty data
 // folder (and an empty database) with no server on it.
 import path from 'node:path';
-import { readSettingsFile } from '../settings';
-import { backup, restore } from './backup';
+import { readSettingsFile } from '../core/settings';
+import { backup, restore } from '../ops/backup';
 
 async function main() {
   const [command, dir, ...extra] = process.argv.slice(2);
