@@ -38,6 +38,7 @@ import { clusterMetricsOf } from './ops/clusterMetrics';
 import { registerReportMetrics } from './ops/reportMetrics';
 import { createTermsRoutes } from './http/terms';
 import { createSafety, type SafetyOptions } from './start/safetySetup';
+import { serverEnv } from './core/env';
 
 export type { AppSettings } from './core/settings';
 export { seedDemoData } from './seed/seedDemoData';
@@ -116,12 +117,13 @@ export interface RunningServer {
 
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
+  const env = serverEnv();
   const instances = options.instances ?? 1;
   if (!Number.isInteger(instances) || instances < 1)
     throw new Error('The number of instances must be a whole number from 1');
   fs.mkdirSync(dataDir, { recursive: true });
   // embedded (tests, browser suites, benchmarks) it is quiet unless LOG_LEVEL asks
-  const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
+  const logger = options.logger ?? createLogger({ level: env.logLevel ? undefined : 'silent' });
   const metrics = createMetrics({ instance: options.metricsInstance });
   const store = await openStore({
     dataDir,
@@ -133,7 +135,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const builtIn = options.objectStore !== 'remote';
   const objects = builtIn ? createObjectStore(objectsDir(dataDir)) : null;
   if (objects) await ensureDefaultAvatar(objects, settings.bucketName);
-  const production = options.production ?? process.env.NODE_ENV === 'production';
+  const production = options.production ?? env.production;
   const host = options.host ?? '127.0.0.1';
   // Reachable from other hosts: the development sign-in and GraphiQL stay off, whatever the settings say.
   const exposed = !isLoopback(host);

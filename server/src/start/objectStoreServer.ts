@@ -19,6 +19,7 @@ import { createReadiness } from '../ops/readiness';
 import { watchRequest } from '../ops/requestLog';
 import { objectsDir } from '../core/paths';
 import type { AppSettings } from '../core/settings';
+import { serverEnv } from '../core/env';
 
 export async function startObjectStoreServer(options: {
   port: number;
@@ -34,7 +35,7 @@ export async function startObjectStoreServer(options: {
 }) {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
+  const logger = options.logger ?? createLogger({ level: serverEnv().logLevel ? undefined : 'silent' });
   const trust = parseTrustProxy(options.trustProxy);
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
