@@ -5,6 +5,7 @@ import { andNotBlocked, blockedCommentsOn, countWithoutBlocked, notBlockedBy } f
 import type { Driver, Row } from './driver';
 import { openPostgres } from './postgresDriver';
 import { COMMENT_COLS, commentOfValues, POST_COLS, postOfValues } from './postRows';
+import { num, numOrNull, text, textOrNull } from './rows';
 import { safetyOn, type SafetyStore } from './safetyStore';
 import { openSqlite } from './sqliteDriver';
 
@@ -120,13 +121,13 @@ const TOKEN_USER_COLS = 'u.id, u.username, u.nickname, u.avatar, u.status, u.dis
 
 function userOf(row: Row): UserRecord {
   return {
-    _id: row.id as string,
-    username: (row.username as string | null) ?? null,
-    nickname: row.nickname as string,
-    avatar: row.avatar as string,
-    status: row.status as string,
+    _id: text(row.id),
+    username: textOrNull(row.username),
+    nickname: text(row.nickname),
+    avatar: text(row.avatar),
+    status: text(row.status),
     disabled: row.disabled === 1,
-    deletedAt: row.deleted_at === null || row.deleted_at === undefined ? null : Number(row.deleted_at),
+    deletedAt: numOrNull(row.deleted_at),
   };
 }
 
@@ -141,17 +142,17 @@ export interface NamingPost {
 
 function pendingOf(row: Row): NewPost {
   return {
-    id: row.id as string,
-    userId: row.user_id as string,
-    content: row.content as string,
-    picture: row.picture as string,
-    pictureJson: row.picture_json as string,
-    width: (row.width as number | null) ?? null,
-    height: (row.height as number | null) ?? null,
-    audioURL: row.audio_url as string,
-    audioTitle: row.audio_title as string,
+    id: text(row.id),
+    userId: text(row.user_id),
+    content: text(row.content),
+    picture: text(row.picture),
+    pictureJson: text(row.picture_json),
+    width: numOrNull(row.width),
+    height: numOrNull(row.height),
+    audioURL: text(row.audio_url),
+    audioTitle: text(row.audio_title),
     createAt: Number(row.requested_at),
-    activityId: (row.activity_id as string | null) ?? null,
+    activityId: textOrNull(row.activity_id),
   };
 }
 
@@ -219,25 +220,25 @@ function baseOn(d: Driver) {
       (SELECT CAST(COALESCE(SUM(comment_count - ${blockedCommentsOn('p.id')}), 0) AS INTEGER) FROM posts p WHERE ${shown}) AS comment_sum
     FROM activities a`;
   const activityOf = (row: Row): ActivityRecord => ({
-    _id: row.id as string,
-    title: row.title as string,
-    content: row.content as string,
-    cover: row.cover as string,
-    itemId: row.item_id as string,
-    createAt: row.create_at as number,
-    startDate: row.start_date as number,
-    endDate: row.end_date as number,
-    postCount: row.post_count as number,
-    likeCount: row.like_sum as number,
-    commentCount: row.comment_sum as number,
+    _id: text(row.id),
+    title: text(row.title),
+    content: text(row.content),
+    cover: text(row.cover),
+    itemId: text(row.item_id),
+    createAt: num(row.create_at),
+    startDate: num(row.start_date),
+    endDate: num(row.end_date),
+    postCount: num(row.post_count),
+    likeCount: num(row.like_sum),
+    commentCount: num(row.comment_sum),
   });
   const soundOf = (row: Row): SoundRecord => ({
-    _id: row.id as string,
-    title: row.title as string,
-    content: row.content as string,
-    url: row.url as string,
-    createAt: row.create_at as number,
-    count: row.use_count as number,
+    _id: text(row.id),
+    title: text(row.title),
+    content: text(row.content),
+    url: text(row.url),
+    createAt: num(row.create_at),
+    count: num(row.use_count),
   });
   return {
     dialect: d.dialect,
@@ -247,7 +248,7 @@ function baseOn(d: Driver) {
     /** The picture and stroke-log URLs of every hidden post: what the built-in store must not serve. */
     async hiddenPostFiles(): Promise<string[]> {
       const rows = await all('SELECT picture, picture_json FROM posts WHERE hidden <> 0', {});
-      return rows.flatMap((r) => [r.picture as string, r.picture_json as string]).filter(Boolean);
+      return rows.flatMap((r) => [text(r.picture), text(r.picture_json)]).filter(Boolean);
     },
 
     async createUser(u: {
@@ -289,7 +290,7 @@ function baseOn(d: Driver) {
         : login.email
           ? await get('SELECT * FROM users WHERE email = @v', { v: login.email })
           : undefined;
-      return row ? { user: userOf(row), passwordHash: (row.password_hash as string | null) ?? null } : null;
+      return row ? { user: userOf(row), passwordHash: textOrNull(row.password_hash) } : null;
     },
     async userBySocial(kind: 'qq' | 'taobao', openid: string): Promise<UserRecord | null> {
       const row =
@@ -409,7 +410,7 @@ function baseOn(d: Driver) {
          UNION ALL SELECT id, user_id FROM posts WHERE picture_json = @url${shown} LIMIT 1`,
         { url },
       );
-      return row ? { id: row.id as string, userId: row.user_id as string } : null;
+      return row ? { id: text(row.id), userId: text(row.user_id) } : null;
     },
     async createPost(p: NewPost) {
       await run(
@@ -435,10 +436,10 @@ function baseOn(d: Driver) {
       );
       return row
         ? {
-            id: row.id as string,
-            userId: row.user_id as string,
-            picture: row.picture as string,
-            pictureJson: row.picture_json as string,
+            id: text(row.id),
+            userId: text(row.user_id),
+            picture: text(row.picture),
+            pictureJson: text(row.picture_json),
             pending: Number(row.pending) === 1,
           }
         : null;
@@ -509,7 +510,7 @@ function baseOn(d: Driver) {
           ids: idList([...postIds]),
         },
       );
-      return new Set(rows.map((r) => r.post_id as string));
+      return new Set(rows.map((r) => text(r.post_id)));
     },
 
     async listComments(postId: string, page: Page, viewer: string | null = null): Promise<CommentRecord[]> {
