@@ -4,7 +4,6 @@ import type { Values } from './driver';
 import { num, numOrNull, text, textOrNull } from './rows';
 import type { CommentRecord, PostRecord, UserRecord } from './store';
 
-
 /** The author's columns, `u` being the users table; authorAt reads them from position `at`. */
 const AUTHOR_COLS = 'u.id, u.username, u.nickname, u.avatar, u.status';
 
