@@ -3,7 +3,9 @@
 // It works on the database directly and may run while the server serves: the servers' answer
 // caches follow the database's data version, which these writes move.
 import { creationTime, newId } from '../core/clock';
-import type { Driver, Row } from '../db/driver';
+import type { Driver } from '../db/driver';
+import { num, text, textOrNull } from '../db/rows';
+import { namedAuthorOf as authorOf } from '../db/userRows';
 
 export class ModerationError extends Error {}
 
@@ -33,12 +35,6 @@ export interface AuditLine {
   detail: string;
 }
 
-const authorOf = (row: Row) => ({
-  id: row.u_id as string,
-  username: (row.u_username as string | null) ?? null,
-  nickname: row.u_nickname as string,
-});
-
 export function moderationOn(d: Driver, now: () => number = Date.now) {
   const audit = (tx: Driver, action: string, target: string, reason: string, detail = '') =>
     tx.run(
@@ -55,7 +51,7 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
       (await tx.get('SELECT id, username FROM users WHERE id = @who', { who })) ??
       (await tx.get('SELECT id, username FROM users WHERE username = @who', { who: who.toLowerCase() }));
     if (!row) throw new ModerationError(`No user ${who}.`);
-    return { id: row.id as string, username: (row.username as string | null) ?? null };
+    return { id: text(row.id), username: textOrNull(row.username) };
   };
   const setHidden = (hidden: 0 | 1) => async (postId: string, reason?: string) => {
     const why = needReason(reason);
@@ -110,12 +106,12 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
         { limit },
       );
       return rows.map((row) => ({
-        id: row.id as string,
-        createAt: row.create_at as number,
+        id: text(row.id),
+        createAt: num(row.create_at),
         hidden: row.hidden === 1,
-        content: row.content as string,
-        likeCount: row.like_count as number,
-        commentCount: row.comment_count as number,
+        content: text(row.content),
+        likeCount: num(row.like_count),
+        commentCount: num(row.comment_count),
         author: authorOf(row),
       }));
     },
@@ -128,10 +124,10 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
         { limit },
       );
       return rows.map((row) => ({
-        id: row.id as string,
-        postId: row.post_id as string,
-        createAt: row.create_at as number,
-        content: row.content as string,
+        id: text(row.id),
+        postId: text(row.post_id),
+        createAt: num(row.create_at),
+        content: text(row.content),
         author: authorOf(row),
       }));
     },
@@ -142,7 +138,7 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
       await d.transaction(async (tx) => {
         const row = await tx.get('SELECT post_id FROM comments WHERE id = @commentId', { commentId });
         if (!row) throw new ModerationError(`No comment ${commentId}.`);
-        const postId = row.post_id as string;
+        const postId = text(row.post_id);
         await tx.run('DELETE FROM comments WHERE id = @commentId', { commentId });
         // counted afresh rather than decremented, so the count is right whatever it was before
         await tx.run(
@@ -190,11 +186,11 @@ export function moderationOn(d: Driver, now: () => number = Date.now) {
         { limit },
       );
       return rows.map((row) => ({
-        at: row.at as number,
-        action: row.action as string,
-        target: row.target as string,
-        reason: row.reason as string,
-        detail: row.detail as string,
+        at: num(row.at),
+        action: text(row.action),
+        target: text(row.target),
+        reason: text(row.reason),
+        detail: text(row.detail),
       }));
     },
   };

@@ -1,14 +1,15 @@
 // The statement helpers every aggregate's store is written with, over one driver (or transaction).
-import type { Driver } from './driver';
+import type { Driver, Params } from './driver';
 
 export function queryOn(d: Driver) {
-  const get = (sql: string, params: object = {}) => d.get(sql, params as Record<string, unknown>);
-  const all = (sql: string, params: object = {}) => d.all(sql, params as Record<string, unknown>);
-  const values = (sql: string, params: object = {}) => d.values(sql, params as Record<string, unknown>);
-  const run = (sql: string, params: object = {}) => d.run(sql, params as Record<string, unknown>);
+  // The records given as parameters (a NewPost, a page) are plain objects the drivers read by name.
+  const bind = (params: object) => params as Params;
+  const get = (sql: string, params: object = {}) => d.get(sql, bind(params));
+  const all = (sql: string, params: object = {}) => d.all(sql, bind(params));
+  const values = (sql: string, params: object = {}) => d.values(sql, bind(params));
+  const run = (sql: string, params: object = {}) => d.run(sql, bind(params));
   // Tokens and counters change no answer the cache holds.
-  const runQuiet = (sql: string, params: object = {}) =>
-    d.run(sql, params as Record<string, unknown>, { quiet: true });
+  const runQuiet = (sql: string, params: object = {}) => d.run(sql, bind(params), { quiet: true });
   // A list of ids as one parameter: an array for PostgreSQL, a JSON text for SQLite.
   const inIds = (column: string, name: string) =>
     d.dialect === 'postgres'

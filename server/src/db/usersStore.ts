@@ -1,24 +1,12 @@
 // Users and their sign-in tokens.
-import type { Row } from './driver';
 import type { Query } from './query';
-import { numOrNull, text, textOrNull } from './rows';
+import { textOrNull } from './rows';
+import { ownUserOf } from './userRows';
 import type { UserRecord } from './store';
 
-// what userOf reads: the users table's other columns (password hash, e-mail, sign-in ids) stay unread
+// what ownUserOf reads: the users table's other columns (password hash, e-mail, sign-in ids) stay unread
 const USER_RECORD_COLS = 'id, username, nickname, avatar, status, disabled, deleted_at';
 const TOKEN_USER_COLS = 'u.id, u.username, u.nickname, u.avatar, u.status, u.disabled, u.deleted_at';
-
-function userOf(row: Row): UserRecord {
-  return {
-    _id: text(row.id),
-    username: textOrNull(row.username),
-    nickname: text(row.nickname),
-    avatar: text(row.avatar),
-    status: text(row.status),
-    disabled: row.disabled === 1,
-    deletedAt: numOrNull(row.deleted_at),
-  };
-}
 
 export function usersOn(q: Query) {
   const { get, all, run, runQuiet, inIds, idList, count } = q;
@@ -45,7 +33,7 @@ export function usersOn(q: Query) {
     },
     async userById(id: string): Promise<UserRecord | null> {
       const row = await get(`SELECT ${USER_RECORD_COLS} FROM users WHERE id = @id`, { id });
-      return row ? userOf(row) : null;
+      return row ? ownUserOf(row) : null;
     },
     /** The users with these ids, in no particular order; unknown ids are left out. */
     async usersByIds(ids: readonly string[]): Promise<UserRecord[]> {
@@ -53,7 +41,7 @@ export function usersOn(q: Query) {
       const rows = await all(`SELECT ${USER_RECORD_COLS} FROM users WHERE ${inIds('id', 'ids')}`, {
         ids: idList([...ids]),
       });
-      return rows.map(userOf);
+      return rows.map(ownUserOf);
     },
     /** The user and stored password hash for a sign-in by user name or e-mail. */
     async credentialsOf(login: { username?: string | null; email?: string | null }) {
@@ -62,14 +50,14 @@ export function usersOn(q: Query) {
         : login.email
           ? await get('SELECT * FROM users WHERE email = @v', { v: login.email })
           : undefined;
-      return row ? { user: userOf(row), passwordHash: textOrNull(row.password_hash) } : null;
+      return row ? { user: ownUserOf(row), passwordHash: textOrNull(row.password_hash) } : null;
     },
     async userBySocial(kind: 'qq' | 'taobao', openid: string): Promise<UserRecord | null> {
       const row =
         kind === 'qq'
           ? await get('SELECT * FROM users WHERE qq_openid = @openid', { openid })
           : await get('SELECT * FROM users WHERE taobao_openid = @openid', { openid });
-      return row ? userOf(row) : null;
+      return row ? ownUserOf(row) : null;
     },
     async updateProfile(userId: string, changes: { nickname?: string; avatar?: string }) {
       if (changes.nickname !== undefined)
@@ -90,7 +78,7 @@ export function usersOn(q: Query) {
          WHERE t.token_hash = @tokenHash AND t.expires_at > @now AND u.disabled = 0`,
         { tokenHash, now },
       );
-      return row ? userOf(row) : null;
+      return row ? ownUserOf(row) : null;
     },
     /** Forgets login tokens that have expired. */
     pruneTokens: async (now: number) =>
