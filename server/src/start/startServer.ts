@@ -2,7 +2,6 @@
 // options, then routes the requests to them.
 import fs from 'node:fs';
 import path from 'node:path';
-import { createMemoryLimiter, createStoreLimiter } from '../accounts/rateLimit';
 import { socialVerifierFor } from '../accounts/socialVerifiers';
 import { openStore } from '../db/store';
 import type { ServerContext } from '../graphql/context';
@@ -37,7 +36,8 @@ import { timedDriver } from '../ops/timedDriver';
 import { clusterMetricsOf } from '../ops/clusterMetrics';
 import { registerReportMetrics } from '../ops/reportMetrics';
 import { createTermsRoutes } from '../http/terms';
-import { createSafety, type SafetyOptions } from '../start/safetySetup';
+import { createLimiters } from './limiters';
+import { createSafety, type SafetyOptions } from './safetySetup';
 import { serverEnv } from '../core/env';
 
 export interface StartServerOptions {
@@ -134,8 +134,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const failureLog = throttledLog(logger);
   const limits = limitsWith(options.limits);
   const trust = parseTrustProxy(options.trustProxy);
-  const { signIn, requests } = limits;
-  const share = (limit: number) => Math.max(1, Math.floor(limit / instances));
   const objectChecks = objects ? localObjectChecks(objects, settings.bucketName) : ossClient(settings);
   const pendingPosts = createPendingPosts({
     store,
@@ -151,27 +149,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     verifier: exposed ? null : socialVerifierFor(settings),
     limits,
     reportError: createErrorReport(failureLog),
-    // Sign-ins are rare and guard passwords: counted in the database, exact across all instances.
-    // Request cost is charged on every request, too often for a database write each time: each
-    // instance keeps its own count with its share of the budget (connections reach the instances
-    // in turn), which holds the total close to the budget without asking the database.
-    limiters: {
-      signInPair: createStoreLimiter(store, {
-        name: 'signIn.pair',
-        limit: signIn.perAddressAndUser,
-        windowMs: signIn.windowMs,
-      }),
-      signInAddress: createStoreLimiter(store, {
-        name: 'signIn.address',
-        limit: signIn.perAddress,
-        windowMs: signIn.windowMs,
-      }),
-      costByAddress: createMemoryLimiter({
-        limit: share(requests.costPerAddress),
-        windowMs: requests.windowMs,
-      }),
-      costByUser: createMemoryLimiter({ limit: share(requests.costPerUser), windowMs: requests.windowMs }),
-    },
+    limiters: createLimiters(store, limits, instances),
     safety: createSafety(options.safety ?? {}, settings, objects, logger),
   };
   registerReportMetrics(metrics.registry, store);
