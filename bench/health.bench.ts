@@ -1,6 +1,6 @@
 // How fast /healthz and /readyz answer (the balancer wants well under 50 ms), idle and while the
 // server is busy answering feeds and taking comments. Prints percentiles; asserts nothing.
-import { startTestServer } from '../server/src/testing';
+import { startTestServer } from '../server/testkit';
 import { digestOf, graphqlClient } from '../server/test/client';
 
 const ROUNDS = 400;

@@ -8,7 +8,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer, type AppSettings } from '../server/src/index';
 import { openStore } from '../server/src/db/store';
-import { localSettings } from '../server/src/localSettings';
+import { localSettings } from '../server/src/core/localSettings';
 import { freePort } from './kit';
 
 const root = path.resolve(__dirname, '..');

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../scripts/systemTools';
 import { startServer } from '../server/src/index';
-import { DEFAULT_LIMITS } from '../server/src/limits';
-import { localSettings } from '../server/src/localSettings';
-import { objectsDir } from '../server/src/paths';
+import { DEFAULT_LIMITS } from '../server/src/core/limits';
+import { localSettings } from '../server/src/core/localSettings';
+import { objectsDir } from '../server/src/core/paths';
 import { readStrokeLog } from '../src/strokeLog';
 import { freePort } from './kit';
 

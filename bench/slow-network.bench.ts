@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../scripts/systemTools';
 import { seedDemoData, startServer } from '../server/src/index';
-import { localSettings } from '../server/src/localSettings';
+import { localSettings } from '../server/src/core/localSettings';
 import { freePort } from './kit';
 
 const root = path.resolve(__dirname, '..');

@@ -13,8 +13,8 @@ import {
   freePort,
   startPostgresCluster,
   type PostgresCluster,
-} from '../server/src/db/postgresCluster';
-import { localSettings } from '../server/src/localSettings';
+} from '../server/testkit/postgresCluster';
+import { localSettings } from '../server/src/core/localSettings';
 import { seedDemoData } from '../server/src/seed/seedDemoData';
 import { documents } from '../server/src/graphql/appDocuments';
 import { startServerProcess, type ServerProcess } from '../server/test/serverProcess';

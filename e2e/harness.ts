@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { seedDemoData, startServer } from '../server/src/index';
-import { localSettings } from '../server/src/localSettings';
-import type { AppSettings } from '../server/src/settings';
+import { localSettings } from '../server/src/core/localSettings';
+import type { AppSettings } from '../server/src/core/settings';
 import { scaled, scaledSettings, startScaledServer } from './scaledServer';
 
 export { expect };

@@ -8,12 +8,12 @@ import {
   dropDatabase,
   startPostgresCluster,
   type PostgresCluster,
-} from '../server/src/db/postgresCluster';
+} from '../server/testkit/postgresCluster';
 import { seedDemoData } from '../server/src/index';
-import { localSettings } from '../server/src/localSettings';
-import { startObjectStoreServer } from '../server/src/objectStoreServer';
-import type { AppSettings } from '../server/src/settings';
-import { waitUntilAnswering } from '../server/src/testing';
+import { localSettings } from '../server/src/core/localSettings';
+import { startObjectStoreServer } from '../server/src/start/objectStoreServer';
+import type { AppSettings } from '../server/src/core/settings';
+import { waitUntilAnswering } from '../server/testkit';
 
 const root = path.resolve(__dirname, '..');
 
@@ -50,7 +50,7 @@ export async function startScaledServer(options: {
     dataDir: options.dataDir,
     settings: options.settings,
   });
-  const api = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const api = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

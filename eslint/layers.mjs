@@ -30,19 +30,39 @@ export const serverMayImport = [
   'api/operations', // the documents the app sends, for the server's tests
 ];
 
+// Which folder of server/src/ may import which, as for the app. db knows nothing of GraphQL or HTTP;
+// the domain rules (accounts, safety) use only the store; start/ builds a server from all the parts,
+// and cli/ (the commands) alone reads the command line.
+const serverBase = ['core'];
+export const serverLayers = {
+  cli: ['start', 'admin', 'seed', 'objects', 'ops', 'accounts', 'safety', 'player', 'db', ...serverBase],
+  start: ['http', 'graphql', 'objects', 'ops', 'accounts', 'safety', 'player', 'seed', 'db', ...serverBase],
+  http: ['graphql', 'ops', 'accounts', 'db', ...serverBase],
+  graphql: ['objects', 'ops', 'accounts', 'safety', 'db', ...serverBase],
+  objects: ['http', 'player', 'accounts', 'db', ...serverBase],
+  ops: ['http', 'graphql', 'db', ...serverBase],
+  admin: ['accounts', 'safety', 'objects', 'db', ...serverBase],
+  seed: ['objects', 'accounts', 'db', ...serverBase],
+  accounts: ['db', ...serverBase],
+  safety: ['db', ...serverBase],
+  player: serverBase,
+  db: serverBase,
+  core: [],
+};
+
 const names = Object.keys(layers);
 const alt = (list) => list.join('|');
 
 // A file at `depth` folders under src/ reaches src/ itself with `depth` times "../".
-function patternsFor(layer, depth) {
-  const banned = names.filter((n) => n !== layer && !layers[layer].includes(n));
+function patternsFor(layer, depth, table = layers) {
+  const banned = Object.keys(table).filter((n) => n !== layer && !table[layer].includes(n));
   if (banned.length === 0) return [];
   const message =
     layer === 'platform'
       ? 'platform/ imports nothing of ours (see eslint/layers.mjs).'
-      : `${layer}/ may import only ${layers[layer].join(', ') || 'nothing of ours'} (see eslint/layers.mjs).`;
+      : `${layer}/ may import only ${table[layer].join(', ') || 'nothing of ours'} (see eslint/layers.mjs).`;
   return [
-    { regex: `^@/(${alt(banned)})(/|$)`, message },
+    ...(table === layers ? [{ regex: `^@/(${alt(banned)})(/|$)`, message }] : []),
     { regex: `^(\\.\\./){${depth}}(${alt(banned)})(/|$)`, message },
   ];
 }
@@ -64,24 +84,62 @@ export function layerRules() {
   }
   // From server/, app code is `depth` times "../" away.
   const allowed = serverMayImport.map((p) => p.replace(/[/.]/g, (c) => '\\' + c)).join('|');
+  const appPattern = (depth) => ({
+    regex: `^(\\.\\./){${depth}}src(/|$)(?!(${allowed})$)`,
+    message: 'The server takes from the app only what serverMayImport in eslint/layers.mjs lists.',
+  });
   for (let depth = 2; depth <= MAX_DEPTH; depth++) {
     blocks.push({
       files: [`server/${'*/'.repeat(depth - 1)}*.ts`],
-      rules: {
-        'no-restricted-imports': [
-          'error',
-          {
-            patterns: [
-              {
-                regex: `^(\\.\\./){${depth}}src(/|$)(?!(${allowed})$)`,
-                message:
-                  'The server takes from the app only what serverMayImport in eslint/layers.mjs lists.',
-              },
-            ],
-          },
-        ],
-      },
+      rules: { 'no-restricted-imports': ['error', { patterns: [appPattern(depth)] }] },
     });
   }
+  // Inside server/src/<layer>/, the server's own table too (a later block replaces the rule's options,
+  // so each carries the app's pattern as well). server/src is `depth` times "../" away.
+  for (const layer of Object.keys(serverLayers)) {
+    for (let depth = 1; depth <= MAX_DEPTH - 2; depth++) {
+      const dir = `server/src/${layer}/${'*/'.repeat(depth - 1)}`;
+      blocks.push({
+        files: [`${dir}*.ts`],
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            { patterns: [appPattern(depth + 2), ...patternsFor(layer, depth, serverLayers)] },
+          ],
+        },
+      });
+    }
+  }
+  // The command line and the environment are each read in one place.
+  blocks.push({
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/cli/**', 'server/src/core/env.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['argv', 'env'].map((property) => ({
+          object: 'process',
+          property,
+          message:
+            property === 'argv'
+              ? 'Only server/src/cli/ reads the command line.'
+              : 'The environment is read in server/src/core/env.ts (serverEnv).',
+        })),
+      ],
+    },
+  });
+  blocks.push({
+    files: ['server/src/cli/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'process',
+          property: 'env',
+          message: 'The environment is read in server/src/core/env.ts (serverEnv).',
+        },
+      ],
+    },
+  });
   return blocks;
 }

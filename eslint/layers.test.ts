@@ -6,26 +6,38 @@ import path from 'node:path';
 
 const root = path.join(__dirname, '..');
 
-// Lints each import line as if it stood in the given file, with the repository's own config.
-function lintImports(cases: readonly (readonly [string, string, boolean])[]): string[][] {
+// Lints each text as if it stood in the given file, with the repository's own config; gives the
+// messages of the rule named.
+function lintTexts(cases: readonly (readonly [string, string])[], rule: string): string[][] {
   const script = `
     import { ESLint } from 'eslint';
-    const cases = JSON.parse(process.argv[1]);
+    const [cases, rule] = JSON.parse(process.argv[1]);
     const eslint = new ESLint({ cwd: process.cwd() });
     const out = [];
-    for (const [file, spec] of cases) {
-      const [result] = await eslint.lintText("import { x } from '" + spec + "';\\nexport const y = x;\\n", { filePath: file });
-      out.push(result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message));
+    for (const [file, text] of cases) {
+      const [result] = await eslint.lintText(text, { filePath: file });
+      out.push(result.messages.filter((m) => m.ruleId === rule).map((m) => m.message));
     }
     console.log(JSON.stringify(out));
   `;
-  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(cases)], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--input-type=module', '-e', script, JSON.stringify([cases, rule])],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(run.stderr);
   return JSON.parse(run.stdout);
 }
+
+// Lints each import line as if it stood in the given file.
+const lintImports = (cases: readonly (readonly [string, string, boolean])[]) =>
+  lintTexts(
+    cases.map(([file, spec]) => [file, `import { x } from '${spec}';\nexport const y = x;\n`] as const),
+    'no-restricted-imports',
+  );
 
 // [file, import, allowed]
 const cases = [
@@ -53,15 +65,56 @@ const cases = [
   ['src/platform/qqSdk/index.native.ts', '../../config/settings', false],
   ['src/platform/qqSdk/index.native.ts', '@/app/store', false],
   ['server/src/player/sharedPlayer.ts', '../../../src/strokeLog', true],
-  ['server/src/settings.ts', '../../src/config/settingsSchema', true],
+  ['server/src/core/settings.ts', '../../../src/config/settingsSchema', true],
   ['server/test/operations.test.ts', '../../src/api/operations', true],
-  ['server/test/operations.test.ts', '../src/testing', true],
-  ['server/src/settings.ts', '../../src/config/settings', false],
+  ['server/test/operations.test.ts', '../testkit', true],
+  ['server/src/core/settings.ts', '../../../src/config/settings', false],
   ['server/src/graphql/schema.ts', '../../../src/feeds/home/Home', false],
+  // the server's own table
+  ['server/src/db/store.ts', '../core/paths', true],
+  ['server/src/db/store.ts', './driver', true],
+  ['server/src/db/store.ts', '../graphql/errors', false],
+  ['server/src/db/store.ts', '../http/util', false],
+  ['server/src/db/store.ts', '../accounts/tokens', false],
+  ['server/src/db/deeper/rows.ts', '../../http/util', false],
+  ['server/src/core/settings.ts', '../db/store', false],
+  ['server/src/accounts/tokens.ts', '../db/store', true],
+  ['server/src/accounts/tokens.ts', '../objects/keys', false],
+  ['server/src/safety/wordFilter.ts', '../ops/metrics', false],
+  ['server/src/graphql/mutations.ts', '../db/store', true],
+  ['server/src/graphql/mutations.ts', '../accounts/passwords', true],
+  ['server/src/graphql/mutations.ts', '../http/util', false],
+  ['server/src/graphql/mutations.ts', '../start/startServer', false],
+  ['server/src/objects/routes.ts', '../graphql/errors', false],
+  ['server/src/admin/moderation.ts', '../graphql/errors', false],
+  ['server/src/http/router.ts', '../cli/main', false],
+  ['server/src/start/startServer.ts', '../http/router', true],
+  ['server/src/cli/main.ts', '../start/startServer', true],
+  ['server/src/db/store.ts', '../../../src/strokeLog', true],
+  ['server/src/db/store.ts', '../../../src/api/client', false],
 ] as const;
 
 test('the layer rule lets through exactly the imports the layer table allows', () => {
   const messages = lintImports(cases);
   const outcome = cases.map(([file, spec], i) => [file, spec, messages[i].length === 0]);
   expect(outcome).toEqual(cases.map(([file, spec, allowed]) => [file, spec, allowed]));
+});
+
+// [file, code, allowed]: the command line is read in cli/ alone, the environment in core/env.ts alone
+const processCases = [
+  ['server/src/cli/addUser.ts', 'export const a = process.argv;\n', true],
+  ['server/src/admin/admin.ts', 'export const a = process.argv;\n', false],
+  ['server/src/core/env.ts', 'export const e = process.env;\n', true],
+  ['server/src/cli/main.ts', 'export const e = process.env.PORT;\n', false],
+  ['server/src/db/store.ts', 'export const e = process.env.DATA_DIR;\n', false],
+  ['server/testkit/index.ts', 'export const e = process.env.QUILLMERE_TEST_PG;\n', true],
+] as const;
+
+test('only the commands read the command line, and only core/env.ts the environment', () => {
+  const messages = lintTexts(
+    processCases.map(([file, code]) => [file, code] as const),
+    'no-restricted-properties',
+  );
+  const outcome = processCases.map(([file, code], i) => [file, code, messages[i].length === 0]);
+  expect(outcome).toEqual(processCases.map(([file, code, allowed]) => [file, code, allowed]));
 });

@@ -1,7 +1,7 @@
 // Writes settings.local.json for the local reference server when none exists yet.
 import fs from 'node:fs';
 import path from 'node:path';
-import { localSettings } from '../server/src/localSettings';
+import { localSettings } from '../server/src/core/localSettings';
 
 const file = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
 

@@ -12,7 +12,7 @@ process.chdir(root);
 
 const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
 const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
-const serverEntry = path.join(root, 'server/src/main.ts');
+const serverEntry = path.join(root, 'server/src/cli/main.ts');
 
 function run(cmd, args, env = process.env) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });

@@ -16,10 +16,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { issueLoginToken } from '../src/accounts/tokens';
-import { newId } from '../src/clock';
-import { createDatabase, startPostgresCluster } from '../src/db/postgresCluster';
+import { newId } from '../src/core/clock';
+import { createDatabase, startPostgresCluster } from '../testkit/postgresCluster';
 import { openStore } from '../src/db/store';
-import { testSettings } from '../src/testing';
+import { testSettings } from '../testkit';
 import { documents } from '../src/graphql/appDocuments';
 import { startTarget, type Target } from './target';
 

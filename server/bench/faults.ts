@@ -12,11 +12,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { issueLoginToken } from '../src/accounts/tokens';
-import { newId } from '../src/clock';
-import { createDatabase, startPostgresCluster } from '../src/db/postgresCluster';
+import { newId } from '../src/core/clock';
+import { createDatabase, startPostgresCluster } from '../testkit/postgresCluster';
 import { openStore } from '../src/db/store';
 import { documents } from '../src/graphql/appDocuments';
-import { testSettings } from '../src/testing';
+import { testSettings } from '../testkit';
 import { startTarget } from './target';
 
 const WRITERS = 20;

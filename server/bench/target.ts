@@ -2,9 +2,9 @@
 // so the load generator never shares its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { freePort } from '../src/db/postgresCluster';
+import { freePort } from '../testkit/postgresCluster';
 import { documents } from '../src/graphql/appDocuments';
-import { waitUntilAnswering } from '../src/testing';
+import { waitUntilAnswering } from '../testkit';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -24,12 +24,16 @@ export async function startTarget(
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...profile, 'server/src/main.ts'], {
-    cwd: options.root ?? ROOT,
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
-    // the fault runs make every request fail for a while, and each failure is logged
-    stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', ...profile, 'server/src/cli/main.ts'],
+    {
+      cwd: options.root ?? ROOT,
+      env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
+      // the fault runs make every request fail for a while, and each failure is logged
+      stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],
+    },
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const endpoint = `http://127.0.0.1:${port}/graphql`;
   await waitUntilAnswering(endpoint, child, 'the bench server did not start');

@@ -4,14 +4,14 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { openStore } from '../src/db/store';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { digestOf, graphqlClient, qqCredentials } from './client';
 import { rawRows } from './rawDatabase';
 
 const ROOT = path.resolve(__dirname, '../..');
 
 function addUser(server: TestServer, name: string, password: string) {
-  return spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/addUser.ts', name], {
+  return spawnSync(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/cli/addUser.ts', name], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -94,7 +94,7 @@ describe('accounts', () => {
     expect(addUser(server, 'meimei', 'another-1').stderr).toContain('exists already');
     const extra = spawnSync(
       path.join(ROOT, 'node_modules/.bin/tsx'),
-      ['server/src/addUser.ts', 'lili', 'pw123456'],
+      ['server/src/cli/addUser.ts', 'lili', 'pw123456'],
       {
         cwd: ROOT,
         env: { ...process.env, DATA_DIR: server.dataDir },

@@ -10,8 +10,8 @@ import path from 'node:path';
 import { openDriver } from '../src/db/store';
 import { startServer } from '../src/index';
 import { backup, BackupError, restore } from '../src/ops/backup';
-import { objectsDir } from '../src/paths';
-import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../src/testing';
+import { objectsDir } from '../src/core/paths';
+import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testkit';
 import { digestOf, graphqlClient, uploadDrawing } from './client';
 
 const page = { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' };
@@ -136,7 +136,7 @@ describe('backup and restore', () => {
       new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
         const child = spawn(
           path.resolve('node_modules/.bin/tsx'),
-          [path.resolve('server/src/ops/backupMain.ts'), script, dir],
+          [path.resolve('server/src/cli/backupMain.ts'), script, dir],
           { env: { ...process.env, ...env } },
         );
         let out = '';

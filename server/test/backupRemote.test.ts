@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 
 describe('a backup in remote mode', () => {
   let server: TestServer;
@@ -26,7 +26,7 @@ describe('a backup in remote mode', () => {
     const made = await new Promise<{ code: number | null; out: string }>((resolve) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', path.resolve('server/src/ops/backupMain.ts'), 'backup', dir],
+        ['--import', 'tsx', path.resolve('server/src/cli/backupMain.ts'), 'backup', dir],
         {
           env: {
             ...process.env,

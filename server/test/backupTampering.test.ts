@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { backup, BackupError, restore, type Manifest } from '../src/ops/backup';
-import { databaseFile, objectsDir } from '../src/paths';
-import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../src/testing';
+import { databaseFile, objectsDir } from '../src/core/paths';
+import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testkit';
 import { uploadDrawing } from './client';
 
 describe('backups that were tampered with', () => {

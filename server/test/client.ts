@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import sharp from 'sharp';
 import { contentMd5Of, signPutObject } from '../../src/platform/objectStorage/signature';
-import type { AppSettings } from '../src/settings';
+import type { AppSettings } from '../src/core/settings';
 import { documents } from '../src/graphql/appDocuments';
 
 export { documents };

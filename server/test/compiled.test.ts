@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { documents } from '../src/graphql/appDocuments';
 import { seedDemoData, startServer, type RunningServer } from '../src/index';
-import { createTestDatabase, startTestServer, testSettings, type TestDatabase } from '../src/testing';
+import { createTestDatabase, startTestServer, testSettings, type TestDatabase } from '../testkit';
 import { digestOf, graphqlClient, request } from './client';
 
 // Listing stamps differ between two requests; everything else must not.

@@ -5,8 +5,8 @@
 // the limits stop one client, not everyone who shares its address.
 import { hashDigest, sha256Hex } from '../src/accounts/passwords';
 import { openStore } from '../src/db/store';
-import { createLogger } from '../src/ops/log';
-import { startTestServer, type TestServer } from '../src/testing';
+import { createLogger } from '../src/core/log';
+import { startTestServer, type TestServer } from '../testkit';
 import { digestOf, documents, request } from './client';
 
 const PROXY = '127.0.0.1';

@@ -3,8 +3,8 @@
  */
 // PostgreSQL killed under load with WORKERS=2: requests answer "unavailable" meanwhile, no instance
 // dies, and all serve again once it is back. An instance started while it is away waits for it.
-import { startPostgresCluster, createDatabase, type PostgresCluster } from '../src/db/postgresCluster';
-import { testBackend } from '../src/testing';
+import { startPostgresCluster, createDatabase, type PostgresCluster } from '../testkit/postgresCluster';
+import { testBackend } from '../testkit';
 import { documents } from './client';
 import { startServerProcess, steadyLoad, type ServerProcess } from './serverProcess';
 

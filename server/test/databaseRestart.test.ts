@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createDatabase, startPostgresCluster, type PostgresCluster } from '../src/db/postgresCluster';
+import { createDatabase, startPostgresCluster, type PostgresCluster } from '../testkit/postgresCluster';
 import { startServer, type RunningServer } from '../src/index';
-import { testBackend, testSettings } from '../src/testing';
+import { testBackend, testSettings } from '../testkit';
 import { graphqlClient, qqCredentials } from './client';
 
 const onPostgres = testBackend() === 'postgres' ? describe : describe.skip;

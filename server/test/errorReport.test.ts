@@ -7,11 +7,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../src/db/postgresCluster';
+import { freePort } from '../testkit/postgresCluster';
 import { startServer, type RunningServer } from '../src/index';
-import { localSettings } from '../src/localSettings';
-import { createLogger } from '../src/ops/log';
-import { createTestDatabase, type TestDatabase } from '../src/testing';
+import { localSettings } from '../src/core/localSettings';
+import { createLogger } from '../src/core/log';
+import { createTestDatabase, type TestDatabase } from '../testkit';
 import { documents, qqCredentials, request } from './client';
 
 const METRICS_TOKEN = 'error-report-token';

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { serverAudits } from 'graphql-http';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { documents } from './client';
 
 describe('GraphQL answers over HTTP', () => {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { hashDigest, sha256Hex } from '../src/accounts/passwords';
 import { openStore } from '../src/db/store';
 import { startServer, type RunningServer } from '../src/index';
-import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { digestOf, documents, request } from './client';
 
 const LIMIT = 5;

@@ -6,8 +6,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../src/db/postgresCluster';
-import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { freePort } from '../testkit/postgresCluster';
+import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { documents, request } from './client';
 
 const TOKEN = 'instance-metrics-token';
@@ -35,7 +35,7 @@ describe('metrics of several instances', () => {
     fs.writeFileSync(settingsFile, JSON.stringify(testSettings(port)));
     database = await createTestDatabase();
     // node itself, as `npm run server` runs it: the signals reach the server, not a wrapper
-    child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/cli/main.ts')], {
       env: {
         ...process.env,
         WORKERS: '2',

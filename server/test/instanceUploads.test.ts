@@ -9,8 +9,8 @@ import path from 'node:path';
 import { ensureDefaultAvatar } from '../src/objects/defaultAvatar';
 import { createObjectStore } from '../src/objects/objectStore';
 import { startServer, type RunningServer } from '../src/index';
-import { objectsDir } from '../src/paths';
-import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { objectsDir } from '../src/core/paths';
+import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { tinyStrokeLog, uploadObject } from './client';
 
 const PER_ADDRESS = 6;

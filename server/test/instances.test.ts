@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../src/index';
-import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 describe('two instances on one database', () => {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { DEFAULT_LIMITS, limitsWith } from '../src/limits';
+import { DEFAULT_LIMITS, limitsWith } from '../src/core/limits';
 
 describe('limits from the settings file', () => {
   test('an override changes only the limit it names', () => {

@@ -3,7 +3,7 @@
  */
 import net from 'node:net';
 import os from 'node:os';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { graphqlClient, qqCredentials } from './client';
 
 const externalAddress = Object.values(os.networkInterfaces())

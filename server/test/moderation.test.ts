@@ -9,7 +9,7 @@ import { runAdmin } from '../src/admin/admin';
 import { moderationOn, ModerationError } from '../src/admin/moderation';
 import type { Driver } from '../src/db/driver';
 import { openDriver } from '../src/db/store';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { digestOf, graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 const page = { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' };
@@ -284,7 +284,7 @@ describe('moderation', () => {
       new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
         const child = spawn(
           path.resolve('node_modules/.bin/tsx'),
-          [path.resolve('server/src/admin/adminMain.ts'), ...args],
+          [path.resolve('server/src/cli/adminMain.ts'), ...args],
           {
             env: {
               ...process.env,

@@ -5,9 +5,9 @@
 // token, and one JSON log line per request that never holds a secret.
 import fs from 'node:fs';
 import net from 'node:net';
-import { dropDatabase } from '../src/db/postgresCluster';
-import { createLogger } from '../src/ops/log';
-import { startTestServer, testBackend, type TestServer } from '../src/testing';
+import { dropDatabase } from '../testkit/postgresCluster';
+import { createLogger } from '../src/core/log';
+import { startTestServer, testBackend, type TestServer } from '../testkit';
 import { digestOf, graphqlClient, qqCredentials, request, uploadDrawing, uploadObject } from './client';
 
 const METRICS_TOKEN = 'metrics-secret-for-tests';

@@ -3,7 +3,7 @@
  */
 import sharp from 'sharp';
 import { contentMd5Of, signPutObject } from '../../src/platform/objectStorage/signature';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 
 describe('the object store', () => {
   let server: TestServer;

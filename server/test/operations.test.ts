@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { Kind, parse, print, validate, type DocumentNode, type SelectionSetNode } from 'graphql';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { addTypenameToDocument } from '@apollo/client/utilities';
 import * as app from '../../src/api/operations';
 import { buildSchemaWithLenientFloat } from '../src/graphql/floatScalar';

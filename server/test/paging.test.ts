@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 describe('paging by pageSize, skip and the fetchTime stamp', () => {

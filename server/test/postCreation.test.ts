@@ -3,9 +3,9 @@
  */
 // "发布" of one drawing is one post: sent again after a lost answer it gives the same post back, and
 // sent before the files are stored it waits, unseen, until they are (or its time is up).
-import { moveClockForTests } from '../src/clock';
+import { moveClockForTests } from '../src/core/clock';
 import { PENDING_WINDOW_MS } from '../src/graphql/pendingPosts';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { graphqlClient, qqCredentials, tinyStrokeLog, uploadDrawing, uploadObject } from './client';
 import sharp from 'sharp';
 

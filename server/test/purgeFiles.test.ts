@@ -12,13 +12,13 @@ import path from 'node:path';
 import { runAdmin } from '../src/admin/admin';
 import { ModerationError } from '../src/admin/moderation';
 import type { Driver } from '../src/db/driver';
-import { freePort } from '../src/db/postgresCluster';
+import { freePort } from '../testkit/postgresCluster';
 import { openDriver } from '../src/db/store';
 import { startServer, type RunningServer } from '../src/index';
-import { localSettings } from '../src/localSettings';
+import { localSettings } from '../src/core/localSettings';
 import { signPutObject } from '../../src/platform/objectStorage/signature';
-import type { AppSettings } from '../src/settings';
-import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../src/testing';
+import type { AppSettings } from '../src/core/settings';
+import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testkit';
 import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 const ADMIN_KEY = { id: 'OperatorKey0001', secret: 'operator-secret-of-the-bucket-0001' };
@@ -175,7 +175,7 @@ describe('purge-files and account deletion with the files in a remote store', ()
     settingsFile = path.join(root, 'settings.json');
     fs.writeFileSync(settingsFile, JSON.stringify(settings));
     // `npm run server:store` as the operator runs it, the operator's key in its environment
-    store = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/storeMain.ts')], {
+    store = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/cli/storeMain.ts')], {
       env: {
         ...process.env,
         STORE_PORT: new URL(settings.ossEndpoint).port,
@@ -279,7 +279,7 @@ describe('purge-files and account deletion with the files in a remote store', ()
         [
           '--import',
           'tsx',
-          path.resolve('server/src/admin/adminMain.ts'),
+          path.resolve('server/src/cli/adminMain.ts'),
           'purge-files',
           post.id,
           '--actor',

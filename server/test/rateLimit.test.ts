@@ -14,7 +14,7 @@ import {
   type RateLimitOptions,
 } from '../src/accounts/rateLimit';
 import { openStore, type Store } from '../src/db/store';
-import { createTestDatabase, type TestDatabase } from '../src/testing';
+import { createTestDatabase, type TestDatabase } from '../testkit';
 import { rawRows } from './rawDatabase';
 
 type Expected = [allowed: boolean, retryAfterMs: number];

@@ -1,7 +1,7 @@
 // Reads a test server's database directly, on whichever backend it runs, to see what is stored.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { databaseFile } from '../src/paths';
+import { databaseFile } from '../src/core/paths';
 
 export async function rawRows(
   server: { dataDir: string; databaseUrl: string | null },

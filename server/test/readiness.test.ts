@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../src/db/postgresCluster';
+import { freePort } from '../testkit/postgresCluster';
 import { startServer, type RunningServer } from '../src/index';
-import { localSettings } from '../src/localSettings';
-import { startObjectStoreServer } from '../src/objectStoreServer';
-import { createTestDatabase, type TestDatabase } from '../src/testing';
+import { localSettings } from '../src/core/localSettings';
+import { startObjectStoreServer } from '../src/start/objectStoreServer';
+import { createTestDatabase, type TestDatabase } from '../testkit';
 import { documents, request } from './client';
 
 async function readyzAt(url: string, status: number) {

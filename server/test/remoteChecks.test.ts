@@ -8,15 +8,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { freePort } from '../src/db/postgresCluster';
+import { freePort } from '../testkit/postgresCluster';
 import { startServer, type RunningServer } from '../src/index';
-import { localSettings } from '../src/localSettings';
+import { localSettings } from '../src/core/localSettings';
 import { ossClient } from '../src/objects/objectChecks';
 import { createObjectStore } from '../src/objects/objectStore';
-import { startObjectStoreServer } from '../src/objectStoreServer';
-import { objectsDir } from '../src/paths';
-import type { AppSettings } from '../src/settings';
-import { createTestDatabase, type TestDatabase } from '../src/testing';
+import { startObjectStoreServer } from '../src/start/objectStoreServer';
+import { objectsDir } from '../src/core/paths';
+import type { AppSettings } from '../src/core/settings';
+import { createTestDatabase, type TestDatabase } from '../testkit';
 import { graphqlClient, qqCredentials, tinyStrokeLog } from './client';
 
 describe('post files in a remote store', () => {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { digestOf, documents, graphqlClient, request } from './client';
 
 const post =

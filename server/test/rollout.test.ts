@@ -3,7 +3,7 @@
  */
 // Operating `npm run server` with WORKERS=2: a rolling restart (SIGHUP) under load loses no request,
 // SIGTERM through npm stops every process, and standard output carries JSON lines only.
-import { createTestDatabase, type TestDatabase } from '../src/testing';
+import { createTestDatabase, type TestDatabase } from '../testkit';
 import { documents } from './client';
 import { startServerProcess, steadyLoad, type ServerProcess } from './serverProcess';
 

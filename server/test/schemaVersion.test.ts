@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore } from '../src/db/store';
 import { rawRows, rawWrite } from './rawDatabase';
-import { postgresMigrations, sqliteMigrations } from '../src/db/migrations';
-import { createTestDatabase, testBackend, type TestDatabase } from '../src/testing';
+import { SCHEMA_VERSION } from '../src/db/migrations';
+import { createTestDatabase, testBackend, type TestDatabase } from '../testkit';
 
 describe('a database schema newer than the server', () => {
   let root: string;
@@ -25,7 +25,7 @@ describe('a database schema newer than the server', () => {
 
   test('is refused with both versions named, and the database is left as it was', async () => {
     const options = { dataDir: root, databaseUrl: database.databaseUrl };
-    const known = testBackend() === 'postgres' ? postgresMigrations.length : sqliteMigrations.length;
+    const known = SCHEMA_VERSION;
     // a newer server's step, as far as this one can tell
     await (await openStore(options)).close();
     const setVersion = (v: number) =>

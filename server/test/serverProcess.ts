@@ -4,8 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../src/db/postgresCluster';
-import { testSettings } from '../src/testing';
+import { freePort } from '../testkit/postgresCluster';
+import { testSettings } from '../testkit';
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -34,7 +34,7 @@ export async function startServerProcess(
   fs.writeFileSync(settingsFile, JSON.stringify((options.settings ?? testSettings)(port)));
   const [command, args] = options.viaNpm
     ? ['npm', ['run', '--silent', 'server']]
-    : [process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')]];
+    : [process.execPath, ['--import', 'tsx', path.resolve('server/src/cli/main.ts')]];
   const child = spawn(command, args, {
     env: {
       ...process.env,

@@ -9,9 +9,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../src/db/postgresCluster';
+import { freePort } from '../testkit/postgresCluster';
 import { openDriver } from '../src/db/store';
-import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { documents } from './client';
 import { startServerProcess } from './serverProcess';
 
@@ -36,7 +36,7 @@ describe('stopping the server', () => {
     fs.writeFileSync(settingsFile, JSON.stringify(testSettings(port)));
     database = await createTestDatabase();
     // node itself, as `npm run server` runs it: the signals reach the server, not a wrapper
-    child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/main.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/src/cli/main.ts')], {
       env: {
         ...process.env,
         NODE_ENV: 'development',

@@ -3,7 +3,7 @@
  */
 import { hashDigest, sha256Hex } from '../src/accounts/passwords';
 import { openStore } from '../src/db/store';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { digestOf, documents, request } from './client';
 
 const LIMIT = 5;

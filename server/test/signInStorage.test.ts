@@ -11,9 +11,9 @@ import { createMemoryLimiter, createStoreLimiter } from '../src/accounts/rateLim
 import { openStore, type Store } from '../src/db/store';
 import { accountMutations } from '../src/graphql/accountMutations';
 import type { RequestContext } from '../src/graphql/context';
-import { DEFAULT_LIMITS } from '../src/limits';
-import { databaseFile } from '../src/paths';
-import { createTestDatabase, testSettings, type TestDatabase } from '../src/testing';
+import { DEFAULT_LIMITS } from '../src/core/limits';
+import { databaseFile } from '../src/core/paths';
+import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { digestOf } from './client';
 import { rawRows } from './rawDatabase';
 

@@ -6,7 +6,7 @@
 import { moderationOn } from '../src/admin/moderation';
 import type { Driver } from '../src/db/driver';
 import { openDriver } from '../src/db/store';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, type TestServer } from '../testkit';
 import { rawRows } from './rawDatabase';
 
 describe('a hidden post taken down from the built-in store', () => {

@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { startServer } from '../src/index';
-import { localSettings } from '../src/localSettings';
+import { localSettings } from '../src/core/localSettings';
 import { createImageWork, createSlots } from '../src/objects/imageProcess';
-import { objectsDir } from '../src/paths';
-import { startTestServer, type TestServer } from '../src/testing';
+import { objectsDir } from '../src/core/paths';
+import { startTestServer, type TestServer } from '../testkit';
 import { request, tinyStrokeLog, uploadObject } from './client';
 
 const pngOf = (width: number, height: number, red = 0) =>

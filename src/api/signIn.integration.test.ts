@@ -68,7 +68,7 @@ const realFetch = httpFetch;
 const listenerRuns: unknown[] = [];
 
 beforeAll(async () => {
-  const { startTestServer } = require('../../server/src/testing');
+  const { startTestServer } = require('../../server/testkit');
   server = await startTestServer({ seed: true });
   process.env.APP_SETTINGS = server.settingsFile;
   // Record what the client puts on the wire, then send it for real.

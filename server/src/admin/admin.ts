@@ -1,6 +1,7 @@
 // The operator's commands, `npm run server:admin -- COMMAND …`, on the database named by DATA_DIR or
 // DATABASE_URL. Safe while the server serves: each change is one transaction.
 import { hashDigest, sha256Hex } from '../accounts/passwords';
+import { processEnv } from '../core/env';
 import type { Driver } from '../db/driver';
 import { operatorActor } from './actor';
 import { moderationOn, ModerationError } from './moderation';
@@ -77,7 +78,7 @@ const authorText = (a: { id: string; username: string | null; nickname: string }
 /** Runs one command; throws ModerationError for a wrong command or argument. */
 export async function runAdmin(argv: string[], driver: Driver, io: AdminIo): Promise<void> {
   const { command, args, reason, limit, hidePosts, action, actor: given } = parse(argv);
-  const env = io.env ?? process.env;
+  const env = io.env ?? processEnv();
   const actor = operatorActor(given, env);
   const m = moderationOn(driver, actor);
   // in the bucket a hidden post's files stay public until purge-files deletes them

@@ -2,10 +2,12 @@
 // its line to the audit log, so the log never names a change that did not happen, nor misses one.
 // It works on the database directly and may run while the server serves: the servers' answer
 // caches follow the database's data version, which these writes move.
-import { creationTime, newId } from '../clock';
+import { creationTime, newId } from '../core/clock';
 import { writeAudit } from '../db/audit';
-import type { Driver, Row } from '../db/driver';
+import type { Driver } from '../db/driver';
+import { num, text, textOrNull } from '../db/rows';
 import { HELD } from '../db/safetyStore';
+import { namedAuthorOf as authorOf } from '../db/userRows';
 import { ownKeysOf, type FileRemover } from '../objects/purge';
 import { operatorActor } from './actor';
 
@@ -39,12 +41,6 @@ export interface AuditLine {
   actor: string;
 }
 
-const authorOf = (row: Row) => ({
-  id: row.u_id as string,
-  username: (row.u_username as string | null) ?? null,
-  nickname: row.u_nickname as string,
-});
-
 /** Files of a post the operator deleted can never be shown again. */
 const PURGED = 'purge-files';
 
@@ -61,7 +57,7 @@ export function moderationOn(d: Driver, actor = operatorActor(), now: () => numb
       (await tx.get('SELECT id, username FROM users WHERE id = @who', { who })) ??
       (await tx.get('SELECT id, username FROM users WHERE username = @who', { who: who.toLowerCase() }));
     if (!row) throw new ModerationError(`No user ${who}.`);
-    return { id: row.id as string, username: (row.username as string | null) ?? null };
+    return { id: text(row.id), username: textOrNull(row.username) };
   };
   const setHidden = (hidden: 0 | 1) => async (postId: string, reason?: string) => {
     const why = needReason(reason);
@@ -126,12 +122,12 @@ export function moderationOn(d: Driver, actor = operatorActor(), now: () => numb
         { limit },
       );
       return rows.map((row) => ({
-        id: row.id as string,
-        createAt: row.create_at as number,
+        id: text(row.id),
+        createAt: num(row.create_at),
         hidden: row.hidden === 1,
-        content: row.content as string,
-        likeCount: row.like_count as number,
-        commentCount: row.comment_count as number,
+        content: text(row.content),
+        likeCount: num(row.like_count),
+        commentCount: num(row.comment_count),
         author: authorOf(row),
       }));
     },
@@ -144,10 +140,10 @@ export function moderationOn(d: Driver, actor = operatorActor(), now: () => numb
         { limit },
       );
       return rows.map((row) => ({
-        id: row.id as string,
-        postId: row.post_id as string,
-        createAt: row.create_at as number,
-        content: row.content as string,
+        id: text(row.id),
+        postId: text(row.post_id),
+        createAt: num(row.create_at),
+        content: text(row.content),
         author: authorOf(row),
       }));
     },
@@ -158,7 +154,7 @@ export function moderationOn(d: Driver, actor = operatorActor(), now: () => numb
       await d.transaction(async (tx) => {
         const row = await tx.get('SELECT post_id FROM comments WHERE id = @commentId', { commentId });
         if (!row) throw new ModerationError(`No comment ${commentId}.`);
-        const postId = row.post_id as string;
+        const postId = text(row.post_id);
         await tx.run('DELETE FROM comments WHERE id = @commentId', { commentId });
         // counted afresh rather than decremented, so the count is right whatever it was before
         await tx.run(
@@ -257,12 +253,12 @@ export function moderationOn(d: Driver, actor = operatorActor(), now: () => numb
         { limit },
       );
       return rows.map((row) => ({
-        at: row.at as number,
-        action: row.action as string,
-        target: row.target as string,
-        reason: row.reason as string,
-        detail: row.detail as string,
-        actor: row.actor as string,
+        at: num(row.at),
+        action: text(row.action),
+        target: text(row.target),
+        reason: text(row.reason),
+        detail: text(row.detail),
+        actor: textOrNull(row.actor) ?? '',
       }));
     },
   };

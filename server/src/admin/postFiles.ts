@@ -11,8 +11,8 @@ import {
   localRemover,
   type FileRemover,
 } from '../objects/purge';
-import { objectsDir } from '../paths';
-import { readSettingsFile } from '../settings';
+import { objectsDir } from '../core/paths';
+import { readSettingsFile } from '../core/settings';
 import { ModerationError } from './moderation';
 
 export interface PostFiles {

@@ -1,4 +1,4 @@
-import { newId } from '../clock';
+import { newId } from '../core/clock';
 import type { Driver } from './driver';
 
 /**

@@ -1,12 +1,8 @@
 // The feeds' rows, read as arrays of the columns they show (no `p.*`, no object per row): the listings
 // are the busiest statements, and building wide row objects was most of their time.
 import type { Values } from './driver';
+import { num, numOrNull, text, textOrNull } from './rows';
 import type { CommentRecord, PostRecord, UserRecord } from './store';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : String(v));
-const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : text(v));
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
-const numOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : num(v));
 
 /** The author's columns, `u` being the users table; authorAt reads them from position `at`. */
 const AUTHOR_COLS = 'u.id, u.username, u.nickname, u.avatar, u.status';

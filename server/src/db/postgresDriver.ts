@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { DatabaseUnavailable, type Driver, type Params, type Row } from './driver';
-import { postgresMigrations, refuseNewerSchema } from './migrations';
-import { log } from '../ops/log';
-import { throttledLog } from '../ops/logThrottle';
+import { MIGRATIONS, postgresStepsDone, refuseNewerSchema, SCHEMA_VERSION } from './migrations';
+import { log } from '../core/log';
+import { throttledLog } from '../core/logThrottle';
 
 // BIGINT columns hold milliseconds since the epoch, well inside a double.
 const types = {
@@ -197,9 +197,10 @@ async function migrate(url: string) {
     await client.query('SELECT pg_advisory_xact_lock(7157011)');
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER NOT NULL)');
     const { rows } = await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations');
-    refuseNewerSchema(Number(rows[0].v), postgresMigrations.length);
-    for (let i = Number(rows[0].v); i < postgresMigrations.length; i++) {
-      await client.query(postgresMigrations[i]);
+    const done = postgresStepsDone(Number(rows[0].v));
+    refuseNewerSchema(done, SCHEMA_VERSION);
+    for (let i = done; i < MIGRATIONS.length; i++) {
+      await client.query(MIGRATIONS[i].postgres);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
     }
     await client.query('COMMIT');

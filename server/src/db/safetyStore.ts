@@ -2,8 +2,10 @@
 // A post or comment that enough different users report is held back (hidden = 2) until the
 // operator works the queue; 1 stays the operator's own hiding.
 import { writeAudit, recountComments } from './audit';
-import type { Driver, Row } from './driver';
+import type { Driver } from './driver';
+import { text } from './rows';
 import type { UserRecord } from './store';
+import { shownUserOf } from './userRows';
 
 export type ReportKind = 'post' | 'comment' | 'user';
 
@@ -18,14 +20,6 @@ export interface NewReport {
   detail: string;
   now: number;
 }
-
-const userOf = (row: Row): UserRecord => ({
-  _id: row.id as string,
-  username: (row.username as string | null) ?? null,
-  nickname: row.nickname as string,
-  avatar: row.avatar as string,
-  status: row.status as string,
-});
 
 export function safetyOn(d: Driver) {
   return {
@@ -107,7 +101,7 @@ export function safetyOn(d: Driver) {
          ORDER BY b.created_at DESC, b.blocked_id DESC LIMIT @limit OFFSET @skip`,
         { blockerId, only, ...page },
       );
-      return rows.map(userOf);
+      return rows.map(shownUserOf);
     },
 
     /**
@@ -139,7 +133,7 @@ export function safetyOn(d: Driver) {
         await tx.run(`DELETE FROM likes WHERE user_id = @userId OR post_id IN (${own})`, p);
         const commented = await tx.all('SELECT DISTINCT post_id FROM comments WHERE user_id = @userId', p);
         await tx.run(`DELETE FROM comments WHERE user_id = @userId OR post_id IN (${own})`, p);
-        const others = commented.map((r) => r.post_id as string);
+        const others = commented.map((r) => text(r.post_id));
         if (others.length)
           await recountComments(
             tx,
@@ -154,7 +148,7 @@ export function safetyOn(d: Driver) {
              status = '' WHERE id = @userId`,
           p,
         );
-        const files = posts.flatMap((r) => [r.picture as string, r.picture_json as string].filter(Boolean));
+        const files = posts.flatMap((r) => [text(r.picture), text(r.picture_json)].filter(Boolean));
         await writeAudit(tx, {
           at: now,
           action: 'delete-account',

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Driver, Params, Row, Values } from './driver';
-import { refuseNewerSchema, sqliteMigrations } from './migrations';
+import { MIGRATIONS, refuseNewerSchema, SCHEMA_VERSION } from './migrations';
 
 // better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
 // a transaction spans awaits, so while one is open every other caller waits at the gate, or its
@@ -29,14 +29,14 @@ export function openSqlite(file: string): Driver {
   db.pragma('busy_timeout = 0');
   const applied = db.pragma('user_version', { simple: true }) as number;
   try {
-    refuseNewerSchema(applied, sqliteMigrations.length);
+    refuseNewerSchema(applied, SCHEMA_VERSION);
   } catch (error) {
     db.close();
     throw error;
   }
-  for (let i = applied; i < sqliteMigrations.length; i++) {
+  for (let i = applied; i < MIGRATIONS.length; i++) {
     db.transaction(() => {
-      db.exec(sqliteMigrations[i]);
+      db.exec(MIGRATIONS[i].sqlite);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }

@@ -1,4 +1,4 @@
-import { creationTime, newId } from '../clock';
+import { creationTime, newId } from '../core/clock';
 import { checkDigest, isDigest } from '../accounts/passwords';
 import type { SocialIdentity } from '../accounts/socialVerifiers';
 import { hashToken, issueLoginToken } from '../accounts/tokens';

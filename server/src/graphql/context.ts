@@ -3,11 +3,11 @@ import type { ErrorReport } from './errorReport';
 import type { RequestLoaders } from './loaders';
 import type { SocialVerifier } from '../accounts/socialVerifiers';
 import type { Store, UserRecord } from '../db/store';
-import type { ServerLimits } from '../limits';
+import type { ServerLimits } from '../core/limits';
 import type { ObjectChecks } from '../objects/objectChecks';
 import type { PendingPosts } from './pendingPosts';
 import type { SafetySettings } from '../safety/safetySettings';
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../core/settings';
 
 export interface ServerContext {
   store: Store;

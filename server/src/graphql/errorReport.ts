@@ -3,7 +3,7 @@
 // caller got in X-Request-Id). The same error again and again is one line per interval.
 import { GraphQLError } from 'graphql';
 import { DatabaseUnavailable } from '../db/driver';
-import type { ThrottledLog } from '../ops/logThrottle';
+import type { ThrottledLog } from '../core/logThrottle';
 
 export interface ErrorScope {
   requestId: string;

@@ -1,4 +1,4 @@
-import { creationTime, newId, now } from '../clock';
+import { creationTime, newId, now } from '../core/clock';
 import type { UserRecord } from '../db/store';
 import { ownObjectKey } from '../objects/keys';
 import { parseProcess } from '../objects/imageProcess';

@@ -1,6 +1,6 @@
 // Posts made before their files were stored (an app that presses "发布" while its uploads still run):
 // kept apart, seen by no one, made posts once both files are stored and sound, forgotten after a while.
-import { creationTime, now } from '../clock';
+import { creationTime, now } from '../core/clock';
 import type { NewPost, Store } from '../db/store';
 import { ownObjectKey } from '../objects/keys';
 import { MISSING, type ObjectChecks } from '../objects/objectChecks';

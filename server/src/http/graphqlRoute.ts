@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { listingStamp } from '../clock';
+import { listingStamp } from '../core/clock';
 import { userForToken } from '../accounts/tokens';
 import type { ServerContext } from '../graphql/context';
 import type { CompiledExecution } from '../graphql/compiledExecution';
@@ -15,18 +15,32 @@ import { BodyTooLarge, readBody, send } from './util';
 export const GRAPHQL_BODY_LIMIT = 64 * 1024;
 const FRAMING_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive']);
 
-export async function handleGraphQL(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  yoga: GraphQLHandler,
-  server: ServerContext,
-  extraHeaders: Record<string, string>,
-  cache: ResponseCache | null,
-  compiled: CompiledExecution | null = null,
+export interface GraphQLRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  yoga: GraphQLHandler;
+  context: ServerContext;
+  /** Sent with every answer (CORS). */
+  headers: Record<string, string>;
+  cache: ResponseCache | null;
+  /** The app's own documents, run compiled; null runs every document through yoga. */
+  compiled?: CompiledExecution | null;
   /** Told of every answer, for the request log and the metrics. */
-  observe: (outcome: GraphQLOutcome & { userId: string | null }) => void = () => {},
-) {
+  observe?: (outcome: GraphQLOutcome & { userId: string | null }) => void;
+}
+
+export async function handleGraphQL({
+  req,
+  res,
+  url,
+  yoga,
+  context: server,
+  headers: extraHeaders,
+  cache,
+  compiled = null,
+  observe = () => {},
+}: GraphQLRequest) {
   const started = process.hrtime.bigint();
   let userId: string | null = null;
   let operation: string | null = null;

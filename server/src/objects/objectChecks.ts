@@ -3,11 +3,11 @@
 // (the cloud bucket in production, the built-in store run on its own) through signed requests.
 import { contentMd5Of, signPutObject } from '../../../src/platform/objectStorage/signature';
 import { CONTENT_TYPES } from '../http/util';
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../core/settings';
 import { extensionOf } from './keys';
 import type { ObjectStore } from './objectStore';
 import sharp from 'sharp';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS } from '../core/limits';
 import { strokeLogUploadProblem } from './strokeLogCheck';
 
 export interface ObjectInfo {

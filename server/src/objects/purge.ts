@@ -1,7 +1,7 @@
 // Deleting stored files for good: from the built-in store's folder on this host, or from the bucket
 // (the cloud's, or `npm run server:store`) with signed DELETE requests. The app's upload key ships
 // inside the app and may only create objects; deleting takes the operator's own key of the bucket.
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../core/settings';
 import type { CounterStore } from '../accounts/rateLimit';
 import { removeResized, resizeCacheName } from './imageProcess';
 import { extensionOf, ownObjectKey, SERVER_OBJECTS } from './keys';

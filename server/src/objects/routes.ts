@@ -4,10 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentMd5Of, verifySignedRequest } from '../../../src/platform/objectStorage/signature';
 import { clientAddress } from '../http/clientAddress';
 import { BodyTooLarge, CONTENT_TYPES, lowerHeaders, readBody, send, streamFile } from '../http/util';
-import { buildPlayerPage, playerPageHeaders } from '../playerPage';
-import type { AppSettings } from '../settings';
+import { buildPlayerPage, playerPageHeaders } from '../player/playerPage';
+import type { AppSettings } from '../core/settings';
 import { extensionOf, isSafeKey, SERVER_OBJECTS } from './keys';
-import type { ServerLimits } from '../limits';
+import type { ServerLimits } from '../core/limits';
+import { processEnv } from '../core/env';
 import { createMemoryLimiter, createStoreLimiter } from '../accounts/rateLimit';
 import type { Store } from '../db/store';
 import { memoryStoredBytes, sharedStoredBytes } from './storedBytes';
@@ -72,7 +73,7 @@ export async function createObjectRoutes({
   counters,
   onStored,
   takenDown,
-  deleteKey = bucketAdminKeyFrom(process.env, settings.AccessKey),
+  deleteKey = bucketAdminKeyFrom(processEnv(), settings.AccessKey),
 }: ObjectRoutesOptions) {
   const playerPage = buildPlayerPage(settings);
   const playerHeaders = playerPageHeaders(settings);

@@ -8,7 +8,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { databaseFile, objectsDir } from '../paths';
+import { databaseFile, objectsDir } from '../core/paths';
+import { processEnv, serverEnv } from '../core/env';
 
 export const MANIFEST = 'manifest.json';
 const SQLITE_COPY = 'quillmere.sqlite';
@@ -75,7 +76,7 @@ const sha256Of = (file: string) => crypto.createHash('sha256').update(fs.readFil
 function postgresEnv(url: string): NodeJS.ProcessEnv {
   const u = new URL(url);
   return {
-    ...process.env,
+    ...processEnv(),
     PGHOST: decodeURIComponent(u.hostname) || 'localhost',
     PGPORT: u.port || '5432',
     PGUSER: decodeURIComponent(u.username),
@@ -86,7 +87,8 @@ function postgresEnv(url: string): NodeJS.ProcessEnv {
 }
 
 function pgTool(tool: 'pg_dump' | 'pg_restore', args: string[], url: string): Promise<void> {
-  const bin = process.env.PG_BIN ? path.join(process.env.PG_BIN, tool) : tool;
+  const { pgBin } = serverEnv();
+  const bin = pgBin ? path.join(pgBin, tool) : tool;
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { env: postgresEnv(url), stdio: ['ignore', 'ignore', 'pipe'] });
     let err = '';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { clientAddress } from '../http/clientAddress';
 import { requestIdOf } from '../http/requestId';
-import type { Logger } from './log';
+import type { Logger } from '../core/log';
 import type { RouteKind, ServerMetrics } from './metrics';
 
 const OPS_PATHS = new Set(['/healthz', '/readyz', '/metrics']);

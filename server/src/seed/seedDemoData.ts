@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hashDigest, sha256Hex } from '../accounts/passwords';
-import { newId } from '../clock';
+import { newId } from '../core/clock';
 import { openStore } from '../db/store';
-import { objectsDir } from '../paths';
+import { objectsDir } from '../core/paths';
 import { createObjectStore, type ObjectStore } from '../objects/objectStore';
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../core/settings';
 import { CANVAS_H, CANVAS_W, makeDrawing, randomSource, strokeLog } from './drawings';
 import { renderCover, renderDrawing } from './render';
 

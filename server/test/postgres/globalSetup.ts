@@ -1,6 +1,6 @@
 // Starts the PostgreSQL the server suite runs against a second time; each test file makes its own
 // database in it (see startTestServer and openTestStore).
-import { startPostgresCluster, type PostgresCluster } from '../../src/db/postgresCluster';
+import { startPostgresCluster, type PostgresCluster } from '../../testkit/postgresCluster';
 
 declare global {
   var quillmerePostgres: PostgresCluster | undefined;

@@ -5,11 +5,11 @@
 // signed out everywhere and refused sign-in, posts and their files gone, comments and likes removed
 // with every count exact, and the name free again only after the holding time.
 import { hashDigest, sha256Hex } from '../../src/accounts/passwords';
-import { newId } from '../../src/clock';
+import { newId } from '../../src/core/clock';
 import type { Driver } from '../../src/db/driver';
 import { openDriver, openStore, type Store } from '../../src/db/store';
 import { NAME_HELD_MS } from '../../src/safety/safetySettings';
-import { startTestServer, type TestServer } from '../../src/testing';
+import { startTestServer, type TestServer } from '../../testkit';
 import { digestOf, qqCredentials, request } from '../client';
 import { community, firstPage } from './community';
 

@@ -3,7 +3,7 @@
  */
 // A block hides the blocked user's posts and comments from every list, count and look-up the
 // blocker sees, at once and on both backends; nobody else's answers change, cached ones included.
-import { startTestServer, type TestServer } from '../../src/testing';
+import { startTestServer, type TestServer } from '../../testkit';
 import { community, firstPage } from './community';
 
 describe('blocks', () => {

@@ -1,5 +1,5 @@
 // Test people and their posts for the community-safety suites.
-import type { TestServer } from '../../src/testing';
+import type { TestServer } from '../../testkit';
 import { graphqlClient, qqCredentials, uploadDrawing } from '../client';
 
 export const firstPage = { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' };

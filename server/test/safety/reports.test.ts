@@ -9,7 +9,7 @@ import { moderationOn } from '../../src/admin/moderation';
 import { reportQueueOn } from '../../src/admin/reportQueue';
 import type { Driver } from '../../src/db/driver';
 import { openDriver } from '../../src/db/store';
-import { startTestServer, type TestServer } from '../../src/testing';
+import { startTestServer, type TestServer } from '../../testkit';
 import { qqCredentials, request } from '../client';
 import { community, firstPage } from './community';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_TERMS_DIR } from '../../src/http/terms';
-import { startTestServer, type TestServer } from '../../src/testing';
+import { startTestServer, type TestServer } from '../../testkit';
 import { request, uploadDrawing } from '../client';
 import { community, firstPage } from './community';
 

@@ -1,11 +1,11 @@
 // `npm run server:add-user -- NAME`: creates an account. The password comes from standard input
 // (prompted without echo on a terminal), never from the command line, where others could read it.
-import path from 'node:path';
-import { hashDigest, sha256Hex } from './accounts/passwords';
-import { moderationOn } from './admin/moderation';
-import { openDriver, storeOn } from './db/store';
-import { readPassword } from './admin/readPassword';
-import { NAME_HELD_MS } from './safety/safetySettings';
+import { hashDigest, sha256Hex } from '../accounts/passwords';
+import { moderationOn } from '../admin/moderation';
+import { openDriver, storeOn } from '../db/store';
+import { readPassword } from '../admin/readPassword';
+import { NAME_HELD_MS } from '../safety/safetySettings';
+import { serverEnv } from '../core/env';
 
 async function main() {
   const [name, ...extra] = process.argv.slice(2);
@@ -16,8 +16,8 @@ async function main() {
     throw new Error('The user name takes 2–32 letters, digits, "_", "." or "-".');
   const password = await readPassword(`Password for ${username}: `);
   if (password.length < 6) throw new Error('The password needs at least 6 characters.');
-  const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
-  const driver = await openDriver({ dataDir, databaseUrl: process.env.DATABASE_URL });
+  const { dataDir, databaseUrl } = serverEnv();
+  const driver = await openDriver({ dataDir, databaseUrl });
   try {
     const store = storeOn(driver);
     const holder = await store.credentialsOf({ username });

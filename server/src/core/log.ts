@@ -1,13 +1,14 @@
 // The server's JSON log (one line per request, and its diagnostics). What it writes is chosen field by
 // field; the redaction below is a second guard should a secret ever be passed in an object.
 import pino, { type DestinationStream, type Logger } from 'pino';
+import { processEnv, type EnvSource } from './env';
 
 export type { Logger };
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** LOG_LEVEL, else info; tests run silent unless they ask. */
-export function logLevelFrom(env: NodeJS.ProcessEnv = process.env): string {
+export function logLevelFrom(env: EnvSource = processEnv()): string {
   const level = env.LOG_LEVEL?.trim().toLowerCase() || (env.NODE_ENV === 'test' ? 'silent' : 'info');
   if (!LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LEVELS.join(', ')}`);
   return level;

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { newId } from './clock';
-import { createDatabase, dropDatabase } from './db/postgresCluster';
-import { startServer, type StartServerOptions } from './index';
-import type { LimitsOverride } from './limits';
-import { localSettings } from './localSettings';
-import { documents } from './graphql/appDocuments';
-import { seedDemoData } from './seed/seedDemoData';
-import type { AppSettings } from './settings';
+import { newId } from '../src/core/clock';
+import { createDatabase, dropDatabase } from './postgresCluster';
+import { startServer, type StartServerOptions } from '../src';
+import type { LimitsOverride } from '../src/core/limits';
+import { localSettings } from '../src/core/localSettings';
+import { documents } from '../src/graphql/appDocuments';
+import { seedDemoData } from '../src/seed/seedDemoData';
+import type { AppSettings } from '../src/core/settings';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -3,22 +3,21 @@
 // backed up, and the manifest and the message say where the files are. A backup may run while the server serves; a restore goes into an empty data
 // folder (and an empty database) with no server on it.
 import path from 'node:path';
-import { readSettingsFile } from '../settings';
-import { backup, restore } from './backup';
+import { readSettingsFile } from '../core/settings';
+import { backup, restore } from '../ops/backup';
+import { serverEnv } from '../core/env';
 
 async function main() {
   const [command, dir, ...extra] = process.argv.slice(2);
   if (!dir || extra.length || (command !== 'backup' && command !== 'restore'))
     throw new Error(`Usage: npm run server:${command === 'restore' ? 'restore' : 'backup'} -- DIR`);
-  const target = {
-    dataDir: path.resolve(process.env.DATA_DIR ?? '.data'),
-    databaseUrl: process.env.DATABASE_URL || null,
-  };
+  const env = serverEnv();
+  const target = { dataDir: env.dataDir, databaseUrl: env.databaseUrl };
   const folder = path.resolve(dir);
   if (command === 'backup') {
-    if (process.env.OBJECT_STORE === 'remote') {
+    if (env.objectStore === 'remote') {
       // the files are not here: saying "0 files" would read as a complete backup
-      const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
+      const settings = readSettingsFile(env.settingsFile);
       const where = `${settings.ossEndpoint.replace(/\/+$/, '')}/${settings.bucketName}`;
       const manifest = await backup(target, folder, { filesElsewhere: where });
       process.stdout.write(

@@ -1,12 +1,12 @@
 // `npm run server:publish-player`: uploads the share page player.html, built for these settings, to
 // the bucket at ossEndpoint. The built-in store builds and serves its own and refuses the upload.
-import path from 'node:path';
-import { ObjectStoreError, ossClient } from './objects/objectChecks';
-import { buildPlayerPage } from './playerPage';
-import { readSettingsFile } from './settings';
+import { ObjectStoreError, ossClient } from '../objects/objectChecks';
+import { buildPlayerPage } from '../player/playerPage';
+import { readSettingsFile } from '../core/settings';
+import { serverEnv } from '../core/env';
 
 async function main() {
-  const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
+  const settings = readSettingsFile(serverEnv().settingsFile);
   const client = ossClient(settings);
   try {
     await client.put('player.html', Buffer.from(buildPlayerPage(settings)), 'text/html; charset=utf-8');

@@ -1,12 +1,12 @@
 // `npm run seed`: fills the empty database (DATABASE_URL, else DATA_DIR's SQLite) with the demo community.
-import path from 'node:path';
-import { seedDemoData } from './seed/seedDemoData';
-import { readSettingsFile } from './settings';
+import { seedDemoData } from '../seed/seedDemoData';
+import { readSettingsFile } from '../core/settings';
+import { serverEnv } from '../core/env';
 
 async function main() {
-  const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
-  const settings = readSettingsFile(path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json'));
-  const summary = await seedDemoData(dataDir, settings, { databaseUrl: process.env.DATABASE_URL || null });
+  const { dataDir, settingsFile, databaseUrl } = serverEnv();
+  const settings = readSettingsFile(settingsFile);
+  const summary = await seedDemoData(dataDir, settings, { databaseUrl });
   if (!summary.seeded) {
     console.log(`The database in ${dataDir} holds data already; nothing was added.`);
     return;

@@ -2,23 +2,24 @@
 // OBJECT_STORE=remote. STORE_PORT (4001), HOST (127.0.0.1), DATA_DIR (.data), APP_SETTINGS
 // (settings.local.json, its serverLimits too), TRUST_PROXY, METRICS_TOKEN, LOG_LEVEL; the settings'
 // ossEndpoint and ossSeverName name this store.
-import path from 'node:path';
-import { startObjectStoreServer } from './objectStoreServer';
-import { log } from './ops/log';
-import { readLimitsFile, readSettingsFile } from './settings';
+import { startObjectStoreServer } from '../start/objectStoreServer';
+import { log } from '../core/log';
+import { readLimitsFile, readSettingsFile } from '../core/settings';
+import { serverEnv } from '../core/env';
 
 async function main() {
-  const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
+  const env = serverEnv();
+  const { settingsFile } = env;
   const settings = readSettingsFile(settingsFile);
   const store = await startObjectStoreServer({
-    port: Number(process.env.STORE_PORT ?? 4001),
-    host: process.env.HOST || '127.0.0.1',
-    dataDir: path.resolve(process.env.DATA_DIR ?? '.data'),
+    port: env.storePort,
+    host: env.host,
+    dataDir: env.dataDir,
     settings,
     limits: readLimitsFile(settingsFile),
-    trustProxy: process.env.TRUST_PROXY,
+    trustProxy: env.trustProxy,
     logger: log,
-    metricsToken: process.env.METRICS_TOKEN || null,
+    metricsToken: env.metricsToken,
   });
   log.info({ pid: process.pid }, `Files:    ${store.url}/oss/${settings.bucketName}/`);
   const stop = () => store.close().then(() => process.exit(0));

@@ -1,6 +1,6 @@
 // The deployment's settings: the same JSON file, and the same checks, as the app.
 import fs from 'node:fs';
-import { parseSettings, type AppSettings } from '../../src/config/settingsSchema';
+import { parseSettings, type AppSettings } from '../../../src/config/settingsSchema';
 import { limitsWith, type LimitsOverride } from './limits';
 
 export { parseSettings, type AppSettings };

@@ -7,10 +7,11 @@ import {
   type BucketKey,
 } from '../objects/purge';
 import type { ObjectStore } from '../objects/objectStore';
-import type { Logger } from '../ops/log';
-import type { AppSettings } from '../settings';
-import { DEFAULT_REPORTS_TO_HIDE, type SafetySettings } from './safetySettings';
-import { createWordFilter, readWordList } from './wordFilter';
+import type { Logger } from '../core/log';
+import type { AppSettings } from '../core/settings';
+import { processEnv } from '../core/env';
+import { DEFAULT_REPORTS_TO_HIDE, type SafetySettings } from '../safety/safetySettings';
+import { createWordFilter, readWordList } from '../safety/wordFilter';
 
 export interface SafetyOptions {
   /** REPORTS_TO_HIDE; 5 when not given. */
@@ -34,7 +35,7 @@ export function createSafety(
   const keysOf = (urls: string[]) => ownKeysOf(settings.ossSeverName, urls);
   const adminKey =
     options.bucketAdminKey === undefined
-      ? bucketAdminKeyFrom(process.env, settings.AccessKey)
+      ? bucketAdminKeyFrom(processEnv(), settings.AccessKey)
       : options.bucketAdminKey;
   const bucket = !objects && adminKey ? bucketRemover(settings, adminKey) : null;
   return {

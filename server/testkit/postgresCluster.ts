@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { postgresBin } from '../../../scripts/systemTools';
+import { postgresBin } from '../../scripts/systemTools';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -3,10 +3,10 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
-import { SPEEDS, speedLabel } from '../../src/replay/engine/clock';
-import { replayEngineScript } from '../../src/replay/engine/generated/replayEngineScript';
-import type { AppSettings } from './settings';
-import { VIDEO_SHEET_STYLE, videoSheetHtml } from './player/videoSheetMarkup';
+import { SPEEDS, speedLabel } from '../../../src/replay/engine/clock';
+import { replayEngineScript } from '../../../src/replay/engine/generated/replayEngineScript';
+import type { AppSettings } from '../core/settings';
+import { VIDEO_SHEET_STYLE, videoSheetHtml } from './videoSheetMarkup';
 
 const STYLE =
   'html,body{margin:0;padding:0;background:#e8e1e1;font-family:sans-serif;touch-action:manipulation}' +
@@ -38,7 +38,7 @@ let pageScript: string | null = null;
 /** The page script, bundled once from its TypeScript source. */
 function sharedPlayerScript(): string {
   pageScript ??= buildSync({
-    entryPoints: [path.join(__dirname, 'player/sharedPlayer.ts')],
+    entryPoints: [path.join(__dirname, 'sharedPlayer.ts')],
     bundle: true,
     format: 'iife',
     target: 'es2019',

@@ -1,13 +1,14 @@
 // `npm run server:admin -- COMMAND …`: DATA_DIR (.data) or DATABASE_URL select the database.
-import path from 'node:path';
 import { openDriver } from '../db/store';
-import { runAdmin } from './admin';
-import { readPassword } from './readPassword';
+import { runAdmin } from '../admin/admin';
+import { readPassword } from '../admin/readPassword';
+import { serverEnv } from '../core/env';
 
 async function main() {
+  const env = serverEnv();
   const driver = await openDriver({
-    dataDir: path.resolve(process.env.DATA_DIR ?? '.data'),
-    databaseUrl: process.env.DATABASE_URL || null,
+    dataDir: env.dataDir,
+    databaseUrl: env.databaseUrl,
     poolSize: 2,
   });
   try {

@@ -11,31 +11,23 @@
 import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openStore } from './db/store';
-import { startServer } from './index';
-import { log } from './ops/log';
-import { serveClusterMetrics } from './ops/clusterMetrics';
-import { readLimitsFile, readSettingsFile } from './settings';
+import { openStore } from '../db/store';
+import { startServer } from '..';
+import { log } from '../core/log';
+import { serveClusterMetrics } from '../ops/clusterMetrics';
+import { readLimitsFile, readSettingsFile } from '../core/settings';
+import { serverEnv } from '../core/env';
 
-const port = Number(process.env.PORT ?? 4000);
-const dataDir = path.resolve(process.env.DATA_DIR ?? '.data');
-const databaseUrl = process.env.DATABASE_URL || null;
-const workers = Number(process.env.WORKERS ?? 1);
-const host = process.env.HOST || '127.0.0.1';
-const poolSize = Number(process.env.DATABASE_POOL_SIZE ?? 10);
+const env = serverEnv();
+const { port, dataDir, databaseUrl, workers, host, poolSize } = env;
 if (!Number.isInteger(poolSize) || poolSize < 1)
   throw new Error('DATABASE_POOL_SIZE must be a whole number from 1');
 
 async function serve() {
-  const settingsFile = path.resolve(process.env.APP_SETTINGS ?? 'settings.local.json');
+  const { settingsFile, webDir } = env;
   const settings = readSettingsFile(settingsFile);
   const limits = readLimitsFile(settingsFile);
-  const webDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.resolve('dist');
   const serveWeb = fs.existsSync(path.join(webDir, 'index.html'));
-  const webOrigins = (process.env.CORS_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
   const server = await startServer({
     port,
     dataDir,
@@ -45,23 +37,23 @@ async function serve() {
     waitForDatabaseMs: Infinity,
     settings,
     webDir: serveWeb ? webDir : undefined,
-    webOrigins,
-    responseCache: process.env.RESPONSE_CACHE !== '0',
-    knownDocumentsOnly: process.env.NODE_ENV === 'production' && process.env.KNOWN_DOCUMENTS_ONLY !== '0',
+    webOrigins: env.corsOrigins,
+    responseCache: env.responseCache,
+    knownDocumentsOnly: env.knownDocumentsOnly,
     host,
-    trustProxy: process.env.TRUST_PROXY,
+    trustProxy: env.trustProxy,
     limits,
     instances: cluster.isWorker ? workers : 1,
-    objectStore: process.env.OBJECT_STORE === 'remote' ? 'remote' : 'built-in',
+    objectStore: env.objectStore,
     logger: log,
-    metricsToken: process.env.METRICS_TOKEN || null,
+    metricsToken: env.metricsToken,
     clusterMetrics: cluster.isWorker,
     safety: {
-      reportsToHide: process.env.REPORTS_TO_HIDE ? Number(process.env.REPORTS_TO_HIDE) : undefined,
-      blockedWordsFile: process.env.BLOCKED_WORDS_FILE || null,
+      reportsToHide: env.reportsToHide,
+      blockedWordsFile: env.blockedWordsFile,
     },
-    termsDir: process.env.TERMS_DIR ? path.resolve(process.env.TERMS_DIR) : undefined,
-    metricsInstance: cluster.isWorker ? `${process.env.INSTANCE}-${process.pid}` : undefined,
+    termsDir: env.termsDir,
+    metricsInstance: cluster.isWorker ? `${env.instance}-${process.pid}` : undefined,
   });
   // SIGTERM (a rollout, the supervisor replacing this instance): drain, then stop; SIGINT (Ctrl+C): at once
   let stopping = false;
@@ -91,7 +83,7 @@ async function serve() {
     );
   log.info(`GraphQL:  ${server.url}/graphql`);
   log.info(
-    process.env.OBJECT_STORE === 'remote'
+    env.objectStore === 'remote'
       ? `Files:    ${settings.ossEndpoint} (not served here)`
       : `Files:    ${server.url}/oss/${settings.bucketName}/`,
   );
@@ -182,7 +174,7 @@ async function supervise() {
 (workers > 1 && cluster.isPrimary ? supervise() : serve()).catch((error) => {
   const message = error instanceof Error ? error.message : String(error);
   // the stack only in development
-  if (process.env.NODE_ENV === 'production') log.fatal(message);
+  if (env.production) log.fatal(message);
   else log.fatal({ err: error }, message);
   process.exit(1);
 });

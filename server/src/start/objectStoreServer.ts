@@ -6,19 +6,20 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { parseTrustProxy, settleClientAddress } from './http/clientAddress';
-import { send } from './http/util';
-import { ensureDefaultAvatar } from './objects/defaultAvatar';
-import { createObjectStore } from './objects/objectStore';
-import { createObjectRoutes } from './objects/routes';
-import { limitsWith, type LimitsOverride } from './limits';
-import { createLogger, type Logger } from './ops/log';
-import { createMetrics } from './ops/metrics';
-import { createOpsRoutes } from './ops/opsRoutes';
-import { createReadiness } from './ops/readiness';
-import { watchRequest } from './ops/requestLog';
-import { objectsDir } from './paths';
-import type { AppSettings } from './settings';
+import { parseTrustProxy, settleClientAddress } from '../http/clientAddress';
+import { send } from '../http/util';
+import { ensureDefaultAvatar } from '../objects/defaultAvatar';
+import { createObjectStore } from '../objects/objectStore';
+import { createObjectRoutes } from '../objects/routes';
+import { limitsWith, type LimitsOverride } from '../core/limits';
+import { createLogger, type Logger } from '../core/log';
+import { createMetrics } from '../ops/metrics';
+import { createOpsRoutes } from '../ops/opsRoutes';
+import { createReadiness } from '../ops/readiness';
+import { watchRequest } from '../ops/requestLog';
+import { objectsDir } from '../core/paths';
+import type { AppSettings } from '../core/settings';
+import { serverEnv } from '../core/env';
 
 export async function startObjectStoreServer(options: {
   port: number;
@@ -34,7 +35,7 @@ export async function startObjectStoreServer(options: {
 }) {
   const { settings, dataDir } = options;
   fs.mkdirSync(dataDir, { recursive: true });
-  const logger = options.logger ?? createLogger({ level: process.env.LOG_LEVEL ? undefined : 'silent' });
+  const logger = options.logger ?? createLogger({ level: serverEnv().logLevel ? undefined : 'silent' });
   const trust = parseTrustProxy(options.trustProxy);
   const objects = createObjectStore(objectsDir(dataDir));
   await ensureDefaultAvatar(objects, settings.bucketName);
