@@ -1,8 +1,11 @@
 /**
  * @jest-environment node
  */
-import { apiTypesModule, apiTypesText, readApiTypesModule } from './generate-api-types';
+import { generatedModules, readModule } from './generate-api-types';
 
-test(`${apiTypesModule} is current (run \`npm run generate\` after changing the schema or a document)`, async () => {
-  expect(readApiTypesModule()).toBe(await apiTypesText());
-});
+test.each(generatedModules())(
+  '%s is current (run `npm run generate` after changing the schema or a document)',
+  async (module, text) => {
+    expect(readModule(module)).toBe(await text());
+  },
+);

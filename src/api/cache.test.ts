@@ -18,12 +18,12 @@ describe('identity rule', () => {
 });
 
 const author = (id: string, nickname: string) => ({
-  __typename: 'User',
+  __typename: 'User' as const,
   _id: id,
-  profile: { __typename: 'UserProfile', nickname, avatar: '' },
+  profile: { __typename: 'UserProfile' as const, nickname, avatar: '' },
 });
 const tile = (id: string, likeCount = 3) => ({
-  __typename: 'Post',
+  __typename: 'Post' as const,
   _id: id,
   content: 'c',
   picture: 'p.png',
@@ -35,7 +35,7 @@ const tile = (id: string, likeCount = 3) => ({
   userInfo: author('u1', '小明'),
 });
 const listVars = { pageSize: 20, skip: 0, orderBy: 'createAt', fetchTime: '' };
-const meta = { __typename: 'ListMeta', count: 2, time: 't' };
+const meta = { __typename: 'ListMeta' as const, count: 2, time: 't' };
 
 describe('normalised cache', () => {
   it('shows a like written through the post query in a cached list holding the same post', () => {
@@ -60,21 +60,15 @@ describe('normalised cache', () => {
     });
 
     // The like button's update step: read the post's cached result and write it back liked.
-    const cached = cache.readQuery<{ post: { liked: boolean; likeCount: number } }>({
-      query: PostQuery,
-      variables: { postId: 'p1' },
-    });
+    const cached = cache.readQuery({ query: PostQuery, variables: { postId: 'p1' } })!.post!;
     cache.writeQuery({
       query: PostQuery,
       variables: { postId: 'p1' },
-      data: { post: { ...cached!.post, liked: true, likeCount: cached!.post.likeCount + 1 } },
+      data: { post: { ...cached, liked: true, likeCount: cached.likeCount! + 1 } },
     });
 
-    const list = cache.readQuery<{ allPosts: { _id: string; likeCount: number }[] }>({
-      query: AllPostsQuery,
-      variables: listVars,
-    });
-    expect(list!.allPosts.map((p) => [p._id, p.likeCount])).toEqual([
+    const list = cache.readQuery({ query: AllPostsQuery, variables: listVars });
+    expect(list!.allPosts!.map((p) => [p._id, p.likeCount])).toEqual([
       ['p1', 4],
       ['p2', 3],
     ]);
@@ -97,13 +91,13 @@ describe('normalised cache', () => {
     cache.writeQuery({
       query,
       data: {
-        first: { __typename: 'Post', _id: '', content: 'one' },
-        second: { __typename: 'Post', _id: '', content: 'two' },
+        first: { __typename: 'Post' as const, _id: '', content: 'one' },
+        second: { __typename: 'Post' as const, _id: '', content: 'two' },
       },
     });
     expect(cache.readQuery({ query })).toEqual({
-      first: { __typename: 'Post', _id: '', content: 'one' },
-      second: { __typename: 'Post', _id: '', content: 'two' },
+      first: { __typename: 'Post' as const, _id: '', content: 'one' },
+      second: { __typename: 'Post' as const, _id: '', content: 'two' },
     });
     expect(Object.keys(cache.extract())).toEqual(['ROOT_QUERY']);
   });
@@ -126,9 +120,9 @@ describe('normalised cache', () => {
       query: me,
       data: {
         getUser: {
-          __typename: 'User',
+          __typename: 'User' as const,
           _id: 'u1',
-          profile: { __typename: 'UserProfile', nickname: '小明', avatar: '', status: 'ok' },
+          profile: { __typename: 'UserProfile' as const, nickname: '小明', avatar: '', status: 'ok' },
         },
       },
     });
@@ -139,9 +133,9 @@ describe('normalised cache', () => {
     });
     expect(cache.readQuery({ query: me })).toEqual({
       getUser: {
-        __typename: 'User',
+        __typename: 'User' as const,
         _id: 'u1',
-        profile: { __typename: 'UserProfile', nickname: '明明', avatar: '', status: 'ok' },
+        profile: { __typename: 'UserProfile' as const, nickname: '明明', avatar: '', status: 'ok' },
       },
     });
   });

@@ -1,8 +1,10 @@
 import { gql } from '@apollo/client';
+import type * as Api from './generated/graphql';
 
 // Every document the app sends. The client adds __typename to each selection set. Each one's result
 // and variables types (`<export>Result`, `<export>Variables`) are generated from the server's schema
-// into generated/graphql.ts by `npm run generate`.
+// into generated/graphql.ts by `npm run generate`, and each document is declared as its typed node
+// (`<export>Document`), so the client's hooks infer its answer and variables.
 
 const postTile = `
   _id
@@ -26,7 +28,7 @@ const meta = `
   time
 `;
 
-export const AllPostsQuery = gql`
+export const AllPostsQuery: Api.AllPostsQueryDocument = gql`
   query AllPostsQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
     allPosts(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
       ${postTile}
@@ -36,7 +38,7 @@ export const AllPostsQuery = gql`
   }
 `;
 
-export const HotPostsQuery = gql`
+export const HotPostsQuery: Api.HotPostsQueryDocument = gql`
   query HotPostsQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
     hotPosts(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
       ${postTile}
@@ -47,7 +49,7 @@ export const HotPostsQuery = gql`
   }
 `;
 
-export const ActivitiesQuery = gql`
+export const ActivitiesQuery: Api.ActivitiesQueryDocument = gql`
   query ActivitiesQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
     allActivities(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
       _id
@@ -66,7 +68,7 @@ export const ActivitiesQuery = gql`
   }
 `;
 
-export const ActivityPostsQuery = gql`
+export const ActivityPostsQuery: Api.ActivityPostsQueryDocument = gql`
   query ActivityPostsQuery($pageSize: Int, $skip: Int, $activityId: String, $fetchTime: String) {
     activityPosts(pageSize: $pageSize, skip: $skip, activityId: $activityId, fetchTime: $fetchTime) {
       ${postTile}
@@ -76,7 +78,7 @@ export const ActivityPostsQuery = gql`
   }
 `;
 
-export const PostQuery = gql`
+export const PostQuery: Api.PostQueryDocument = gql`
   query PostQuery($postId: String!) {
     post(id: $postId) {
       _id
@@ -96,7 +98,7 @@ export const PostQuery = gql`
   }
 `;
 
-export const PostComentsQuery = gql`
+export const PostComentsQuery: Api.PostComentsQueryDocument = gql`
   query PostComentsQuery($pageSize: Int!, $skip: Int, $postId: String!, $fetchTime: String) {
     postComments(pageSize: $pageSize, skip: $skip, postId: $postId, fetchTime: $fetchTime) {
       _id
@@ -108,7 +110,7 @@ export const PostComentsQuery = gql`
   }
 `;
 
-export const UserPostsQuery = gql`
+export const UserPostsQuery: Api.UserPostsQueryDocument = gql`
   query UserPostsQuery($pageSize: Int!, $skip: Int, $userId: String!, $fetchTime: String) {
     getUserPosts(pageSize: $pageSize, skip: $skip, userId: $userId, fetchTime: $fetchTime) {
       ${postTile}
@@ -119,7 +121,7 @@ export const UserPostsQuery = gql`
 `;
 
 /** The works list of MyPosts. */
-export const MyPostsQuery = gql`
+export const MyPostsQuery: Api.MyPostsQueryDocument = gql`
   query MyPostsQuery($pageSize: Int, $skip: Int, $fetchTime: String) {
     getMyPosts(pageSize: $pageSize, skip: $skip, fetchTime: $fetchTime) {
       ${postTile}
@@ -140,7 +142,7 @@ const myPostCard = `
 `;
 
 /** My page (Me): my works, me, and the works' meta. */
-export const MyPageQuery = gql`
+export const MyPageQuery: Api.MyPageQueryDocument = gql`
   query MyPostsQuery($pageSize: Int, $skip: Int, $fetchTime: String) {
     getMyPosts(pageSize: $pageSize, skip: $skip, fetchTime: $fetchTime) { ${myPostCard} }
     getUser {
@@ -156,14 +158,14 @@ export const MyPageQuery = gql`
 `;
 
 /** The avatar picker of profile editing. */
-export const AvatarPostsQuery = gql`
+export const AvatarPostsQuery: Api.AvatarPostsQueryDocument = gql`
   query MyPostsQuery($pageSize: Int, $skip: Int, $fetchTime: String) {
     getMyPosts(pageSize: $pageSize, skip: $skip, fetchTime: $fetchTime) { ${myPostCard} }
     getMyPostsMeta { ${meta} }
   }
 `;
 
-export const userQuery = gql`
+export const userQuery: Api.userQueryDocument = gql`
   query userQuery {
     getUser {
       _id
@@ -176,7 +178,7 @@ export const userQuery = gql`
   }
 `;
 
-export const AudiosQuery = gql`
+export const AudiosQuery: Api.AudiosQueryDocument = gql`
   query AudiosQuery($pageSize: Int, $skip: Int, $orderBy: String, $fetchTime: String) {
     allAudios(pageSize: $pageSize, skip: $skip, orderBy: $orderBy, fetchTime: $fetchTime) {
       _id
@@ -190,7 +192,7 @@ export const AudiosQuery = gql`
   }
 `;
 
-export const incPostLikeMutation = gql`
+export const incPostLikeMutation: Api.incPostLikeMutationDocument = gql`
   mutation incPostLike($postId: String!) {
     incPostLike(postId: $postId) {
       liked
@@ -199,7 +201,7 @@ export const incPostLikeMutation = gql`
   }
 `;
 
-export const addCommentMutation = gql`
+export const addCommentMutation: Api.addCommentMutationDocument = gql`
   mutation addComment($postId: String, $content: String) {
     addComment(postId: $postId, content: $content) {
       _id
@@ -211,7 +213,7 @@ export const addCommentMutation = gql`
   }
 `;
 
-export const createPostMutation = gql`
+export const createPostMutation: Api.createPostMutationDocument = gql`
   mutation createPost(
     $content: String
     $picture: String!
@@ -235,13 +237,13 @@ export const createPostMutation = gql`
   }
 `;
 
-export const updateProfileMutation = gql`
+export const updateProfileMutation: Api.updateProfileMutationDocument = gql`
   mutation updateProfile($nickname: String, $avatar: String) {
     updateProfile(nickname: $nickname, avatar: $avatar)
   }
 `;
 
-export const loginMutation = gql`
+export const loginMutation: Api.loginMutationDocument = gql`
   mutation login($username: String, $email: String, $password: HashedPassword!) {
     loginWithPassword(username: $username, email: $email, password: $password) {
       id
@@ -251,7 +253,7 @@ export const loginMutation = gql`
   }
 `;
 
-export const logoutMutation = gql`
+export const logoutMutation: Api.logoutMutationDocument = gql`
   mutation logout($token: String!) {
     logout(token: $token) {
       success
@@ -259,7 +261,7 @@ export const logoutMutation = gql`
   }
 `;
 
-export const loginWithQQMutation = gql`
+export const loginWithQQMutation: Api.loginWithQQMutationDocument = gql`
   mutation loginWithQQ($openid: String!, $access_token: String!, $oauth_consumer_key: String!) {
     loginWithQQ(openid: $openid, access_token: $access_token, oauth_consumer_key: $oauth_consumer_key) {
       id
@@ -269,7 +271,7 @@ export const loginWithQQMutation = gql`
   }
 `;
 
-export const loginWithTaobaoMutation = gql`
+export const loginWithTaobaoMutation: Api.loginWithTaobaoMutationDocument = gql`
   mutation loginWithTaobao($openId: String!, $nick: String!, $avatarUrl: String!, $openSid: String!) {
     loginWithTaobao(openId: $openId, nick: $nick, avatarUrl: $avatarUrl, openSid: $openSid) {
       id
@@ -281,32 +283,32 @@ export const loginWithTaobaoMutation = gql`
 
 // Community safety: reports, blocks and deleting one's own account.
 
-export const reportContentMutation = gql`
+export const reportContentMutation: Api.reportContentMutationDocument = gql`
   mutation reportContent($kind: String!, $targetId: String!, $reason: String!, $text: String) {
     reportContent(kind: $kind, targetId: $targetId, reason: $reason, text: $text)
   }
 `;
 
-export const blockUserMutation = gql`
+export const blockUserMutation: Api.blockUserMutationDocument = gql`
   mutation blockUser($userId: String!) {
     blockUser(userId: $userId)
   }
 `;
 
-export const unblockUserMutation = gql`
+export const unblockUserMutation: Api.unblockUserMutationDocument = gql`
   mutation unblockUser($userId: String!) {
     unblockUser(userId: $userId)
   }
 `;
 
-export const BlockedUsersQuery = gql`
+export const BlockedUsersQuery: Api.BlockedUsersQueryDocument = gql`
   query BlockedUsersQuery($pageSize: Int, $skip: Int) {
     blockedUsers(pageSize: $pageSize, skip: $skip) { ${author} }
   }
 `;
 
 /** Whether the signed-in user blocked this one: the list narrowed to that user. */
-export const UserBlockedQuery = gql`
+export const UserBlockedQuery: Api.UserBlockedQueryDocument = gql`
   query UserBlockedQuery($userId: String) {
     blockedUsers(pageSize: 1, userId: $userId) {
       _id
@@ -314,7 +316,7 @@ export const UserBlockedQuery = gql`
   }
 `;
 
-export const deleteAccountMutation = gql`
+export const deleteAccountMutation: Api.deleteAccountMutationDocument = gql`
   mutation deleteAccount($password: HashedPassword, $confirm: String) {
     deleteAccount(password: $password, confirm: $confirm)
   }

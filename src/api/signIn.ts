@@ -18,13 +18,7 @@ export function hashPassword(password: string): HashedPassword {
   return { digest: bytesToHex(sha256(utf8ToBytes(password))), algorithm: 'sha-256' };
 }
 
-// Optional variables the caller leaves out must be absent from the request, not null.
-function given<T extends Record<string, unknown>>(variables: T): Partial<T> {
-  return Object.fromEntries(Object.entries(variables).filter(([, v]) => v !== undefined)) as Partial<T>;
-}
-
-function answerOf(data: unknown, field: string): SignInAnswer {
-  const answer = (data as Record<string, SignInAnswer | null | undefined> | null | undefined)?.[field];
+function answerOf(answer: SignInAnswer | null | undefined, field: string): SignInAnswer {
   if (!answer) throw new Error(`${field} gave no answer`);
   return answer;
 }
@@ -35,9 +29,14 @@ export async function loginWithPassword(
 ): Promise<string> {
   const { data } = await client.mutate({
     mutation: loginMutation,
-    variables: given({ username, email, password: hashPassword(password) }),
+    // optional variables the caller leaves out must be absent from the request, not null
+    variables: {
+      ...(username !== undefined && { username }),
+      ...(email !== undefined && { email }),
+      password: hashPassword(password),
+    },
   });
-  const { id, token, tokenExpires } = answerOf(data, 'loginWithPassword');
+  const { id, token, tokenExpires } = answerOf(data?.loginWithPassword, 'loginWithPassword');
   await storeLoginToken(id, token, toDateTime(tokenExpires));
   return id;
 }
@@ -77,7 +76,7 @@ export async function loginWithQQ(
     mutation: loginWithQQMutation,
     variables: { openid, access_token, oauth_consumer_key },
   });
-  return keepSocialSignIn(answerOf(data, 'loginWithQQ'));
+  return keepSocialSignIn(answerOf(data?.loginWithQQ, 'loginWithQQ'));
 }
 
 export async function loginWithTaobao(
@@ -89,5 +88,5 @@ export async function loginWithTaobao(
     mutation: loginWithTaobaoMutation,
     variables: { openId, nick, avatarUrl, openSid },
   });
-  return keepSocialSignIn(answerOf(data, 'loginWithTaobao'));
+  return keepSocialSignIn(answerOf(data?.loginWithTaobao, 'loginWithTaobao'));
 }

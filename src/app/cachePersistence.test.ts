@@ -27,7 +27,7 @@ function deviceStorage() {
 }
 
 const post = {
-  __typename: 'Post',
+  __typename: 'Post' as const,
   _id: 'p1',
   content: '春天',
   picture: 'p.png',
@@ -41,9 +41,9 @@ const post = {
   commentCount: 0,
   liked: false,
   userInfo: {
-    __typename: 'User',
+    __typename: 'User' as const,
     _id: 'u1',
-    profile: { __typename: 'UserProfile', nickname: '小明', avatar: '' },
+    profile: { __typename: 'UserProfile' as const, nickname: '小明', avatar: '' },
   },
 };
 const vars = { postId: 'p1' };

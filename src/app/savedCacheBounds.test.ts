@@ -8,18 +8,19 @@ import { boundedCache, SAVED_CACHE_BOUNDS, utf8Length } from '@/api/boundedCache
 import { createCache } from '@/api/cache';
 import { bindCacheToStore } from '@/api/cacheSlice';
 import { AllPostsQuery, HotPostsQuery, PostComentsQuery, PostQuery, userQuery } from '@/api/operations';
+import { firstCommentsPage } from '@/feeds/post/postCache';
 
 const author = (i: number) => ({
-  __typename: 'User',
+  __typename: 'User' as const,
   _id: `u${i % 50}`,
   profile: {
-    __typename: 'UserProfile',
+    __typename: 'UserProfile' as const,
     nickname: `画画的人${i % 50}`,
     avatar: `http://oss.test/a${i % 50}.png`,
   },
 });
 const tile = (i: number) => ({
-  __typename: 'Post',
+  __typename: 'Post' as const,
   _id: `p${i}`,
   content: `第${i}张涂鸦，春天的花`,
   picture: `http://oss.test/${1_700_000_000_000 + i}-${i}.png`,
@@ -38,11 +39,11 @@ const fullPost = (i: number) => ({
   liked: false,
 });
 const me = {
-  __typename: 'User',
+  __typename: 'User' as const,
   _id: 'me',
-  profile: { __typename: 'UserProfile', nickname: '小明', avatar: '', status: '' },
+  profile: { __typename: 'UserProfile' as const, nickname: '小明', avatar: '', status: '' },
 };
-const meta = (count: number) => ({ __typename: 'Meta', count, time: '1700000000000' });
+const meta = (count: number) => ({ __typename: 'ListMeta' as const, count, time: '1700000000000' });
 
 /** Every id a kept record refers to must be kept as well. */
 function danglingRefs(data: NormalizedCacheObject): string[] {
@@ -126,7 +127,7 @@ describe('boundedCache', () => {
 
   it.each([
     ['an empty cache', {}],
-    ['a cache without a root', { Postp1: { __typename: 'Post', _id: 'p1' } }],
+    ['a cache without a root', { Postp1: { __typename: 'Post' as const, _id: 'p1' } }],
   ])('keeps nothing of %s', (_name, data) => {
     expect(boundedCache(data as NormalizedCacheObject)).toEqual({});
   });
@@ -208,10 +209,10 @@ describe('the saved state of a long session', () => {
         });
         first.cache.writeQuery({
           query: PostComentsQuery,
-          variables: firstPageVariables(pagedLists.postComments, `p${opened}`),
+          variables: firstCommentsPage(`p${opened}`),
           data: {
             postComments: Array.from({ length: 20 }, (_, c) => ({
-              __typename: 'Comment',
+              __typename: 'Comment' as const,
               _id: `c${opened}-${c}`,
               content: `好看！第${c}条评论`,
               createAt: 1_700_000_000_000 + c,

@@ -30,10 +30,10 @@ import { attachPullToRefresh, drawsRefreshIndicator, type PullSubscription } fro
 import { FullScreenSpinner, Spinner } from './Spinner';
 import { log } from '@/platform/log';
 
-/** The client's fetch-more, as the query hands it over. */
+/** The client's fetch-more, as the query hands it over: the merge keeps the answer's own type. */
 export type FetchMore = (options: {
   variables: PagedVariables;
-  updateQuery: (previous: PagedResult, options: { fetchMoreResult: PagedResult }) => PagedResult;
+  updateQuery: <TData extends PagedResult>(previous: TData, options: { fetchMoreResult: TData }) => TData;
 }) => Promise<unknown>;
 
 export interface PagedQueryState {

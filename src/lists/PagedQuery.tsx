@@ -2,24 +2,26 @@
 import React, { useMemo, useSyncExternalStore } from 'react';
 import { useQuery } from '@apollo/client/react';
 import { isAccountChanging, REMADE_ON_ACCOUNT_CHANGE, subscribeAccountChange } from '@/api/accountChange';
+import { PagedList, type ListRecord, type PagedListViewProps, type PagedQueryState } from './PagedList';
 import {
-  PagedList,
-  type FetchMore,
-  type ListRecord,
-  type PagedListViewProps,
-  type PagedQueryState,
-} from './PagedList';
-import { firstPageVariables, type PagedListSettings, type PagedResult } from './pagingRules';
+  firstPageVariables,
+  type PagedListSettings,
+  type PagedResult,
+  type PagedVariables,
+} from './pagingRules';
 
 /** Sends the first page at once, always from the server; the cache keeps the merged pages under it. */
-export function usePagedQuery(list: PagedListSettings, keyValue?: string): PagedQueryState {
+export function usePagedQuery<TData extends PagedResult>(
+  list: PagedListSettings<TData>,
+  keyValue?: string,
+): PagedQueryState {
   const variables = useMemo(() => firstPageVariables(list, keyValue), [list, keyValue]);
   const changing = useSyncExternalStore(subscribeAccountChange, isAccountChanging);
   const remade = list.remadeOnAccountChange === true;
   // a list that a sign-in or sign-out makes anew waits for it: one request, with the new account
   const waiting = remade && changing;
   // refreshes and further pages leave `loading` alone: the list stays as it is while they run
-  const query = useQuery<PagedResult>(list.document, {
+  const query = useQuery<TData, PagedVariables>(list.document, {
     variables,
     fetchPolicy: 'network-only',
     notifyOnNetworkStatusChange: false,
@@ -28,9 +30,10 @@ export function usePagedQuery(list: PagedListSettings, keyValue?: string): Paged
   });
   return {
     loading: query.loading || waiting,
-    result: query.data as PagedResult | undefined,
+    result: query.data,
     refetch: query.refetch,
-    fetchMore: query.fetchMore as unknown as FetchMore,
+    fetchMore: ({ variables, updateQuery }) =>
+      query.fetchMore<TData, PagedVariables>({ variables, updateQuery }),
     error: query.error,
   };
 }

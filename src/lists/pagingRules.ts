@@ -1,8 +1,14 @@
 // The paging rules shared by every server list: plain data in, plain data out.
-import type { DocumentNode } from 'graphql';
+import type { TypedDocumentNode } from '@apollo/client';
 
 /** A query's answer as the cache holds it: the list field, the meta field and any other field. */
 export type PagedResult = Record<string, unknown>;
+
+/**
+ * A list's document, typed by its answer. Whatever variables it declares, it is sent the paging
+ * rules' own (`PagedVariables` with the row's key variable); the type tests check they fit each row.
+ */
+export type PagedDocument<TData extends PagedResult = PagedResult> = TypedDocumentNode<TData, never>;
 
 export type PagedVariables = {
   pageSize: number;
@@ -21,8 +27,8 @@ export type RefreshRule = 'none' | 'neverShown' | 'followsLoading';
 export type FooterRule = 'none' | 'endMarker' | 'endMarkerAboveTen';
 
 /** One row of the table of lists: everything that differs between two paged lists. */
-export interface PagedListSettings {
-  document: DocumentNode;
+export interface PagedListSettings<TData extends PagedResult = PagedResult> {
+  document: PagedDocument<TData>;
   listField: string;
   metaField: string;
   orderBy?: 'createAt';
@@ -81,11 +87,11 @@ export function canLoadMore(result: PagedResult | null | undefined, list: ListSh
 }
 
 /** Appends the new page's records; every other field (meta included) stays as it was. */
-export function mergePage(
-  current: PagedResult,
-  page: PagedResult | null | undefined,
+export function mergePage<TData extends PagedResult>(
+  current: TData,
+  page: TData | null | undefined,
   listField: string,
-): PagedResult {
+): TData {
   const more = recordsOf(page, listField);
   if (!more) return current;
   return { ...current, [listField]: [...(recordsOf(current, listField) ?? []), ...more] };

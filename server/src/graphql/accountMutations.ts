@@ -4,6 +4,7 @@ import type { SocialIdentity } from '../accounts/socialVerifiers';
 import { hashToken, issueLoginToken } from '../accounts/tokens';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import type { MutationResolvers } from './generated/resolvers';
 import { releaseIfHeldLongEnough } from './safetyResolvers';
 
 type Ctx = RequestContext;
@@ -38,15 +39,7 @@ async function signInSocial(ctx: Ctx, kind: 'qq' | 'taobao', identity: SocialIde
 }
 
 export const accountMutations = {
-  async loginWithPassword(
-    _: unknown,
-    args: {
-      username?: string | null;
-      email?: string | null;
-      password: { digest: string; algorithm: string };
-    },
-    ctx: Ctx,
-  ) {
+  async loginWithPassword(_: unknown, args, ctx) {
     if (args.password.algorithm !== 'sha-256') throw fail(MESSAGES.badAlgorithm);
     const login = (args.username ?? args.email ?? '').trim().toLowerCase();
     // Every attempt is counted before its password is checked, so parallel guesses cannot outrun the
@@ -81,25 +74,17 @@ export const accountMutations = {
     return issueLoginToken(ctx.store, found.user._id);
   },
 
-  async logout(_: unknown, args: { token: string }, ctx: Ctx) {
+  async logout(_: unknown, args, ctx) {
     return { success: args.token.length <= 200 && (await ctx.store.removeToken(hashToken(args.token))) };
   },
 
-  loginWithQQ(
-    _: unknown,
-    args: { openid: string; access_token: string; oauth_consumer_key: string },
-    ctx: Ctx,
-  ) {
+  loginWithQQ(_: unknown, args, ctx) {
     if (!ctx.verifier) throw fail(MESSAGES.qqUnavailable, 'UNAVAILABLE');
     return signInSocial(ctx, 'qq', ctx.verifier.verifyQQ(args));
   },
 
-  loginWithTaobao(
-    _: unknown,
-    args: { openId: string; nick: string; avatarUrl: string; openSid: string },
-    ctx: Ctx,
-  ) {
+  loginWithTaobao(_: unknown, args, ctx) {
     if (!ctx.verifier) throw fail(MESSAGES.taobaoUnavailable, 'UNAVAILABLE');
     return signInSocial(ctx, 'taobao', ctx.verifier.verifyTaobao(args));
   },
-};
+} satisfies MutationResolvers;

@@ -1,11 +1,12 @@
 import { EnvelopArmorPlugin } from '@escape.tech/graphql-armor';
-import { NoSchemaIntrospectionCustomRule, type GraphQLFieldResolver } from 'graphql';
+import { assertObjectType, NoSchemaIntrospectionCustomRule } from 'graphql';
 import { createYoga, type Plugin } from 'graphql-yoga';
 import { accountMutations } from './accountMutations';
 import type { RequestContext } from './context';
 import { costLimit } from './cost';
 import { reporting } from './errorReport';
 import { buildSchemaWithLenientFloat } from './floatScalar';
+import type { Resolvers } from './generated/resolvers';
 import { knownDocumentsOnly } from './knownDocuments';
 import { maskErrorFor } from './maskError';
 import { postMutations } from './mutations';
@@ -14,24 +15,20 @@ import { safetyMutations, safetyQueries } from './safetyResolvers';
 import { typeDefs } from './typeDefs';
 import { typeResolvers } from './typeResolvers';
 
-type Resolvers = Record<string, Record<string, GraphQLFieldResolver<unknown, RequestContext>>>;
-
 /** The schema with its resolvers, for the request pipeline and the compiled documents alike. */
 export function buildSchema() {
   const schema = buildSchemaWithLenientFloat(typeDefs);
-  const resolvers = {
+  const resolvers: Resolvers = {
     Query: { ...queryResolvers, ...safetyQueries },
     Mutation: { ...postMutations, ...accountMutations, ...safetyMutations },
     ...typeResolvers,
-  } as unknown as Resolvers;
+  };
   for (const [typeName, fields] of Object.entries(resolvers)) {
-    const type = schema.getType(typeName) as unknown as {
-      getFields(): Record<string, { resolve?: unknown }>;
-    };
+    const type = assertObjectType(schema.getType(typeName));
     for (const [name, resolve] of Object.entries(fields)) {
       const field = type.getFields()[name];
       if (!field) throw new Error(`No field ${typeName}.${name} for its resolver`);
-      field.resolve = reporting(resolve as never, `${typeName}.${name}`) as never;
+      field.resolve = reporting(resolve, `${typeName}.${name}`);
     }
   }
   return schema;

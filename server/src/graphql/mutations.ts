@@ -4,6 +4,7 @@ import { ownObjectKey } from '../objects/keys';
 import { parseProcess } from '../objects/imageProcess';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import type { MutationResolvers } from './generated/resolvers';
 import { MISSING } from '../objects/objectChecks';
 import { postFilesProblem } from './pendingPosts';
 import { checkMayComment, checkWords } from './safetyResolvers';
@@ -53,17 +54,6 @@ async function earlierPost(ctx: Ctx, user: UserRecord, picture: string, pictureJ
 const validSize = (n: number | null | undefined) =>
   n === null || n === undefined || (Number.isFinite(n) && n > 0 && n <= 10_000);
 
-interface AddPostArgs {
-  content?: string | null;
-  picture: string;
-  pictureJson?: string | null;
-  width?: number | null;
-  height?: number | null;
-  audioURL?: string | null;
-  audioTitle?: string | null;
-  activityId?: string | null;
-}
-
 /**
  * The default avatar, or the picture of one of the user's own posts; either as stored or with the
  * resize parameter the avatar picker appends.
@@ -81,14 +71,14 @@ async function isOwnAvatar(ctx: Ctx, user: UserRecord, avatar: string): Promise<
 }
 
 export const postMutations = {
-  async incPostLike(_: unknown, args: { postId: string }, ctx: Ctx) {
+  async incPostLike(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     if (!(await ctx.store.postById(args.postId))) throw fail(MESSAGES.postNotFound);
     await ctx.store.likePost(args.postId, user._id, creationTime());
     return { liked: true, likeCount: (await ctx.store.postById(args.postId))!.likeCount };
   },
 
-  async addComment(_: unknown, args: { postId?: string | null; content?: string | null }, ctx: Ctx) {
+  async addComment(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     const content = shortText(args.content, MESSAGES.commentTooLong, true);
     if (!content) throw fail(MESSAGES.emptyComment);
@@ -107,7 +97,7 @@ export const postMutations = {
     return ctx.store.commentById(id);
   },
 
-  async addPost(_: unknown, args: AddPostArgs, ctx: Ctx) {
+  async addPost(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     const base = ctx.settings.ossSeverName;
     const content = shortText(args.content, MESSAGES.contentTooLong, true);
@@ -156,7 +146,7 @@ export const postMutations = {
     return post.id;
   },
 
-  async updateProfile(_: unknown, args: { nickname?: string | null; avatar?: string | null }, ctx: Ctx) {
+  async updateProfile(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     const changes: { nickname?: string; avatar?: string } = {};
     if (args.nickname !== undefined && args.nickname !== null) {
@@ -171,4 +161,4 @@ export const postMutations = {
     await ctx.store.updateProfile(user._id, changes);
     return true;
   },
-};
+} satisfies MutationResolvers;

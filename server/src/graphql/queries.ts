@@ -1,6 +1,7 @@
 import type { GraphQLResolveInfo } from 'graphql';
 import type { PostFilter } from '../db/store';
 import type { RequestContext } from './context';
+import type { QueryResolvers } from './generated/resolvers';
 import { listingTime, metaOf, pageOf, siblingArgs, type PageArgs } from './paging';
 
 type Ctx = RequestContext;
@@ -56,27 +57,26 @@ export const queryResolvers = {
   getMyPosts: mine.list,
   getMyPostsMeta: mine.meta,
 
-  post: (_: unknown, args: { id: string }, ctx: Ctx) => ctx.store.postById(args.id, viewerOf(ctx)),
+  post: (_: unknown, args, ctx) => ctx.store.postById(args.id, viewerOf(ctx)),
 
-  postComments: (_: unknown, args: PageArgs & { postId: string }, ctx: Ctx) =>
+  postComments: (_: unknown, args, ctx) =>
     ctx.store.listComments(args.postId, pageOf(ctx, args), viewerOf(ctx)),
-  postCommentsMeta: async (_: unknown, args: { postId: string }, ctx: Ctx, info: Info) => {
+  postCommentsMeta: async (_: unknown, args, ctx, info) => {
     const until = timeBeside(ctx, info, 'postComments');
     return metaOf(await ctx.store.countComments(args.postId, until, viewerOf(ctx)), until);
   },
 
-  allActivities: (_: unknown, args: PageArgs, ctx: Ctx) =>
-    ctx.store.listActivities(pageOf(ctx, args), viewerOf(ctx)),
-  allActivitiesMeta: async (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
+  allActivities: (_: unknown, args, ctx) => ctx.store.listActivities(pageOf(ctx, args), viewerOf(ctx)),
+  allActivitiesMeta: async (_: unknown, _args, ctx, info) => {
     const until = timeBeside(ctx, info, 'allActivities');
     return metaOf(await ctx.store.countActivities(until), until);
   },
 
-  allAudios: (_: unknown, args: PageArgs, ctx: Ctx) => ctx.store.listSounds(pageOf(ctx, args)),
-  allAudiosMeta: async (_: unknown, _args: unknown, ctx: Ctx, info: Info) => {
+  allAudios: (_: unknown, args, ctx) => ctx.store.listSounds(pageOf(ctx, args)),
+  allAudiosMeta: async (_: unknown, _args, ctx, info) => {
     const until = timeBeside(ctx, info, 'allAudios');
     return metaOf(await ctx.store.countSounds(until), until);
   },
 
-  getUser: (_: unknown, _args: unknown, ctx: Ctx) => ctx.user,
-};
+  getUser: (_: unknown, _args, ctx) => ctx.user,
+} satisfies QueryResolvers;

@@ -5,6 +5,7 @@ import type { UserRecord } from '../db/store';
 import { MAX_BLOCKS, NAME_HELD_MS, REPORT_REASONS } from '../safety/safetySettings';
 import type { RequestContext } from './context';
 import { fail, MESSAGES } from './errors';
+import type { MutationdeleteAccountArgs, MutationResolvers, QueryResolvers } from './generated/resolvers';
 import { MAX_PAGE_SIZE } from './paging';
 import { cleanText, isBlank } from './text';
 
@@ -55,11 +56,7 @@ const NOT_FOUND: Record<ReportKind, string> = {
   user: SAFETY_MESSAGES.userNotFound,
 };
 
-async function checkDeletion(
-  ctx: Ctx,
-  user: UserRecord,
-  args: { password?: { digest: string; algorithm: string } | null; confirm?: string | null },
-) {
+async function checkDeletion(ctx: Ctx, user: UserRecord, args: MutationdeleteAccountArgs) {
   const found = user.username ? await ctx.store.credentialsOf({ username: user.username }) : null;
   if (!found?.passwordHash) {
     // QQ and Taobao accounts have no password of ours: the owner types the word instead
@@ -76,25 +73,17 @@ async function checkDeletion(
 }
 
 export const safetyQueries = {
-  async blockedUsers(
-    _: unknown,
-    args: { pageSize?: number | null; skip?: number | null; userId?: string | null },
-    ctx: Ctx,
-  ) {
+  async blockedUsers(_: unknown, args, ctx) {
     if (!ctx.user) return [];
     const skip = args.skip ?? 0;
     if (skip < 0) throw fail(MESSAGES.badPaging);
     const limit = Math.min(Math.max(args.pageSize ?? 20, 0), MAX_PAGE_SIZE);
     return ctx.store.blockedUsers(ctx.user._id, { skip, limit }, args.userId ?? null);
   },
-};
+} satisfies QueryResolvers;
 
 export const safetyMutations = {
-  async reportContent(
-    _: unknown,
-    args: { kind: string; targetId: string; reason: string; text?: string | null },
-    ctx: Ctx,
-  ) {
+  async reportContent(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     if (!KINDS.includes(args.kind)) throw fail(SAFETY_MESSAGES.badReportKind);
     const kind = args.kind as ReportKind;
@@ -118,7 +107,7 @@ export const safetyMutations = {
     return true;
   },
 
-  async blockUser(_: unknown, args: { userId: string }, ctx: Ctx) {
+  async blockUser(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     if (args.userId === user._id) throw fail(SAFETY_MESSAGES.blockSelf);
     const other = args.userId.length <= 100 ? await ctx.store.userById(args.userId) : null;
@@ -129,24 +118,20 @@ export const safetyMutations = {
     return true;
   },
 
-  async unblockUser(_: unknown, args: { userId: string }, ctx: Ctx) {
+  async unblockUser(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     await ctx.store.unblock(user._id, args.userId);
     return true;
   },
 
-  async deleteAccount(
-    _: unknown,
-    args: { password?: { digest: string; algorithm: string } | null; confirm?: string | null },
-    ctx: Ctx,
-  ) {
+  async deleteAccount(_: unknown, args, ctx) {
     const user = signedIn(ctx);
     await checkDeletion(ctx, user, args);
     const { files } = await ctx.store.deleteAccount(user._id, creationTime());
     await ctx.safety.removeFiles(files);
     return true;
   },
-};
+} satisfies MutationResolvers;
 
 /** A deleted account whose holding time has passed gives up its name and sign-in identities. */
 export const releaseIfHeldLongEnough = async (ctx: Pick<Ctx, 'store'>, user: UserRecord | null) =>

@@ -1,24 +1,22 @@
-import type { CommentRecord, PostRecord, UserRecord } from '../db/store';
-import type { RequestContext } from './context';
+import type { Resolvers } from './generated/resolvers';
 
 // Empty texts stored for "none" reach the app as missing values, so its display fallbacks apply.
 const orNull = (text: string) => (text === '' ? null : text);
 
 export const typeResolvers = {
   Post: {
-    userInfo: (post: PostRecord) => post.author,
-    liked: (post: PostRecord, _args: unknown, ctx: RequestContext) =>
-      ctx.user ? ctx.loaders.liked.load(post._id) : false,
-    pictureJson: (post: PostRecord) => orNull(post.pictureJson),
+    userInfo: (post) => post.author,
+    liked: (post, _args, ctx) => (ctx.user ? ctx.loaders.liked.load(post._id) : false),
+    pictureJson: (post) => orNull(post.pictureJson),
   },
   User: {
-    profile: (user: UserRecord) => ({
+    profile: (user) => ({
       nickname: orNull(user.nickname),
       avatar: orNull(user.avatar),
       status: user.status,
     }),
   },
   Comment: {
-    from: (comment: CommentRecord) => comment.author,
+    from: (comment) => comment.author,
   },
-};
+} satisfies Resolvers;

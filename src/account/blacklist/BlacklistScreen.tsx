@@ -2,7 +2,6 @@ import React from 'react';
 import { useQuery } from '@apollo/client/react';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { BlockedUsersQuery } from '@/api/operations';
-import type { User } from '@/api/types';
 import { useBlocking } from '@/lists/safety/safetyActions';
 import type { RootStackParamList } from '@/platform/navigation/types';
 import { Blacklist } from './Blacklist';
@@ -11,7 +10,7 @@ import { Blacklist } from './Blacklist';
 const PAGE = { pageSize: 100, skip: 0 };
 
 export function BlacklistScreen(_: StackScreenProps<RootStackParamList, 'Blacklist'>) {
-  const { data } = useQuery<{ blockedUsers: User[] | null }>(BlockedUsersQuery, {
+  const { data } = useQuery(BlockedUsersQuery, {
     variables: PAGE,
     fetchPolicy: 'network-only',
   });

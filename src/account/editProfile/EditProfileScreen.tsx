@@ -3,7 +3,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useMutation, useQuery } from '@apollo/client/react';
 import { errorToastText } from '@/api/errors';
 import { updateProfileMutation, userQuery } from '@/api/operations';
-import type { User } from '@/api/types';
 import type { RootStackParamList } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
 import { EditProfile } from './EditProfile';
@@ -12,7 +11,7 @@ import type { ProfileChanges } from './profileChanges';
 
 export function EditProfileScreen({ navigation }: StackScreenProps<RootStackParamList, 'EditProfile'>) {
   // cache-first: a user already in the cache shows without asking the server
-  const { loading, data } = useQuery<{ getUser: User | null }>(userQuery);
+  const { loading, data } = useQuery(userQuery);
   const [update] = useMutation(updateProfileMutation);
   return (
     <EditProfile

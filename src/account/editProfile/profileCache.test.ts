@@ -3,12 +3,12 @@ import { MyPageQuery, userQuery } from '@/api/operations';
 import { writeSavedProfile } from './profileCache';
 
 const me = {
-  __typename: 'User',
+  __typename: 'User' as const,
   _id: 'u1',
-  profile: { __typename: 'UserProfile', nickname: '小明', avatar: 'old.png', status: 'ok' },
+  profile: { __typename: 'UserProfile' as const, nickname: '小明', avatar: 'old.png', status: 'ok' },
 };
 const tile = {
-  __typename: 'Post',
+  __typename: 'Post' as const,
   _id: 'p1',
   content: '',
   picture: 'p.png',
@@ -16,9 +16,9 @@ const tile = {
   likeCount: 0,
   commentCount: 0,
   userInfo: {
-    __typename: 'User',
+    __typename: 'User' as const,
     _id: 'u1',
-    profile: { __typename: 'UserProfile', nickname: '小明', avatar: 'old.png' },
+    profile: { __typename: 'UserProfile' as const, nickname: '小明', avatar: 'old.png' },
   },
 };
 const pageVars = { pageSize: 20, skip: 0, fetchTime: '' };
@@ -32,7 +32,7 @@ function cacheWithMe() {
     data: {
       getMyPosts: [tile],
       getUser: me,
-      getMyPostsMeta: { __typename: 'ListMeta', count: 1, time: 't' },
+      getMyPostsMeta: { __typename: 'ListMeta' as const, count: 1, time: 't' },
     },
   });
   return cache;

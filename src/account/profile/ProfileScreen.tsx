@@ -13,8 +13,8 @@ export function ProfileScreen({ navigation, route }: StackScreenProps<RootStackP
   const userInfo = route.params?.userInfo;
   const state = usePagedQuery(pagedLists.userPosts, userInfo?._id);
   const isLogined = useIsLogined();
-  const me = useQuery<{ getUser: { _id: string } | null }>(userQuery, { skip: !isLogined });
-  const blocked = useQuery<{ blockedUsers: { _id: string }[] | null }>(UserBlockedQuery, {
+  const me = useQuery(userQuery, { skip: !isLogined });
+  const blocked = useQuery(UserBlockedQuery, {
     variables: { userId: userInfo?._id },
     skip: !isLogined || !userInfo?._id,
     fetchPolicy: 'network-only',

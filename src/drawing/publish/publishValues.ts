@@ -1,5 +1,6 @@
 // The values the publish flow makes: the drawing's name, the canvas size, the progress text and
 // the createPost variables.
+import type { createPostMutationVariables } from '@/api/types';
 
 /** Milliseconds since the epoch, "-", a whole number from 0 to 1000000 (halves round up). */
 export function drawingName(ms: number, random: number): string {
@@ -26,16 +27,8 @@ export interface PublishState {
   fileName: string;
 }
 
-export interface CreatePostVariables {
-  content: string;
-  picture: string;
-  pictureJson: string;
-  canvasWidth: number;
-  canvasHeight: string;
-  audioURL: string;
-  audioTitle: string;
-  activityId: string;
-}
+/** As the document declares them (every one is sent, empty texts included). */
+export type CreatePostVariables = createPostMutationVariables;
 
 export function createPostVariables(state: PublishState, ossSeverName: string): CreatePostVariables {
   return {

@@ -18,11 +18,11 @@ export function PostScreen({ navigation, route }: StackScreenProps<RootStackPara
   const item = route.params.item;
   const postId = item._id;
   const isLogined = useIsLogined();
-  const { data } = useQuery<{ post: PostRecord | null }>(PostQuery, { variables: { postId } });
+  const { data } = useQuery(PostQuery, { variables: { postId } });
   const comments = usePagedQuery(pagedLists.postComments, postId);
   const [incPostLike] = useMutation(incPostLikeMutation);
   const [addComment] = useMutation(addCommentMutation);
-  const me = useQuery<{ getUser: { _id: string } | null }>(userQuery, { skip: !isLogined });
+  const me = useQuery(userQuery, { skip: !isLogined });
   const sendReport = useSendReport();
   const blocking = useBlocking();
 

@@ -5,12 +5,12 @@ import { addCommentMutation, incPostLikeMutation, PostComentsQuery, PostQuery } 
 import { commentOptions, firstCommentsPage, likeOptions } from './postCache';
 
 const user = (id: string, nickname: string) => ({
-  __typename: 'User',
+  __typename: 'User' as const,
   _id: id,
-  profile: { __typename: 'UserProfile', nickname, avatar: `http://a/${id}.png` },
+  profile: { __typename: 'UserProfile' as const, nickname, avatar: `http://a/${id}.png` },
 });
 const post = {
-  __typename: 'Post',
+  __typename: 'Post' as const,
   _id: 'p1',
   content: '',
   picture: 'http://oss/p1.png',
@@ -26,14 +26,14 @@ const post = {
   userInfo: user('u1', '小明'),
 };
 const oldComment = {
-  __typename: 'Comment',
+  __typename: 'Comment' as const,
   _id: 'c1',
   content: '旧的',
   createAt: 1,
   from: user('u2', '小红'),
 };
 const serverComment = {
-  __typename: 'Comment',
+  __typename: 'Comment' as const,
   _id: 'c2',
   content: '好看',
   createAt: 5,
@@ -62,7 +62,10 @@ function setup({ cached = true } = {}) {
     client.writeQuery({
       query: PostComentsQuery,
       variables: firstCommentsPage('p1'),
-      data: { postComments: [oldComment], postCommentsMeta: { __typename: 'ListMeta', count: 1, time: 't' } },
+      data: {
+        postComments: [oldComment],
+        postCommentsMeta: { __typename: 'ListMeta' as const, count: 1, time: 't' },
+      },
     });
   }
   const shown = () => ({
@@ -87,7 +90,7 @@ describe('like update', () => {
     const { client, shown, answer } = setup();
     for (let i = 0; i < 2; i++) {
       const done = client.mutate({ mutation: incPostLikeMutation, ...likeOptions('p1') });
-      answer({ incPostLike: { __typename: 'Post', liked: false, likeCount: 99 } });
+      answer({ incPostLike: { __typename: 'Post' as const, liked: false, likeCount: 99 } });
       await done;
     }
     expect(shown().post).toMatchObject({ liked: true, likeCount: 5 });

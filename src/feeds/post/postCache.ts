@@ -1,20 +1,27 @@
 // Update steps of the like and comment mutations: they rewrite the cached answers of the post
 // and of its first page of comments, so every screen that shows the post draws the change.
 import type { ApolloCache } from '@apollo/client';
-import type { Comment, Post } from '@/api/types';
+import type { addCommentMutationResult } from '@/api/types';
 import { PostComentsQuery, PostQuery } from '@/api/operations';
 import { firstPageVariables } from '@/lists/pagingRules';
 import { pagedLists } from '@/lists/pagedLists';
 
-type PostAnswer = { post: Post | null };
-type CommentsAnswer = { postComments?: Comment[] | null; [field: string]: unknown };
+type NewComment = NonNullable<addCommentMutationResult['addComment']>;
 
 /** Where the merged list of every loaded page of comments lives (see the paging rules). */
-export const firstCommentsPage = (postId: string) => firstPageVariables(pagedLists.postComments, postId);
+export const firstCommentsPage = (postId: string) => ({
+  ...firstPageVariables(pagedLists.postComments, postId),
+  // already set by the rules; said again so its type says so too
+  postId,
+});
 
-/** The comment shown the moment it is submitted, until the server's own replaces it. */
-export function provisionalComment(content: string, createAt: number) {
-  return {
+/**
+ * The comment shown the moment it is submitted, until the server's own replaces it. Its ids are null,
+ * which the schema's comment never has: that keeps it out of the normalised store and out of the
+ * paging rules' count, so the one cast says the answer is provisional.
+ */
+export function provisionalComment(content: string, createAt: number): addCommentMutationResult {
+  const provisional = {
     __typename: 'Mutation' as const,
     addComment: {
       __typename: 'Comment' as const,
@@ -28,11 +35,12 @@ export function provisionalComment(content: string, createAt: number) {
       },
     },
   };
+  return provisional as unknown as addCommentMutationResult;
 }
 
 /** The answer's own `liked`/`likeCount` are ignored: the test of `liked` keeps repeated presses at +1. */
 export function markLiked(cache: ApolloCache, postId: string): void {
-  const answer = cache.readQuery<PostAnswer>({ query: PostQuery, variables: { postId } });
+  const answer = cache.readQuery({ query: PostQuery, variables: { postId } });
   const post = answer?.post;
   if (!post || post.liked === true) return;
   cache.writeQuery({
@@ -43,8 +51,8 @@ export function markLiked(cache: ApolloCache, postId: string): void {
 }
 
 /** Counts the comment on the post and puts it first in the loaded comments; absent answers are left alone. */
-export function addCommentToCache(cache: ApolloCache, postId: string, comment: unknown): void {
-  const answer = cache.readQuery<PostAnswer>({ query: PostQuery, variables: { postId } });
+export function addCommentToCache(cache: ApolloCache, postId: string, comment: NewComment): void {
+  const answer = cache.readQuery({ query: PostQuery, variables: { postId } });
   const post = answer?.post;
   if (post) {
     cache.writeQuery({
@@ -54,12 +62,12 @@ export function addCommentToCache(cache: ApolloCache, postId: string, comment: u
     });
   }
   const variables = firstCommentsPage(postId);
-  const comments = cache.readQuery<CommentsAnswer>({ query: PostComentsQuery, variables });
+  const comments = cache.readQuery({ query: PostComentsQuery, variables });
   if (comments && Array.isArray(comments.postComments)) {
     cache.writeQuery({
       query: PostComentsQuery,
       variables,
-      data: { ...comments, postComments: [comment as Comment, ...comments.postComments] },
+      data: { ...comments, postComments: [comment, ...comments.postComments] },
     });
   }
 }
@@ -77,8 +85,8 @@ export function commentOptions(postId: string, content: string, createAt: number
   return {
     variables: { postId, content },
     optimisticResponse: provisionalComment(content, createAt),
-    update: (cache: ApolloCache, result: { data?: unknown }) => {
-      const comment = (result.data as { addComment?: unknown } | null | undefined)?.addComment;
+    update: (cache: ApolloCache, result: { data?: addCommentMutationResult | null }) => {
+      const comment = result.data?.addComment;
       if (comment) addCommentToCache(cache, postId, comment);
       whenShown();
     },
