@@ -11,6 +11,8 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke } from '@/engineKit/liveStroke';
+import { engineHost } from '@/engineKit/pageApi';
+import type { DrawingPageApi } from '../pageApi';
 import {
   blankPicture,
   forgetOlder,
@@ -22,7 +24,7 @@ import {
 } from './picturePatches';
 
 const undoStep = 30;
-const W: number = (window as unknown as { gWidth: number }).gWidth;
+const W = engineHost().gWidth;
 const H = (W * 16) / 9;
 
 let ratio = 1;
@@ -293,4 +295,4 @@ Object.assign(window, {
   postData,
   restoreLog,
   postThumbnail,
-});
+} satisfies DrawingPageApi);
