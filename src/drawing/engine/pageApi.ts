@@ -29,4 +29,11 @@ export interface DrawingPageApi {
 }
 
 /** What the page posts besides the pictures: the history's answers and the end of a restore. */
-export type DrawingAnswer = 'undo' | 'redo' | 'undoLimit' | 'redoLimit' | 'restored';
+export const DRAWING_ANSWERS = ['undo', 'redo', 'undoLimit', 'redoLimit', 'restored'] as const;
+export type DrawingAnswer = (typeof DRAWING_ANSWERS)[number];
+
+export const isDrawingAnswer = (message: string): message is DrawingAnswer =>
+  (DRAWING_ANSWERS as readonly string[]).includes(message);
+
+/** Before the thumbnail's PNG data URL. */
+export const THUMBNAIL_PREFIX = 'thumbnail:';
