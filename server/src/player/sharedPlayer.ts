@@ -1,7 +1,7 @@
 // The shared link's page script. It runs before the replay engine's own script in the same page,
 // gives the engine its width and its posting hook, and drives it once the visitor presses play.
 import { formatClock } from '../../../src/replay/engine/clock';
-import { DRAW_DONE, type ReplayPageWindow } from '../../../src/replay/engine/pageApi';
+import { DRAW_DONE, replayPageWindow } from '../../../src/replay/engine/pageApi';
 import {
   PlayerCore,
   type PlayerDrawing,
@@ -13,7 +13,7 @@ import { readPlayerQuery } from './query';
 import { videoSheet } from './videoSheet';
 
 const SOUND_WAIT_MS = 15_000;
-const page = window as unknown as ReplayPageWindow;
+const page = replayPageWindow();
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const width = document.documentElement.clientWidth || window.innerWidth;

@@ -9,7 +9,7 @@ import {
   type VideoOutcome,
 } from '../../../src/replay/engine/video';
 import { saveVideo } from '../../../src/platform/videoSave/index.web';
-import type { ReplayVideoApi } from '../../../src/replay/engine/pageApi';
+import { replayPageWindow } from '../../../src/replay/engine/pageApi';
 
 export interface VideoSheetHost {
   /** The drawing's name, for the file's. */
@@ -22,7 +22,7 @@ export interface VideoSheetHost {
 }
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const engine = window as unknown as ReplayVideoApi;
+const engine = replayPageWindow();
 
 export function videoSheet(host: VideoSheetHost) {
   const receiver = new VideoReceiver();

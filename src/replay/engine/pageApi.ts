@@ -43,5 +43,8 @@ export type ReplayPageApi = ReplaySessionApi & ReplayDrawingApi & ReplayVideoApi
 /** The replay page's window once its script has run. */
 export type ReplayPageWindow = ReplayPageApi & EngineHost;
 
+/** The window of a page the replay engine runs in, for scripts of that same page. */
+export const replayPageWindow = (): ReplayPageWindow => window as unknown as ReplayPageWindow;
+
 /** Posted once at the end of each replay. */
 export const DRAW_DONE = 'drawDone';

@@ -2,7 +2,7 @@
 // replay's own seek, and posts it to the app; `cancelVideo(job)` stops it. The replay is put back
 // where it was afterwards. Each step is one short task, so the page stays responsive.
 import { postToApp } from '@/engineKit/canvasKit';
-import type { ReplaySessionApi, ReplayVideoApi } from '../../pageApi';
+import { replayPageWindow, type ReplayVideoApi } from '../../pageApi';
 import {
   VIDEO_LENGTHS,
   chooseFormat,
@@ -22,7 +22,7 @@ import { FrameCanvas } from './frameCanvas';
 import { decodeSound, encodeSound } from './soundTrack';
 import { PIECE_BYTES, base64, makeMuxer } from './videoFile';
 
-const page = window as unknown as ReplaySessionApi;
+const page = replayPageWindow();
 /** Frames the encoder may hold before the next one waits: bounds the memory held in frames. */
 const MAX_QUEUED_FRAMES = 8;
 const KEY_FRAME_EVERY = 60;
