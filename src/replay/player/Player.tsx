@@ -47,8 +47,6 @@ interface State extends PlayerState {
   failed: boolean;
 }
 
-export { CONTROLS_FADE_MS } from './playerCore';
-
 let enginePage: string | null = null;
 /** Built on first use and kept: the page differs only by the window width, read once. */
 function replayEnginePage(): string {
