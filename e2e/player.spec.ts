@@ -302,6 +302,9 @@ test.describe('player controls', () => {
     const dragged = (await canvasState(frame)).inked;
     expect(dragged).toBeGreaterThan(at40);
     expect(dragged).toBeLessThan(at90);
+    // The finger rests before it lifts, as in stroke(): a lift at speed starts a fling, and Chromium
+    // then swallows the click of the tap on "2×" that follows.
+    await page.waitForTimeout(150);
     await f.end();
 
     // 2×: the sound at twice its speed, at its own pitch; then play on to the end.
@@ -473,6 +476,9 @@ test.describe('shared link page', () => {
     const dragged = (await canvasState(page)).inked;
     expect(dragged).toBeGreaterThan(at50);
     expect(dragged).toBeLessThan(at90);
+    // The finger rests before it lifts, as in stroke(): a lift at speed starts a fling, and Chromium
+    // then swallows the click of the tap on "2×" that follows.
+    await page.waitForTimeout(150);
     await f.end();
 
     const fourTimes = controls.getByRole('radio', { name: '4×' });

@@ -25,6 +25,8 @@ export const serverMayImport = [
   'replay/engine/generated/replayEngineScript', // the share page runs the replay engine
   'replay/engine/clock', // and shows the same speeds and times as the player
   'replay/engine/video', // and makes the same speed-paint video
+  'replay/engine/pageApi', // and calls the engine page's functions, as the app's commands do
+  'replay/player/playerCore', // one player, the app's and the shared link's
   'platform/videoSave/index.web', // downloaded the same way
   'platform/objectStorage/signature', // the object store checks the app's signed uploads
   'api/operations', // the documents the app sends, for the server's tests

@@ -1,5 +1,7 @@
 // Canvas code shared by the drawing and the replay engine pages (bundled into both page scripts).
 
+import { engineHost } from './pageApi';
+
 export interface Point {
   x: number;
   y: number;
@@ -117,7 +119,5 @@ export function drawDot(
 }
 
 export function postToApp(message: string): void {
-  const host = (window as unknown as { ReactNativeWebView?: { postMessage(text: string): void } })
-    .ReactNativeWebView;
-  if (host) host.postMessage(message);
+  engineHost().ReactNativeWebView?.postMessage(message);
 }

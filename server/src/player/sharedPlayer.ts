@@ -1,47 +1,55 @@
 // The shared link's page script. It runs before the replay engine's own script in the same page,
 // gives the engine its width and its posting hook, and drives it once the visitor presses play.
-import { formatClock, isSpeed } from '../../../src/replay/engine/clock';
+import { formatClock } from '../../../src/replay/engine/clock';
+import { DRAW_DONE, replayPageWindow } from '../../../src/replay/engine/pageApi';
+import {
+  PlayerCore,
+  type PlayerDrawing,
+  type PlayerSound,
+  type PlayerState,
+} from '../../../src/replay/player/playerCore';
 import { readStrokeLog } from '../../../src/strokeLog';
 import { readPlayerQuery } from './query';
 import { videoSheet } from './videoSheet';
 
-interface EngineWindow {
-  gWidth: number;
-  ReactNativeWebView: { postMessage(message: string): void };
-  init_canvas(ratio: number): void;
-  setDrawingData(text: string, duration: number): void;
-  pause(): void;
-  resume(): void;
-  setSpeed(speed: number): void;
-  seekTo(ms: number): void;
-  replayPosition(): number;
-  replayLength(): number;
-}
-
 const SOUND_WAIT_MS = 15_000;
-const CONTROLS_FADE_MS = 3000;
-const POSITION_UPDATE_MS = 250;
-const page = window as unknown as EngineWindow;
+const page = replayPageWindow();
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const width = document.documentElement.clientWidth || window.innerWidth;
 page.gWidth = width;
 page.ReactNativeWebView = {
-  postMessage: (message) => (message === 'drawDone' ? onDrawDone() : sheet?.onMessage(message)),
+  postMessage: (message) => (message === DRAW_DONE ? player.drawDone() : sheet?.onMessage(message)),
 };
 
 let audio: HTMLAudioElement | null = null;
-let duration = 0;
-let strokeLog = '';
-let playing = false;
-let done = false;
-let speed = 1;
-let ticker: ReturnType<typeof setInterval> | null = null;
-let fadeTimer: ReturnType<typeof setTimeout> | null = null;
-let records = 0;
+let drawing: PlayerDrawing | null = null;
 let sheet: ReturnType<typeof videoSheet> | null = null;
-/** The replay was paused for a video and goes on once it is made. */
-let resumeAfterVideo = false;
+
+/** The page's own element as the player drives a sound. */
+function soundOf(element: HTMLAudioElement): PlayerSound {
+  return {
+    get duration() {
+      return element.duration;
+    },
+    seek: (seconds) => {
+      element.currentTime = seconds;
+    },
+    play: () => void element.play().catch((error: unknown) => console.error(error)),
+    pause: () => element.pause(),
+    setRate: (rate) => {
+      element.preservesPitch = true;
+      element.playbackRate = rate;
+    },
+  };
+}
+
+// The engine runs in this page: the player calls it directly, the stroke log going in as a value.
+const player = new PlayerCore({
+  engine: page,
+  now: () => performance.now(),
+  onChange: show,
+});
 
 function say(text: string | null): void {
   const notice = byId('notice');
@@ -49,144 +57,50 @@ function say(text: string | null): void {
   notice.hidden = text === null;
 }
 
-function onDrawDone(): void {
-  // The drawing is finished; its sound plays on to its own end.
-  done = true;
-  stopTicker();
-  showControls();
-  showPosition();
-  byId('replay').hidden = false;
-}
-
-function showPosition(): void {
-  const length = page.replayLength();
-  const position = page.replayPosition();
+/** Puts the player's state on the page. */
+function show(state: PlayerState): void {
+  if (!state.started) return;
+  const controls = byId('controls');
+  controls.hidden = false;
+  controls.classList.toggle('faded', !state.controlsShown);
+  if (state.controlsShown) controls.removeAttribute('aria-hidden');
+  else controls.setAttribute('aria-hidden', 'true');
+  byId('replay').hidden = !state.replayOffered;
   const seek = byId<HTMLInputElement>('seek');
-  seek.max = String(Math.round(length));
-  seek.value = String(Math.round(position));
-  const text = `${formatClock(position)} / ${formatClock(length)}`;
+  seek.max = String(Math.round(state.length));
+  seek.value = String(Math.round(state.position));
+  const text = `${formatClock(state.position)} / ${formatClock(state.length)}`;
   seek.setAttribute('aria-valuetext', text);
   byId('time').textContent = text;
   const toggle = byId('toggle');
-  const pauses = playing && !done;
+  const pauses = state.playing && !state.done;
   toggle.setAttribute('aria-label', pauses ? '暂停' : '播放');
   toggle.textContent = pauses ? '❚❚' : '▶';
-}
-
-function startTicker(): void {
-  ticker ??= setInterval(showPosition, POSITION_UPDATE_MS);
-}
-
-function stopTicker(): void {
-  if (ticker !== null) clearInterval(ticker);
-  ticker = null;
-}
-
-/** Shows the controls, and fades them once nobody has touched the page for a while. */
-function showControls(): void {
-  const controls = byId('controls');
-  controls.hidden = false;
-  controls.classList.remove('faded');
-  controls.removeAttribute('aria-hidden');
-  if (fadeTimer !== null) clearTimeout(fadeTimer);
-  fadeTimer = setTimeout(() => {
-    fadeTimer = null;
-    // Paused or finished, the controls stay: the visitor is about to use them.
-    if (!playing || done) return;
-    controls.classList.add('faded');
-    controls.setAttribute('aria-hidden', 'true');
-  }, CONTROLS_FADE_MS);
-}
-
-/** Puts the sound where the replay is. */
-function followWithSound(ms: number): void {
-  if (!audio) return;
-  const seconds = ms / 1000;
-  if (Number.isFinite(audio.duration) && seconds >= audio.duration) return audio.pause();
-  audio.currentTime = seconds;
-  if (playing) playSound();
-  else audio.pause();
-}
-
-function playSound(): void {
-  audio?.play().catch((error: unknown) => console.error(error));
+  for (const button of Array.from(byId('speeds').querySelectorAll('button')))
+    button.setAttribute('aria-checked', String(Number(button.dataset.speed) === state.speed));
 }
 
 function play(): void {
+  if (!drawing) return;
   byId('play').hidden = true;
-  byId('replay').hidden = true;
   const poster = document.getElementById('poster');
   if (poster) poster.hidden = true;
-  // The text goes in as a value, never as script.
-  page.setDrawingData(strokeLog, duration);
-  playing = true;
-  done = false;
-  if (audio) {
-    audio.currentTime = 0;
-    audio.preservesPitch = true;
-    audio.playbackRate = speed;
-    playSound();
-  }
-  showControls();
-  showPosition();
-  startTicker();
-}
-
-function togglePlay(): void {
-  showControls();
-  if (done) return play();
-  if (playing) {
-    page.pause();
-    playing = false;
-    audio?.pause();
-    stopTicker();
-  } else {
-    page.resume();
-    playing = true;
-    followWithSound(page.replayPosition());
-    startTicker();
-  }
-  showPosition();
-}
-
-function chooseSpeed(choice: number): void {
-  showControls();
-  if (!isSpeed(choice)) return;
-  speed = choice;
-  page.setSpeed(choice);
-  if (audio) audio.playbackRate = choice;
-  for (const button of Array.from(byId('speeds').querySelectorAll('button')))
-    button.setAttribute('aria-checked', String(Number(button.dataset.speed) === choice));
-}
-
-/** The range moves: the picture of that moment at once; the sound follows once it is let go. */
-function onSeek(final: boolean): void {
-  showControls();
-  const seek = byId<HTMLInputElement>('seek');
-  const moment = Number(seek.value);
-  page.seekTo(moment);
-  const ended = moment >= page.replayLength();
-  if (!ended) {
-    done = false;
-    byId('replay').hidden = true;
-  }
-  showPosition();
-  if (!final) return;
-  followWithSound(moment);
-  if (playing && !ended) startTicker();
+  player.play(drawing);
 }
 
 function wireControls(): void {
-  byId('toggle').addEventListener('click', togglePlay);
+  byId('toggle').addEventListener('click', () => player.playPause());
   byId('speeds').addEventListener('click', (event) => {
     const button = (event.target as HTMLElement).closest('button');
-    if (button) chooseSpeed(Number(button.dataset.speed));
+    if (button) player.setSpeed(Number(button.dataset.speed));
   });
-  byId('seek').addEventListener('input', () => onSeek(false));
-  byId('seek').addEventListener('change', () => onSeek(true));
+  const seek = byId<HTMLInputElement>('seek');
+  // The range moves: the picture of that moment at once; the sound follows once it is let go.
+  seek.addEventListener('input', () => player.seek(Number(seek.value), false));
+  seek.addEventListener('change', () => player.seek(Number(seek.value), true));
   // A touch anywhere brings faded controls back.
   document.addEventListener('pointerdown', () => {
-    if (!byId('controls').hidden) showControls();
+    if (player.state.started) player.touch();
   });
 }
 
@@ -220,6 +134,7 @@ function loadSound(url: string): Promise<number> {
       () => {
         clearTimeout(timer);
         audio = element;
+        player.setSound(soundOf(element));
         resolve(Number.isFinite(element.duration) ? element.duration : 0);
       },
       { once: true },
@@ -228,14 +143,13 @@ function loadSound(url: string): Promise<number> {
   });
 }
 
-async function fetchStrokeLog(url: string): Promise<string> {
+async function fetchStrokeLog(url: string): Promise<{ text: string; records: number }> {
   const response = await fetch(url, { credentials: 'omit' });
   if (!response.ok) throw new Error(`stroke log ${url}: HTTP ${response.status}`);
   const text = await response.text();
   const read = readStrokeLog(text);
   if (!read.ok) throw new Error(`stroke log ${url}: ${read.error}`);
-  records = read.records.length;
-  return text;
+  return { text, records: read.records.length };
 }
 
 async function start(): Promise<void> {
@@ -251,13 +165,14 @@ async function start(): Promise<void> {
   showPoster(base + query.drawing + '.png');
   say('加载中…');
   const sound = query.sound ? loadSound(base + query.sound + '.mp3') : Promise.resolve(0);
+  let strokeLog: { text: string; records: number };
   try {
     strokeLog = await fetchStrokeLog(base + query.drawing + '.json');
   } catch (error) {
     console.error(error);
     return say('作品加载失败。');
   }
-  duration = await sound;
+  drawing = { strokeLog: strokeLog.text, records: strokeLog.records, durationSeconds: await sound };
   say(null);
   byId('play').addEventListener('click', play);
   byId('replay').addEventListener('click', play);
@@ -265,18 +180,11 @@ async function start(): Promise<void> {
   const soundURL = query.sound ? base + query.sound + '.mp3' : '';
   sheet = videoSheet({
     name: query.drawing,
-    records: () => records,
+    records: () => strokeLog.records,
     // The sound as the replay has it: none when it did not load.
     audioURL: () => (audio ? soundURL : ''),
-    onStart: () => {
-      resumeAfterVideo = playing && !done;
-      if (resumeAfterVideo) togglePlay();
-      return { resume: playing && done };
-    },
-    onEnd: () => {
-      if (resumeAfterVideo) togglePlay();
-      resumeAfterVideo = false;
-    },
+    onStart: () => player.videoStart(),
+    onEnd: () => player.videoEnd(),
   });
   byId('play').hidden = false;
 }

@@ -5,11 +5,11 @@ import {
   creditLine,
   readVideoMessage,
   videoFileName,
-  type VideoJob,
   type VideoLength,
   type VideoOutcome,
 } from '../../../src/replay/engine/video';
 import { saveVideo } from '../../../src/platform/videoSave/index.web';
+import { replayPageWindow } from '../../../src/replay/engine/pageApi';
 
 export interface VideoSheetHost {
   /** The drawing's name, for the file's. */
@@ -21,13 +21,8 @@ export interface VideoSheetHost {
   onEnd(): void;
 }
 
-interface VideoWindow {
-  exportVideo(job: VideoJob): void;
-  cancelVideo(job: number): void;
-}
-
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
-const engine = window as unknown as VideoWindow;
+const engine = replayPageWindow();
 
 export function videoSheet(host: VideoSheetHost) {
   const receiver = new VideoReceiver();

@@ -8,6 +8,7 @@ import {
   type PanResponderGestureState,
 } from 'react-native';
 import { buildDrawingEnginePage } from '@/drawing/engine';
+import { THUMBNAIL_PREFIX, isDrawingAnswer, type DrawingAnswer } from '@/drawing/engine/pageApi';
 import {
   appendRecord,
   clearLog,
@@ -78,8 +79,6 @@ export interface BoardRestore {
   dots: number[];
   style: { mode: StrokeMode; lineWidth: number; opacity: StrokeOpacity; color: string };
 }
-
-const THUMBNAIL = 'thumbnail:';
 
 const noop = () => {};
 
@@ -198,7 +197,13 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   }
 
   _onMessage = (data: string) => {
-    switch (data) {
+    if (isDrawingAnswer(data)) return this.onAnswer(data);
+    if (data.startsWith(THUMBNAIL_PREFIX)) this.props.onThumbnail?.(data.slice(THUMBNAIL_PREFIX.length));
+    else this.props.onMessage?.call(this, data, this);
+  };
+
+  private onAnswer(answer: DrawingAnswer) {
+    switch (answer) {
       // The log was edited when the button was pressed (see _undo and _redo).
       case 'undo':
       case 'redo':
@@ -210,11 +215,8 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
       case 'redoLimit':
         toast.show('没有可恢复的内容了!');
         return;
-      default:
-        if (data.startsWith(THUMBNAIL)) this.props.onThumbnail?.(data.slice(THUMBNAIL.length));
-        else this.props.onMessage?.call(this, data, this);
     }
-  };
+  }
 
   /**
    * The log follows the engine's picture from the press on: the engine answers later, and a stroke

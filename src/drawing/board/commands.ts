@@ -1,14 +1,19 @@
 // The engine's command texts, exactly as the page expects them.
+import { pageCall } from '@/engineKit/pageApi';
+import type { DrawingPageApi } from '@/drawing/engine/pageApi';
 import type { StrokeMode, StrokePoint } from '@/strokeLog';
 
-export const startCommand = (p: StrokePoint, mode: StrokeMode) =>
-  `onTouchstart({x:${p.x},y:${p.y}},${mode});`;
+const call = pageCall<DrawingPageApi>();
 
-export const moveCommand = (p: StrokePoint) => `onTouchmove({x:${p.x},y:${p.y}});`;
+const point = (p: StrokePoint) => `{x:${p.x},y:${p.y}}`;
+
+export const startCommand = (p: StrokePoint, mode: StrokeMode) => call('onTouchstart', point(p), mode);
+
+export const moveCommand = (p: StrokePoint) => call('onTouchmove', point(p));
 
 /** With `dot` false the engine ignores the coordinates; the board sends the word undefined there. */
 export const endCommand = (p: StrokePoint | undefined, dot: boolean) =>
-  dot && p ? `onTouchend(${p.x},${p.y},true);` : 'onTouchend(undefined,undefined,false);';
+  dot && p ? call('onTouchend', p.x, p.y, 'true') : call('onTouchend', 'undefined', 'undefined', 'false');
 
 export const zoomCommand = (
   scale: number,
@@ -17,21 +22,21 @@ export const zoomCommand = (
   cx: number,
   cy: number,
   setOrigin: boolean,
-) => `zoom(${[scale, left, top, cx, cy].map(String).join(',')},${setOrigin});`;
+) => call('zoom', String(scale), String(left), String(top), String(cx), String(cy), String(setOrigin));
 
-export const colorCommand = (colour: string) => `changeColor(${JSON.stringify(colour)});`;
+export const colorCommand = (colour: string) => call('changeColor', JSON.stringify(colour));
 
-export const lineWidthCommand = (width: number) => `changeLineWidth(${width});`;
+export const lineWidthCommand = (width: number) => call('changeLineWidth', String(width));
 
-export const RESET_CANVAS = 'resetCanvas();';
-export const INIT_CANVAS = 'init_canvas();';
-export const UNDO = 'undo();';
-export const REDO = 'redo();';
-export const REMOVE = 'remove();';
-export const POST_DATA = 'postData();';
+export const RESET_CANVAS = call('resetCanvas');
+export const INIT_CANVAS = call('init_canvas');
+export const UNDO = call('undo');
+export const REDO = call('redo');
+export const REMOVE = call('remove');
+export const POST_DATA = call('postData');
 
 /** Draws a saved log again; the records go in as a JSON literal. */
 export const restoreLogCommand = (records: readonly unknown[], dots: readonly number[]) =>
-  `restoreLog(${JSON.stringify(records)},${JSON.stringify(dots)});`;
+  call('restoreLog', JSON.stringify(records), JSON.stringify(dots));
 
-export const postThumbnailCommand = (width: number) => `postThumbnail(${Math.round(width)});`;
+export const postThumbnailCommand = (width: number) => call('postThumbnail', String(Math.round(width)));

@@ -1,4 +1,8 @@
 // The command texts the player injects into the replay engine page.
+import { pageCall } from '@/engineKit/pageApi';
+import type { ReplayPageApi } from './pageApi';
+
+const call = pageCall<ReplayPageApi>();
 
 /** Shortest decimal text that reads back as the same number; `fallback` for a non-finite one. */
 function numberText(value: number, fallback: number): string {
@@ -6,7 +10,7 @@ function numberText(value: number, fallback: number): string {
 }
 
 export function initCanvasCommand(screenRatio: number): string {
-  return `init_canvas(${numberText(screenRatio > 0 ? screenRatio : NaN, 1)});`;
+  return call('init_canvas', numberText(screenRatio > 0 ? screenRatio : NaN, 1));
 }
 
 /**
@@ -18,10 +22,10 @@ export function setDrawingDataCommand(strokeLogText: string, durationSeconds: nu
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return `setDrawingData(${literal},${numberText(durationSeconds, 0)});`;
+  return call('setDrawingData', literal, numberText(durationSeconds, 0));
 }
 
-export const pauseCommand = () => 'pause();';
-export const resumeCommand = () => 'resume();';
-export const setSpeedCommand = (speed: number) => `setSpeed(${numberText(speed, 1)});`;
-export const seekToCommand = (ms: number) => `seekTo(${numberText(ms, 0)});`;
+export const pauseCommand = () => call('pause');
+export const resumeCommand = () => call('resume');
+export const setSpeedCommand = (speed: number) => call('setSpeed', numberText(speed, 1));
+export const seekToCommand = (ms: number) => call('seekTo', numberText(ms, 0));

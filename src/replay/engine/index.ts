@@ -16,3 +16,4 @@ export {
 } from './commands';
 export { plannedReplayMs, replayStep, ticksDue } from './pacing';
 export { ReplayClock, SPEEDS, formatClock, isSpeed, speedLabel } from './clock';
+export { DRAW_DONE, type ReplayPageApi, type ReplayPageWindow } from './pageApi';

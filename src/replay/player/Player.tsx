@@ -2,13 +2,10 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { readStrokeLog } from '@/strokeLog';
 import {
-  ReplayClock,
+  DRAW_DONE,
   buildReplayEnginePage,
   initCanvasCommand,
-  isSpeed,
   pauseCommand,
-  plannedReplayMs,
-  replayStep,
   resumeCommand,
   seekToCommand,
   setDrawingDataCommand,
@@ -24,6 +21,7 @@ import { loadSound, type Sound } from '@/platform/sound';
 import { WebViewHost, type WebViewHandle } from '@/platform/webview';
 import { W } from '@/platform/window';
 import { PlayerControls } from './PlayerControls';
+import { PlayerCore, initialPlayerState, type PlayerState } from './playerCore';
 import { screenRatio } from './screenRatio';
 import { ExportVideoButton, VideoExportSheet, type VideoSource } from './VideoExportSheet';
 import { log } from '@/platform/log';
@@ -43,28 +41,11 @@ export interface PlayerProps {
   navigation: Pick<Navigator, 'goBack'>;
 }
 
-interface State {
-  showReplay: boolean;
+interface State extends PlayerState {
   showSpinner: boolean;
   /** The stroke log could not be had: say so instead of spinning for ever. */
   failed: boolean;
-  /** A replay has started: the controls exist from then on. */
-  started: boolean;
-  /** Not paused by the viewer (the replay may have ended meanwhile). */
-  playing: boolean;
-  /** "drawDone" has come for the replay under way. */
-  done: boolean;
-  speed: number;
-  /** Milliseconds into the replay, as the scrubber shows it. */
-  position: number;
-  length: number;
-  controlsShown: boolean;
 }
-
-/** Controls fade after this long without a touch. */
-export const CONTROLS_FADE_MS = 3000;
-/** How often the scrubber follows the replay. */
-const POSITION_UPDATE_MS = 250;
 
 let enginePage: string | null = null;
 /** Built on first use and kept: the page differs only by the window width, read once. */
@@ -77,18 +58,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 export class Player extends React.Component<PlayerProps, State> {
-  state: State = {
-    showReplay: false,
-    showSpinner: true,
-    failed: false,
-    started: false,
-    playing: false,
-    done: false,
-    speed: 1,
-    position: 0,
-    length: 0,
-    controlsShown: true,
-  };
+  state: State = { ...initialPlayerState, showSpinner: true, failed: false };
 
   readonly pictureJsonURL: string;
   readonly screenRatio: number;
@@ -98,16 +68,26 @@ export class Player extends React.Component<PlayerProps, State> {
   pictureJson = '';
   recordCount = 0;
 
-  /** The replay's time as the engine keeps it, for the scrubber and the sound. */
-  private clock = new ReplayClock(now);
-  private ticker: ReturnType<typeof setInterval> | null = null;
-  private fadeTimer: ReturnType<typeof setTimeout> | null = null;
   private sound: Sound | null = null;
   private closed = false;
   private webview = React.createRef<WebViewHandle>();
   private videoSheet = React.createRef<VideoExportSheet>();
-  /** The replay was paused for the video and goes on once it is made. */
-  private resumeAfterVideo = false;
+  private inject = (code: string) => this.webview.current?.injectJavaScript(code);
+  /** The replay's time as the engine keeps it, the sound, the controls' fading. */
+  private player = new PlayerCore({
+    engine: {
+      setDrawingData: (text, seconds) => this.inject(setDrawingDataCommand(text, seconds)),
+      pause: () => this.inject(pauseCommand()),
+      resume: () => this.inject(resumeCommand()),
+      setSpeed: (speed) => this.inject(setSpeedCommand(speed)),
+      seekTo: (ms) => this.inject(seekToCommand(ms)),
+    },
+    now,
+    onChange: (state) => {
+      if (!this.closed) this.setState(state);
+    },
+    onRunning: setKeepScreenOn,
+  });
 
   constructor(props: PlayerProps) {
     super(props);
@@ -119,8 +99,7 @@ export class Player extends React.Component<PlayerProps, State> {
 
   componentWillUnmount() {
     this.closed = true;
-    this.stopTicker();
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
+    this.player.close();
     this.sound?.release();
     this.sound = null;
     setKeepScreenOn(false);
@@ -128,12 +107,13 @@ export class Player extends React.Component<PlayerProps, State> {
 
   _webviewload = () => {
     if (this.closed) return;
-    this.webview.current?.injectJavaScript(initCanvasCommand(this.screenRatio));
+    this.inject(initCanvasCommand(this.screenRatio));
     if (this.audioURL) {
       loadSound(this.audioURL).then(
         (sound) => {
           if (this.closed) return sound.release();
           this.sound = sound;
+          this.player.setSound(sound);
           this.audioLoaded = true;
           this.audioDuration = sound.duration;
           this._play();
@@ -178,130 +158,27 @@ export class Player extends React.Component<PlayerProps, State> {
     void this._getPictureFromApiAsync();
   };
 
-  /** Starts the replay and the sound from their beginning, at the chosen speed. */
+  /** Starts the replay and the sound from their beginning, once both are there. */
   _play = () => {
     if (this.closed || !this.audioLoaded || !this.pictureJson) return;
-    const { speed } = this.state;
-    const length = plannedReplayMs(replayStep(this.audioDuration, this.recordCount), this.recordCount);
-    this.setState({ showReplay: false });
-    this.webview.current?.injectJavaScript(setDrawingDataCommand(this.pictureJson, this.audioDuration));
-    this.clock.setSpeed(speed);
-    this.clock.start(0);
-    this.setState({ showSpinner: false, started: true, playing: true, done: false, position: 0, length });
-    if (this.sound) {
-      this.sound.seek(0);
-      this.sound.setRate(speed);
-      this.sound.play();
-    }
-    setKeepScreenOn(true);
-    this.startTicker();
-    this._touchControls();
+    this.setState({ showSpinner: false });
+    this.player.play({
+      strokeLog: this.pictureJson,
+      records: this.recordCount,
+      durationSeconds: this.audioDuration,
+    });
   };
 
-  _playPause = () => {
-    this._touchControls();
-    if (this.state.done) return this._play();
-    if (this.state.playing) this._pause();
-    else this._resume();
-  };
-
-  _pause = () => {
-    if (this.closed || !this.state.playing) return;
-    this.webview.current?.injectJavaScript(pauseCommand());
-    this.clock.pause();
-    this.sound?.pause();
-    setKeepScreenOn(false);
-    this.stopTicker();
-    this.setState({ playing: false, position: this.position() });
-  };
-
-  _resume = () => {
-    if (this.closed || this.state.playing) return;
-    this.webview.current?.injectJavaScript(resumeCommand());
-    this.clock.resume();
-    this.setState({ playing: true });
-    this.followWithSound(this.clock.position(), true);
-    setKeepScreenOn(true);
-    this.startTicker();
-  };
-
-  _setSpeed = (speed: number) => {
-    this._touchControls();
-    if (this.closed || !isSpeed(speed)) return;
-    this.webview.current?.injectJavaScript(setSpeedCommand(speed));
-    this.clock.setSpeed(speed);
-    this.sound?.setRate(speed);
-    this.setState({ speed });
-  };
-
-  /** A moment picked on the scrubber: the picture follows at once, the sound once the finger lifts. */
-  _seek = (ms: number, final: boolean) => {
-    this._touchControls();
-    if (this.closed || !this.state.started) return;
-    const { length, playing } = this.state;
-    const moment = Math.min(length, Math.max(0, ms));
-    this.webview.current?.injectJavaScript(seekToCommand(moment));
-    this.clock.seek(moment);
-    const ended = moment >= length;
-    this.setState({ position: moment, done: ended, showReplay: ended && this.state.done });
-    if (!final) return;
-    this.followWithSound(moment, playing);
-    if (playing && !ended) {
-      setKeepScreenOn(true);
-      this.startTicker();
-    }
-  };
-
-  /** Puts the sound where the replay is; it plays on past the drawing's end to its own. */
-  private followWithSound(ms: number, playing: boolean): void {
-    const sound = this.sound;
-    if (!sound) return;
-    const seconds = ms / 1000;
-    if (seconds >= sound.duration && sound.duration > 0) return sound.pause();
-    sound.seek(seconds);
-    if (playing) sound.play();
-    else sound.pause();
-  }
-
-  private position(): number {
-    return Math.min(this.state.length, Math.max(0, this.clock.position()));
-  }
-
-  private startTicker(): void {
-    if (this.ticker !== null) return;
-    this.ticker = setInterval(() => {
-      if (!this.closed) this.setState({ position: this.position() });
-    }, POSITION_UPDATE_MS);
-  }
-
-  private stopTicker(): void {
-    if (this.ticker !== null) clearInterval(this.ticker);
-    this.ticker = null;
-  }
-
-  /** Shows the controls, and fades them once nobody has touched the screen for a while. */
-  _touchControls = () => {
-    if (this.closed) return;
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    if (!this.state.controlsShown) this.setState({ controlsShown: true });
-    this.fadeTimer = setTimeout(this._fadeControls, CONTROLS_FADE_MS);
-  };
-
-  _fadeControls = () => {
-    this.fadeTimer = null;
-    // Paused or finished, the controls stay: the viewer is about to use them.
-    if (this.closed || !this.state.playing || this.state.done) return;
-    this.setState({ controlsShown: false });
-  };
+  _playPause = () => this.player.playPause();
+  _setSpeed = (speed: number) => this.player.setSpeed(speed);
+  _seek = (ms: number, final: boolean) => this.player.seek(ms, final);
+  _touchControls = () => this.player.touch();
 
   _onMessage = (data: string) => {
     if (this.videoSheet.current?.onMessage(data)) return;
-    if (data !== 'drawDone' || this.closed) return;
+    if (data !== DRAW_DONE || this.closed) return;
     // The sound is heard to its end; only the drawing is finished.
-    this.stopTicker();
-    setKeepScreenOn(false);
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    this.setState({ showReplay: true, done: true, position: this.state.length, controlsShown: true });
+    this.player.drawDone();
   };
 
   _videoSource = (): VideoSource => {
@@ -315,19 +192,8 @@ export class Player extends React.Component<PlayerProps, State> {
     };
   };
 
-  /** The video seeks the page's replay: a running one waits, and the sound with it. */
-  _videoStart = () => {
-    const { playing, done } = this.state;
-    this.resumeAfterVideo = playing && !done;
-    if (this.resumeAfterVideo) this._pause();
-    return { resume: playing && done };
-  };
-
-  _videoEnd = () => {
-    if (this.resumeAfterVideo) this._resume();
-    this.resumeAfterVideo = false;
-    this._touchControls();
-  };
+  _videoStart = () => this.player.videoStart();
+  _videoEnd = () => this.player.videoEnd();
 
   _close = () => {
     // Silent at once, not when the screen has slid away.
@@ -336,7 +202,7 @@ export class Player extends React.Component<PlayerProps, State> {
   };
 
   render() {
-    const { showReplay, showSpinner, failed, started, playing, done } = this.state;
+    const { replayOffered, showSpinner, failed, started, playing, done } = this.state;
     return (
       <View style={[styles.screen, noSelectStyle]}>
         <WebViewHost
@@ -368,7 +234,7 @@ export class Player extends React.Component<PlayerProps, State> {
             </Pressable>
           </View>
         ) : null}
-        {showReplay ? (
+        {replayOffered ? (
           <IconButton
             label="重播"
             family="Ionicons"
@@ -403,7 +269,7 @@ export class Player extends React.Component<PlayerProps, State> {
         />
         <VideoExportSheet
           ref={this.videoSheet}
-          inject={(code) => this.webview.current?.injectJavaScript(code)}
+          inject={this.inject}
           source={this._videoSource}
           onStart={this._videoStart}
           onEnd={this._videoEnd}

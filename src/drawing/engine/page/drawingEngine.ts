@@ -11,6 +11,8 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke } from '@/engineKit/liveStroke';
+import { engineHost } from '@/engineKit/pageApi';
+import { THUMBNAIL_PREFIX, type DrawingAnswer, type DrawingPageApi } from '../pageApi';
 import {
   blankPicture,
   forgetOlder,
@@ -22,7 +24,8 @@ import {
 } from './picturePatches';
 
 const undoStep = 30;
-const W: number = (window as unknown as { gWidth: number }).gWidth;
+const answer = (message: DrawingAnswer) => postToApp(message);
+const W = engineHost().gWidth;
 const H = (W * 16) / 9;
 
 let ratio = 1;
@@ -174,24 +177,24 @@ function changeLineWidth(width: number): void {
 
 function undo(): void {
   if (gData.length === 0) {
-    postToApp('undoLimit');
+    answer('undoLimit');
     return;
   }
   gRedoArr.push(gData.pop() as PictureNode);
   if (gData.length === 0) return;
   showPicture(gData[gData.length - 1]);
-  postToApp('undo');
+  answer('undo');
 }
 
 function redo(): void {
   if (gRedoArr.length === 0) {
-    postToApp('redoLimit');
+    answer('redoLimit');
     return;
   }
   const picture = gRedoArr.pop() as PictureNode;
   gData.push(picture);
   showPicture(picture);
-  postToApp('redo');
+  answer('redo');
 }
 
 function remove(): void {
@@ -253,7 +256,7 @@ function restoreLog(records: SavedRecord[], dots: number[]): void {
   });
   changeColor(colour);
   changeLineWidth(width);
-  postToApp('restored');
+  answer('restored');
 }
 
 /** A small picture of the drawing for the drafts list, posted as "thumbnail:" and a PNG data URL. */
@@ -273,7 +276,7 @@ function postThumbnail(width: number): void {
     c.drawImage(source, 0, 0, step.width, step.height);
     source = step;
   }
-  postToApp(`thumbnail:${source.toDataURL('image/png')}`);
+  postToApp(THUMBNAIL_PREFIX + source.toDataURL('image/png'));
 }
 
 init();
@@ -293,4 +296,4 @@ Object.assign(window, {
   postData,
   restoreLog,
   postThumbnail,
-});
+} satisfies DrawingPageApi);

@@ -13,9 +13,11 @@ import {
   setUpVisibleCanvas,
   type Point,
 } from '@/engineKit/canvasKit';
+import { engineHost } from '@/engineKit/pageApi';
 import { LiveStroke, paintStroke as paintWholeStroke } from '@/engineKit/liveStroke';
 import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
+import { DRAW_DONE, type ReplayDrawingApi, type ReplaySessionApi } from '../pageApi';
 import './video/exportVideo';
 
 interface LoggedRecord {
@@ -25,7 +27,7 @@ interface LoggedRecord {
   c?: unknown;
 }
 
-const gWidth: number = (window as unknown as { gWidth: number }).gWidth;
+const gWidth = engineHost().gWidth;
 const gHeight = (gWidth * 16) / 9;
 const draftCanvas = document.getElementById('draft') as HTMLCanvasElement;
 
@@ -288,7 +290,7 @@ function finish(): void {
   gDone = true;
   if (live) live.commit();
   if (mainCanvas) copySurface(draftCanvas, mainCanvas);
-  postToApp('drawDone');
+  postToApp(DRAW_DONE);
 }
 
 function drawRecord(): void {
@@ -545,4 +547,4 @@ Object.assign(window, {
   replayDraw,
   getPoint,
   midPointBtw,
-});
+} satisfies ReplaySessionApi & ReplayDrawingApi);

@@ -1,5 +1,7 @@
 // What the player and the engine page say to each other about a video: the command that starts
 // one, the one that cancels it, and the messages the page posts back ("video:" and a JSON record).
+import { pageCall } from '../../../engineKit/pageApi';
+import type { ReplayVideoApi } from '../pageApi';
 import type { Container } from './videoFormat';
 import { isVideoLength, type VideoLength } from './frameTimes';
 
@@ -35,8 +37,10 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-export const exportVideoCommand = (job: VideoJob) => `exportVideo(${scriptJson(job)});`;
-export const cancelVideoCommand = (job: number) => `cancelVideo(${scriptJson(job)});`;
+const call = pageCall<ReplayVideoApi>();
+
+export const exportVideoCommand = (job: VideoJob) => call('exportVideo', scriptJson(job));
+export const cancelVideoCommand = (job: number) => call('cancelVideo', scriptJson(job));
 
 export const videoMessageText = (message: VideoMessage) => PREFIX + JSON.stringify(message);
 

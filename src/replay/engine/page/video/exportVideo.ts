@@ -2,6 +2,7 @@
 // replay's own seek, and posts it to the app; `cancelVideo(job)` stops it. The replay is put back
 // where it was afterwards. Each step is one short task, so the page stays responsive.
 import { postToApp } from '@/engineKit/canvasKit';
+import { replayPageWindow, type ReplayVideoApi } from '../../pageApi';
 import {
   VIDEO_LENGTHS,
   chooseFormat,
@@ -21,16 +22,7 @@ import { FrameCanvas } from './frameCanvas';
 import { decodeSound, encodeSound } from './soundTrack';
 import { PIECE_BYTES, base64, makeMuxer } from './videoFile';
 
-interface ReplayWindow {
-  pause(): void;
-  resume(): void;
-  seekTo(ms: number): void;
-  seekWhole(ms: number): void;
-  replayLength(): number;
-  replayPosition(): number;
-}
-
-const page = window as unknown as ReplayWindow;
+const page = replayPageWindow();
 /** Frames the encoder may hold before the next one waits: bounds the memory held in frames. */
 const MAX_QUEUED_FRAMES = 8;
 const KEY_FRAME_EVERY = 60;
@@ -185,4 +177,4 @@ async function makeVideo(job: VideoJob, state: { job: number; cancelled: boolean
   });
 }
 
-Object.assign(window, { exportVideo, cancelVideo });
+Object.assign(window, { exportVideo, cancelVideo } satisfies ReplayVideoApi);
