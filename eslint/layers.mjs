@@ -27,7 +27,7 @@ export const serverMayImport = [
   'replay/engine/video', // and makes the same speed-paint video
   'platform/videoSave/index.web', // downloaded the same way
   'platform/objectStorage/signature', // the object store checks the app's signed uploads
-  'api/operations', // the documents the app sends, for the server's tests
+  'api/operations', // the documents the app sends: the server runs them compiled (in production only them), its tests send them
 ];
 
 const names = Object.keys(layers);
