@@ -3,10 +3,16 @@ import React from 'react';
 import { Button, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DrawingBoard, type BoardRestore } from '@/drawing/board/DrawingBoard';
 import { DraftAutosave } from '@/drawing/drafts/autosave';
-import type { Draft, DraftForm, DraftStyle } from '@/drawing/drafts/draftFormat';
+import type { Draft, DraftForm } from '@/drawing/drafts/draftFormat';
 import { draftRecords } from '@/drawing/drafts/draftFormat';
 import type { DraftStore } from '@/drawing/drafts/draftStore';
-import { isStartRecord, serialiseStrokeLog, type StrokeRecord } from '@/strokeLog';
+import {
+  DEFAULT_STYLE,
+  isStartRecord,
+  serialiseStrokeLog,
+  type StrokeRecord,
+  type StrokeStyle,
+} from '@/strokeLog';
 import { ossSeverName, uploadFile, type UploadFile, type UploadProgress } from '@/drawing/upload';
 import { postPublished } from '@/api/published';
 import { showAlert } from '@/platform/alert';
@@ -104,8 +110,6 @@ function onMessageFor(screen: Canvas) {
   };
 }
 
-const DEFAULT_STYLE: DraftStyle = { mode: '1', lineWidth: 1, opacity: 1, color: 'rgba(0,0,0,1)' };
-
 export class Canvas extends React.Component<CanvasProps, CanvasState> {
   readonly uploads = new DrawingUploads(this.props.upload ?? uploadFile, {
     // told where the progress is, at once: a refused upload never reads as done
@@ -119,7 +123,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   readonly _onMessage = onMessageFor(this);
   private board = React.createRef<DrawingBoard>();
   /** the drawing as the form keeps it, once the board is gone */
-  private kept: { log: StrokeRecord[]; dots: number[]; style: DraftStyle } | null = null;
+  private kept: { log: StrokeRecord[]; dots: number[]; style: StrokeStyle } | null = null;
   private autosave: DraftAutosave | null = null;
   private thumbnailTimer: ReturnType<typeof setTimeout> | null = null;
   private appState?: AppStateSubscription;
@@ -266,12 +270,12 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       ? {
           log: board.gData,
           dots: board.dots,
-          style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+          style: board.currentStyle(),
         }
       : (this.kept ?? {
           log: this.state.restore?.log ?? [],
           dots: this.state.restore?.dots ?? [],
-          style: DEFAULT_STYLE,
+          style: { ...DEFAULT_STYLE },
         });
     const dots = drawing.dots.filter((i) => i < drawing.log.length && isStartRecord(drawing.log[i]));
     const form: DraftForm | null = this.state.showForm
@@ -303,7 +307,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     this.kept = {
       log: board.gData.slice(),
       dots: board.dots.slice(),
-      style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+      style: board.currentStyle(),
     };
   }
 
