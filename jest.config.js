@@ -5,6 +5,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/server/'],
   transformIgnorePatterns: [
@@ -19,6 +20,7 @@ const server = {
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['node_modules/(?!(@noble/hashes)/)'],
+  setupFilesAfterEnv: ['<rootDir>/jest.console.js'],
 };
 
 // The server's integration suites once more on PostgreSQL: a cluster of their own, started for the run.

@@ -49,3 +49,6 @@ jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(() => Promise.resolve(true)),
   shareAsync: jest.fn(() => Promise.resolve()),
 }));
+// The native build bundles the icon fonts: in tests they count as loaded, as on the phone, so an
+// icon does not draw itself again after the test that showed it is over.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -162,8 +162,8 @@ test('a replay whose ticks come late draws the same picture as a timely one', as
 });
 
 test("replaying the drawing engine's log gives the drawing engine's picture", async ({ page, context }) => {
-  const pen = { mode: '1' as const, width: 12, colour: 'rgba(30,90,200,0.5)', opacity: '0.5' };
-  const fill = { mode: '2' as const, width: 12, colour: 'rgba(250,180,0,1)', opacity: 1 as const };
+  const pen = { mode: '1' as const, lineWidth: 12, color: 'rgba(30,90,200,0.5)', opacity: '0.5' };
+  const fill = { mode: '2' as const, lineWidth: 12, color: 'rgba(250,180,0,1)', opacity: 1 as const };
   const strokes: { style: typeof pen | typeof fill; points: [number, number][] }[] = [
     { style: pen, points: Array.from({ length: 60 }, (_, i) => [60 + i * 4, 200 + 80 * Math.sin(i / 6)]) },
     {
@@ -183,7 +183,7 @@ test("replaying the drawing engine's log gives the drawing engine's picture", as
   for (const { style, points } of strokes) {
     const [x0, y0] = points[0];
     records.push(startRecord(x0, y0, style));
-    commands.push(`changeColor(${JSON.stringify(style.colour)});`, `changeLineWidth(${style.width});`);
+    commands.push(`changeColor(${JSON.stringify(style.color)});`, `changeLineWidth(${style.lineWidth});`);
     commands.push(`onTouchstart({x:${f(x0)},y:${f(y0)}},${style.mode});`);
     for (const [x, y] of points.slice(1)) {
       records.push(moveRecord(x, y));

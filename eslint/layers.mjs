@@ -29,7 +29,7 @@ export const serverMayImport = [
   'replay/player/playerCore', // one player, the app's and the shared link's
   'platform/videoSave/index.web', // downloaded the same way
   'platform/objectStorage/signature', // the object store checks the app's signed uploads
-  'api/operations', // the documents the app sends, for the server's tests
+  'api/operations', // the documents the app sends: the server runs them compiled (in production only them), its tests send them
 ];
 
 // Which folder of server/src/ may import which, as for the app. db knows nothing of GraphQL or HTTP;

@@ -25,6 +25,8 @@ describe('unexpected errors and refusals, as the operator sees them', () => {
   const logged: Record<string, unknown>[] = [];
 
   beforeAll(async () => {
+    // graphql-yoga prints each masked failure to the console as well; the operator's log is the one under test
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-errors-'));
     // nothing listens at the store's port
     settings = localSettings(await freePort());

@@ -29,18 +29,20 @@ function sample(text: string, name: string, labels: Record<string, string> = {})
 }
 
 async function eventually<T>(read: () => T[], length: number): Promise<T[]> {
-  for (;;) {
+  for (let tries = 0; ; tries++) {
     const got = read();
     if (got.length >= length) return got;
+    if (tries > 6000) throw new Error(`${got.length} of ${length} log lines came`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
 /** /readyz polled until it answers `status` (the readiness checks run every second). */
 async function readyzAt(url: string, status: number) {
-  for (;;) {
+  for (let tries = 0; ; tries++) {
     const answer = await request(`${url}/readyz`, {});
     if (answer.status === status) return answer;
+    if (tries > 300) throw new Error(`/readyz still answers ${answer.status} ${answer.body}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

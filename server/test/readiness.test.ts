@@ -14,9 +14,10 @@ import { createTestDatabase, type TestDatabase } from '../testkit';
 import { documents, request } from './client';
 
 async function readyzAt(url: string, status: number) {
-  for (;;) {
+  for (let tries = 0; ; tries++) {
     const answer = await request(`${url}/readyz`, {});
     if (answer.status === status) return JSON.parse(answer.body);
+    if (tries > 300) throw new Error(`/readyz still answers ${answer.status} ${answer.body}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../testkit/postgresCluster';
 import { openDriver } from '../src/db/store';
-import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
+import { createTestDatabase, testSettings, waitUntilAnswering, type TestDatabase } from '../testkit';
 import { documents } from './client';
 import { startServerProcess } from './serverProcess';
 
@@ -52,14 +52,7 @@ describe('stopping the server', () => {
     child.stdout!.on('data', (c) => (output += c));
     child.stderr!.on('data', (c) => (output += c));
     exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-    for (;;) {
-      const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitUntilAnswering(`http://127.0.0.1:${port}/graphql`, child, 'the server did not start');
   }, 60_000);
   afterAll(async () => {
     if (child.exitCode === null) child.kill('SIGKILL');
@@ -89,12 +82,13 @@ describe('stopping the server', () => {
 
     child.kill('SIGTERM');
     // stops listening
-    for (;;) {
+    for (let tries = 0; ; tries++) {
       const refused = await connect(port).then(
         (s) => (s.destroy(), false),
         (e: NodeJS.ErrnoException) => e.code === 'ECONNREFUSED',
       );
       if (refused) break;
+      if (tries > 500) throw new Error('the server still takes connections after SIGTERM');
       await new Promise((r) => setTimeout(r, 20));
     }
     // a slow client, well past a few seconds but inside the grace time, is still waited for
@@ -112,7 +106,10 @@ describe('stopping the server', () => {
       .split('\n')
       .map((l) => JSON.parse(l));
     expect(lines.map((l) => l.msg)).toEqual(expect.arrayContaining(['request', 'stopped']));
-    expect(lines.find((l) => l.msg === 'request')).toMatchObject({ operation: 'AllPostsQuery', status: 200 });
+    // the request in flight (the start was seen by a userQuery of its own)
+    expect(lines.find((l) => l.msg === 'request' && l.operation === 'AllPostsQuery')).toMatchObject({
+      status: 200,
+    });
     // the database was closed, not left mid-write: it opens cleanly and is whole
     const driver = await openDriver({ dataDir: path.join(root, 'data'), databaseUrl: database.databaseUrl });
     expect(await driver.get('SELECT COUNT(*) AS n FROM posts')).toEqual({ n: expect.anything() });

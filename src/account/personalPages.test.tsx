@@ -7,7 +7,11 @@ import type { PagedResult } from '@/lists/pagingRules';
 import { Me } from './me/Me';
 import { Profile } from './profile/Profile';
 
-jest.mock('@/platform/window', () => ({ W: 393, H: 852 }));
+jest.mock('@/platform/window', () => ({
+  W: 393,
+  H: 852,
+  WindowSizeContext: require('react').createContext({ width: 393, height: 852 }),
+}));
 jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 
 const defaultAvatar = `${settings.ossSeverName}avatar.png`;

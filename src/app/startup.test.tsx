@@ -76,4 +76,9 @@ it('starts in order: transport, store restore, screens with the Taobao bridge, r
     'app-state listener',
     'update check {"installMode":"ON_NEXT_RESUME"}',
   ]);
+  // the saved state comes back and the screens show: within the test, not after it
+  const { AppStore } = require('./appStore') as typeof import('./appStore');
+  await act(async () => {
+    await AppStore.whenRestored;
+  });
 });

@@ -102,6 +102,9 @@ export function midPointBtw(p1: Point, p2: Point): Point {
   return { x: p1.x + (p2.x - p1.x) / 2, y: p1.y + (p2.y - p1.y) / 2 };
 }
 
+/** The hairline a fill's path and a dot are outlined with, in place of the line width. */
+export const OUTLINE_WIDTH = 0.01;
+
 /** A filled dot with a hairline outline, as both engines draw a stroke without moves. */
 export function drawDot(
   context: CanvasRenderingContext2D,
@@ -110,7 +113,7 @@ export function drawDot(
   colour: string,
 ): void {
   context.beginPath();
-  context.lineWidth = 0.01;
+  context.lineWidth = OUTLINE_WIDTH;
   context.fillStyle = colour;
   context.strokeStyle = colour;
   context.arc(centre.x, centre.y, diameter / 2, 0, Math.PI * 2);

@@ -2,7 +2,7 @@
 // coverage per device pixel is built piece by piece in the stroke's order (so the same however
 // the moves were batched), and the picture is the committed picture blended towards the stroke's
 // colour by that coverage: one even opacity, no darkening where the stroke crosses itself.
-import { context2d, type Point } from './canvasKit';
+import { context2d, OUTLINE_WIDTH, type Point } from './canvasKit';
 
 /** A rectangle of device pixels, x1 and y1 exclusive. */
 export interface Box {
@@ -297,7 +297,7 @@ export class Coverage {
     c.fillStyle = '#000';
     c.strokeStyle = '#000';
     c.fill(path, 'nonzero');
-    c.lineWidth = 0.01;
+    c.lineWidth = OUTLINE_WIDTH;
     c.stroke(path);
     c.restore();
     scratchOf(this.width, this.height).used = box;

@@ -6,7 +6,11 @@ import { PostCard } from './PostCard';
 import { openAuthor, openPost } from './rowActions';
 import { postTileGeometry } from './tileGeometry';
 
-jest.mock('@/platform/window', () => ({ W: 393, H: 852 }));
+jest.mock('@/platform/window', () => ({
+  W: 393,
+  H: 852,
+  WindowSizeContext: require('react').createContext({ width: 393, height: 852 }),
+}));
 jest.mock('@/platform/icons/Icon', () => ({ Icon: () => null }));
 
 const author = { _id: 'u1', profile: { nickname: '小明', avatar: 'http://oss/a.png' } };

@@ -151,6 +151,8 @@ describe('a comment added after the listing', () => {
   };
   const mine = { _id: 'mine', createAt: T + 5 };
   const provisional = { _id: null, createAt: T + 5 };
+  /** Stamped by the phone's clock, which may be behind the server's: only its missing id leaves it out. */
+  const provisionalEarly = { _id: null, createAt: T - 1 };
   const sameMillisecond = { _id: 'mine', createAt: T };
 
   it.each([
@@ -177,6 +179,11 @@ describe('a comment added after the listing', () => {
   it.each([
     ['made after the listing time', { postComments: [mine, ...listing(20)] }, 20],
     ['still provisional', { postComments: [provisional, ...listing(20)] }, 20],
+    [
+      'still provisional, stamped before the listing time',
+      { postComments: [provisionalEarly, ...listing(20)] },
+      20,
+    ],
     [
       "made in the listing's own millisecond (the listing holds it)",
       { postComments: [sameMillisecond, ...listing(20)] },

@@ -2,7 +2,7 @@ import { appendRecord, clearLog, redoStroke, undoStroke } from './edits';
 import { moveRecord, startRecord } from './records';
 import type { StrokeRecord } from './types';
 
-const pen = { mode: '1' as const, width: 4, colour: 'rgba(0,0,0,1)', opacity: 1 as const };
+const pen = { mode: '1' as const, lineWidth: 4, color: 'rgba(0,0,0,1)', opacity: 1 as const };
 
 function stroke(x: number, moves: number): StrokeRecord[] {
   return [startRecord(x, 0, pen), ...Array.from({ length: moves }, (_, i) => moveRecord(x, i + 1))];

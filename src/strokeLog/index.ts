@@ -1,7 +1,8 @@
 export type { MoveRecord, StartRecord, StrokeMode, StrokeOpacity, StrokePoint, StrokeRecord } from './types';
 export { isStartRecord } from './types';
 export { formatCoordinate } from './coordinate';
-export { moveRecord, startRecord, type StrokeStyle } from './records';
+export { moveRecord, startRecord } from './records';
+export { DEFAULT_STYLE, FILL_MODE, isFillMode, PEN_MODE, type StrokeStyle } from './style';
 export { serialiseStrokeLog } from './serialise';
 export { appendRecord, clearLog, redoStroke, undoStroke } from './edits';
 export {

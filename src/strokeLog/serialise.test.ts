@@ -5,9 +5,9 @@ import type { StrokeRecord } from './types';
 describe('serialiseStrokeLog', () => {
   test('writes compact JSON with the format key orders', () => {
     const records = [
-      startRecord(12.5, -0.0004, { mode: '1', width: 10, colour: 'rgba(0,0,0,1)', opacity: 1 }),
+      startRecord(12.5, -0.0004, { mode: '1', lineWidth: 10, color: 'rgba(0,0,0,1)', opacity: 1 }),
       moveRecord(400.25, 900),
-      startRecord(1, 2, { mode: '2', width: 3, colour: 'rgba(10,20,30,0.5)', opacity: '0.5' }),
+      startRecord(1, 2, { mode: '2', lineWidth: 3, color: 'rgba(10,20,30,0.5)', opacity: '0.5' }),
     ];
     expect(serialiseStrokeLog(records)).toBe(
       '[{"t":"1","p":{"x":"12.500","y":"-0.000"},"w":10,"c":"rgba(0,0,0,1)","a":1},' +

@@ -35,7 +35,7 @@ export function strokeLog(strokes: Stroke[]): string {
   for (const s of strokes) {
     const [first, ...rest] = s.points;
     records.push(
-      startRecord(first.x, first.y, { mode: s.mode, width: s.width, colour: s.colour, opacity: 1 }),
+      startRecord(first.x, first.y, { mode: s.mode, lineWidth: s.width, color: s.colour, opacity: 1 }),
     );
     for (const p of rest) records.push(moveRecord(p.x, p.y));
   }

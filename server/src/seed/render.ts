@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { isFillMode } from '../../../src/strokeLog';
 import { CANVAS_H, CANVAS_W, type Point, type Stroke } from './drawings';
 
 const n = (v: number) => v.toFixed(2);
@@ -20,7 +21,7 @@ export function drawingSvg(strokes: Stroke[], ratio: number): string {
     .map((s) => {
       if (s.points.length === 1)
         return `<circle cx="${n(s.points[0].x)}" cy="${n(s.points[0].y)}" r="${s.width / 2}" fill="${s.colour}"/>`;
-      return s.mode === '2'
+      return isFillMode(s.mode)
         ? `<path d="${pathOf(s.points)}" fill="${s.colour}" fill-rule="nonzero"/>`
         : `<path d="${pathOf(s.points)}" fill="none" stroke="${s.colour}" stroke-width="${s.width}" stroke-linecap="round" stroke-linejoin="round"/>`;
     })

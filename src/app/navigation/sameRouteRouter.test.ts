@@ -39,7 +39,7 @@ describe('the same-route rule', () => {
     ],
   ])('%s', (_name, stack, [route, params], after) => {
     const state = stackOf(...stack);
-    const next = router.getStateForAction(state, CommonActions.navigate({ name: route, params }), options);
+    const next = router.getStateForAction(state, CommonActions.navigate(route, params), options);
     expect(names(next)).toEqual(after);
     if (names(next).length === stack.length) expect(next).toBe(state);
   });

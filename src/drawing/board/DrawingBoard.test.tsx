@@ -319,11 +319,13 @@ describe('a saved drawing', () => {
     touches: fingers === 2 ? [p, at(p.x + 100, p.y)] : [p],
   });
 
-  /** One finger down, `moves` moves, up. */
+  /** One finger down, `moves` moves, up (the first touch hides the bars). */
   function gesture(board: DrawingBoard, moves: number) {
-    board._onFingerDown(sample(1));
-    for (let i = 1; i <= moves; i++) board._onFingerMove({ ...sample(1), move: at(10 + i * 10, 10) });
-    board._onFingerUp(sample(0));
+    act(() => {
+      board._onFingerDown(sample(1));
+      for (let i = 1; i <= moves; i++) board._onFingerMove({ ...sample(1), move: at(10 + i * 10, 10) });
+      board._onFingerUp(sample(0));
+    });
   }
 
   it('marks which strokes were taps, and tells of every change once the fingers are up', () => {
@@ -334,11 +336,13 @@ describe('a saved drawing', () => {
     gesture(board, 0); // a tap: drawn as a dot
     expect(onChange).toHaveBeenCalledTimes(2);
     // a gesture that turns two-finger before its first move logs nothing and draws no dot
-    board._onFingerDown(sample(1));
-    board._onFingerDown(sample(2));
-    board._onFingerMove(sample(2, at(10, 10), at(5, 5)));
-    board._onFingerUp(sample(1));
-    board._onFingerUp(sample(0));
+    act(() => {
+      board._onFingerDown(sample(1));
+      board._onFingerDown(sample(2));
+      board._onFingerMove(sample(2, at(10, 10), at(5, 5)));
+      board._onFingerUp(sample(1));
+      board._onFingerUp(sample(0));
+    });
     expect(onChange).toHaveBeenCalledTimes(3);
     expect(board.gData.filter((r) => 't' in r)).toHaveLength(2);
     expect(board.dots).toEqual([4]);
@@ -355,6 +359,8 @@ describe('a saved drawing', () => {
     const { board } = setup({ onChange });
     gesture(board, 0);
     expect(board.dots).toEqual([0]);
+    // the touch hid the bars; the toggle shows them again
+    fireEvent.press(screen.getByLabelText('工具栏'));
     fireEvent.press(screen.getByText('删除'));
     act(() => alertButtons().press('确定'));
     expect([board.gData, board.dots]).toEqual([[], []]);

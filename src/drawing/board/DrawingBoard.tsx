@@ -12,12 +12,16 @@ import { THUMBNAIL_PREFIX, isDrawingAnswer, type DrawingAnswer } from '@/drawing
 import {
   appendRecord,
   clearLog,
+  DEFAULT_STYLE,
+  FILL_MODE,
   isStartRecord,
+  PEN_MODE,
   redoStroke,
   undoStroke,
   type StrokeMode,
   type StrokeOpacity,
   type StrokeRecord,
+  type StrokeStyle,
 } from '@/strokeLog';
 import { showAlert } from '@/platform/alert';
 import { addBackListener, type BackSubscription } from '@/platform/backHandler';
@@ -77,7 +81,7 @@ export interface DrawingBoardProps {
 export interface BoardRestore {
   log: StrokeRecord[];
   dots: number[];
-  style: { mode: StrokeMode; lineWidth: number; opacity: StrokeOpacity; color: string };
+  style: StrokeStyle;
 }
 
 const noop = () => {};
@@ -90,14 +94,14 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   readonly gestures = new DrawingGestures();
   /** The engine's snapshot stacks as the board's commands leave them. */
   readonly history = new EngineHistory();
-  mode: StrokeMode = '1';
-  lineWidth = 1;
-  opacity: StrokeOpacity = 1;
+  mode: StrokeMode = DEFAULT_STYLE.mode;
+  lineWidth = DEFAULT_STYLE.lineWidth;
+  opacity: StrokeOpacity = DEFAULT_STYLE.opacity;
   /** The colour the engine draws with, and so the one the log records. */
-  color = 'rgba(0,0,0,1)';
+  color = DEFAULT_STYLE.color;
   /** The colour last reported by the picker while dragging, not applied yet. */
   pickerColor: string | null = null;
-  alphaLabel: StrokeOpacity = 1;
+  alphaLabel: StrokeOpacity = DEFAULT_STYLE.opacity;
   barsShown = true;
   /** Indexes of the start records whose gesture ended as a tap (a dot), for drawing the log again. */
   dots: number[] = [];
@@ -286,9 +290,13 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
     }
   }
 
+  /** The style the next stroke starts with, and the one a draft keeps. */
+  currentStyle(): StrokeStyle {
+    return { mode: this.mode, lineWidth: this.lineWidth, opacity: this.opacity, color: this.color };
+  }
+
   _onFingerDown(sample: GestureSample) {
-    const style = { mode: this.mode, lineWidth: this.lineWidth, color: this.color, opacity: this.opacity };
-    this.apply(this.gestures.fingerDown(sample, now(), style));
+    this.apply(this.gestures.fingerDown(sample, now(), this.currentStyle()));
   }
 
   _onFingerMove(sample: GestureSample) {
@@ -365,15 +373,15 @@ export class DrawingBoard extends React.Component<DrawingBoardProps> {
   }
 
   _useLineMode = () => {
-    this.mode = '1';
-    this.modeButtons.current?.setMode('1');
+    this.mode = PEN_MODE;
+    this.modeButtons.current?.setMode(PEN_MODE);
     toast.show('已切换为画笔模式!');
     this.changed();
   };
 
   _useFillMode = () => {
-    this.mode = '2';
-    this.modeButtons.current?.setMode('2');
+    this.mode = FILL_MODE;
+    this.modeButtons.current?.setMode(FILL_MODE);
     toast.show('已切换为填充模式!');
     this.changed();
   };

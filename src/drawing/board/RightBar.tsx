@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { IconButton, type IconName } from '@/platform/icons';
-import type { StrokeMode } from '@/strokeLog';
+import { DEFAULT_STYLE, FILL_MODE, isFillMode, PEN_MODE, type StrokeMode } from '@/strokeLog';
 
 const SELECTED = '#6c8e9e';
 const WHITE_24 = { family: 'Ionicons', size: 24, color: '#fff' } as const;
@@ -36,7 +36,7 @@ interface ModeProps {
 
 /** Pen and fill; the selected one has the lighter background. */
 export class ModeButtons extends React.Component<ModeProps, { mode: StrokeMode }> {
-  state = { mode: '1' as StrokeMode };
+  state = { mode: DEFAULT_STYLE.mode as StrokeMode };
 
   setMode(mode: StrokeMode) {
     this.setState({ mode });
@@ -54,16 +54,16 @@ export class ModeButtons extends React.Component<ModeProps, { mode: StrokeMode }
           label="画笔"
           {...WHITE_24}
           name="md-brush"
-          selected={this.state.mode === '1'}
-          style={look('1')}
+          selected={!isFillMode(this.state.mode)}
+          style={look(PEN_MODE)}
           onPress={this.props.onLine}
         />
         <IconButton
           label="填充"
           {...WHITE_24}
           name="md-moon"
-          selected={this.state.mode === '2'}
-          style={look('2')}
+          selected={isFillMode(this.state.mode)}
+          style={look(FILL_MODE)}
           onPress={this.props.onFill}
         />
       </>

@@ -1,7 +1,8 @@
 import type { StrokeRecord } from '@/strokeLog';
-import { DrawingGestures, type BoardStyle, type GestureOutput, type ScreenPoint } from './gestures';
+import type { StrokeStyle } from '@/strokeLog';
+import { DrawingGestures, type GestureOutput, type ScreenPoint } from './gestures';
 
-const style: BoardStyle = { mode: '1', lineWidth: 4, color: 'rgba(0,0,0,1)', opacity: 1 };
+const style: StrokeStyle = { mode: '1', lineWidth: 4, color: 'rgba(0,0,0,1)', opacity: 1 };
 const at = (x: number, y: number): ScreenPoint => ({ x, y });
 
 /** Two fingers `d` apart, horizontally about (cx, cy). */

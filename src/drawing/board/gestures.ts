@@ -3,10 +3,9 @@ import {
   formatCoordinate,
   type MoveRecord,
   type StartRecord,
-  type StrokeMode,
-  type StrokeOpacity,
   type StrokePoint,
   type StrokeRecord,
+  type StrokeStyle,
 } from '@/strokeLog';
 import { endCommand, moveCommand, RESET_CANVAS, startCommand, zoomCommand } from './commands';
 
@@ -28,13 +27,6 @@ export interface GestureSample {
   dy: number;
   /** The first two fingers' positions (the fingers still down, after a lift). */
   touches: ScreenPoint[];
-}
-
-export interface BoardStyle {
-  mode: StrokeMode;
-  lineWidth: number;
-  color: string;
-  opacity: StrokeOpacity;
 }
 
 export type GestureOutput =
@@ -129,7 +121,7 @@ export class DrawingGestures {
     this.zoomCurrentDistance = d;
   }
 
-  fingerDown(sample: GestureSample, now: number, style: BoardStyle): GestureOutput[] {
+  fingerDown(sample: GestureSample, now: number, style: StrokeStyle): GestureOutput[] {
     const out: GestureOutput[] = [{ type: 'hideTools' }];
     if (sample.fingers === 2) {
       this.isDrawing = false;

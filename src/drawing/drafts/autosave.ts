@@ -1,7 +1,7 @@
 // Keeps the current drawing saved as a draft while the user works. A change only marks the draft
 // dirty; the text is built and written later, off the touch path, and only the newest state is written.
-import type { StrokeRecord } from '@/strokeLog';
-import type { Draft, DraftForm, DraftStyle } from './draftFormat';
+import type { StrokeRecord, StrokeStyle } from '@/strokeLog';
+import type { Draft, DraftForm } from './draftFormat';
 import type { DraftStore } from './draftStore';
 import { IncrementalLogText } from './logText';
 import { log } from '@/platform/log';
@@ -9,7 +9,7 @@ import { log } from '@/platform/log';
 export interface DraftContent {
   log: readonly StrokeRecord[];
   dots: number[];
-  style: DraftStyle;
+  style: StrokeStyle;
   form: DraftForm | null;
 }
 

@@ -1,15 +1,8 @@
 // A draft as it is stored: one JSON text per draft, the stroke log inside it as its own JSON text
 // so that the log comes back exactly as it was written.
-import { readStrokeLog, type StrokeRecord } from '@/strokeLog';
+import { FILL_MODE, PEN_MODE, readStrokeLog, type StrokeRecord, type StrokeStyle } from '@/strokeLog';
 
 export const DRAFT_FORMAT = 1;
-
-export interface DraftStyle {
-  mode: '1' | '2';
-  lineWidth: number;
-  opacity: 1 | string;
-  color: string;
-}
 
 /** The publish form, once it has been shown. */
 export interface DraftForm {
@@ -27,7 +20,7 @@ export interface Draft {
   createdAt: number;
   updatedAt: number;
   activityId: string;
-  style: DraftStyle;
+  style: StrokeStyle;
   /** the stroke log's JSON text */
   log: string;
   /** indexes of the start records whose gesture ended as a tap, drawn as a dot */
@@ -48,10 +41,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function styleOf(v: unknown): DraftStyle | null {
+function styleOf(v: unknown): StrokeStyle | null {
   if (!isObject(v)) return null;
   const { mode, lineWidth, opacity, color } = v;
-  if (mode !== '1' && mode !== '2') return null;
+  if (mode !== PEN_MODE && mode !== FILL_MODE) return null;
   if (!isNumber(lineWidth) || !isText(color)) return null;
   if (opacity !== 1 && !isText(opacity)) return null;
   return { mode, lineWidth, opacity, color };

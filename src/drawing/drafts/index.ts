@@ -5,11 +5,4 @@ import { DraftStore } from './draftStore';
 export const drafts = new DraftStore(draftStorage);
 
 export { DraftStore, DRAFT_LIMIT, type DraftSummary } from './draftStore';
-export {
-  decodeDraft,
-  draftRecords,
-  encodeDraft,
-  type Draft,
-  type DraftForm,
-  type DraftStyle,
-} from './draftFormat';
+export { decodeDraft, draftRecords, encodeDraft, type Draft, type DraftForm } from './draftFormat';

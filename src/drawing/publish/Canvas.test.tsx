@@ -403,9 +403,13 @@ describe('the drawing as a draft', () => {
       });
       await waitFor(() => expect(failedSaves()).toBe(i));
     }
-    warn.mockRestore();
     expect((toast.show as jest.Mock).mock.calls.filter(([t]) => t === SAVE_FAILED)).toHaveLength(1);
     expect(board.gData).toHaveLength(4);
+    // leaving tries once more, and is refused as quietly
+    screen.unmount();
+    await waitFor(() => expect(failedSaves()).toBe(3));
+    warn.mockRestore();
+    expect((toast.show as jest.Mock).mock.calls.filter(([t]) => t === SAVE_FAILED)).toHaveLength(1);
   });
 
   it('keeps the log uploaded with the picture: a stroke between "提交" and the picture is in neither', async () => {

@@ -2,11 +2,10 @@
 import React from 'react';
 import { Button, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DrawingBoard, type BoardRestore } from '@/drawing/board/DrawingBoard';
-import { DraftAutosave } from '@/drawing/drafts/autosave';
-import type { Draft, DraftForm, DraftStyle } from '@/drawing/drafts/draftFormat';
-import { draftRecords } from '@/drawing/drafts/draftFormat';
+import { DraftSession, type OpenedDraft } from '@/drawing/drafts/draftSession';
+import type { DraftForm } from '@/drawing/drafts/draftFormat';
 import type { DraftStore } from '@/drawing/drafts/draftStore';
-import { isStartRecord, serialiseStrokeLog, type StrokeRecord } from '@/strokeLog';
+import { DEFAULT_STYLE, serialiseStrokeLog, type StrokeRecord, type StrokeStyle } from '@/strokeLog';
 import { ossSeverName, uploadFile, type UploadFile, type UploadProgress } from '@/drawing/upload';
 import { postPublished } from '@/api/published';
 import { showAlert } from '@/platform/alert';
@@ -32,8 +31,6 @@ export { UPLOAD_FAILED } from './publishErrors';
 export const CONTINUE_QUESTION = '继续上次未完成的作品？';
 export const SAVE_FAILED = '草稿保存失败，请不要离开本页';
 const PNG_PREFIX = 'data:image/png;base64,';
-/** quiet time after the last change before a thumbnail is made */
-const THUMBNAIL_DELAY_MS = 800;
 /** device pixels across a thumbnail: a tile is about half the window at up to 3 pixels a point */
 const THUMBNAIL_WIDTH = Math.round(W * 1.5);
 
@@ -104,8 +101,6 @@ function onMessageFor(screen: Canvas) {
   };
 }
 
-const DEFAULT_STYLE: DraftStyle = { mode: '1', lineWidth: 1, opacity: 1, color: 'rgba(0,0,0,1)' };
-
 export class Canvas extends React.Component<CanvasProps, CanvasState> {
   readonly uploads = new DrawingUploads(this.props.upload ?? uploadFile, {
     // told where the progress is, at once: a refused upload never reads as done
@@ -119,13 +114,18 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   readonly _onMessage = onMessageFor(this);
   private board = React.createRef<DrawingBoard>();
   /** the drawing as the form keeps it, once the board is gone */
-  private kept: { log: StrokeRecord[]; dots: number[]; style: DraftStyle } | null = null;
-  private autosave: DraftAutosave | null = null;
-  private thumbnailTimer: ReturnType<typeof setTimeout> | null = null;
+  private kept: { log: StrokeRecord[]; dots: number[]; style: StrokeStyle } | null = null;
+  /** the drawing's draft, from the board's opening to the publish or the discard */
+  readonly draft = new DraftSession(this.props.drafts, {
+    content: () => this.draftContent(),
+    requestThumbnail: () => this.board.current?._requestThumbnail(THUMBNAIL_WIDTH),
+    onSaveFailed: () => toast.show(SAVE_FAILED),
+    newId: () => drawingName(now(), random()),
+    now,
+  });
   private appState?: AppStateSubscription;
   /** the token when "发布" was refused for want of a sign-in; a different one afterwards goes on */
   private signInFrom: string | null | undefined;
-  private toldSaveFailed = false;
   private progressLine = React.createRef<ProgressLine>();
   /** the progress line's text, kept for a line not shown yet */
   private progress = '';
@@ -167,19 +167,15 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
     this.mounted = false;
     this.appState?.remove();
     // leaving without publishing: the drawing stays a draft, with a picture of how it was left
-    if (this.thumbnailTimer) {
-      clearTimeout(this.thumbnailTimer);
-      this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
-    }
-    void this.autosave?.flush();
+    this.draft.leave();
   }
 
   /** A draft from the list, the last unfinished one if the user wants it, else a new drawing. */
   private async open() {
-    const { drafts, draftId } = this.props;
+    const { draftId } = this.props;
     try {
       if (draftId) return await this.continueDraft(draftId);
-      const pending = await drafts.pending();
+      const pending = await this.draft.pending();
       if (!pending) return this.startNew();
       showAlert(
         CONTINUE_QUESTION,
@@ -197,48 +193,26 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
   private startNew() {
     if (!this.mounted) return;
-    const id = drawingName(now(), random());
-    this.autosave = new DraftAutosave(
-      this.props.drafts,
-      id,
-      now(),
-      this.state.activityId,
-      this.draftContent,
-      {
-        onError: this.saveFailed,
-      },
-    );
-    this.quietly(this.autosave.markPending());
+    this.draft.startNew(this.state.activityId);
     this.setState({ phase: 'board' });
   }
 
   private async continueDraft(id: string) {
-    const draft = await this.props.drafts.load(id).catch((error: unknown) => {
-      log.warn('drafts:', String(error));
-      return null;
-    });
-    const records = draft && draftRecords(draft);
+    const opened = await this.draft.read(id);
     if (!this.mounted) return;
-    if (!draft || !records) {
+    if (!opened) {
       toast.show('草稿无法打开');
       return this.startNew();
     }
-    this.autosave = new DraftAutosave(
-      this.props.drafts,
-      id,
-      draft.createdAt,
-      draft.activityId,
-      this.draftContent,
-      { onError: this.saveFailed },
-    );
-    this.quietly(this.autosave.markPending());
+    this.draft.resume(opened);
+    const { draft, records } = opened;
     const restore: BoardRestore = { log: records, dots: draft.dots, style: draft.style };
-    if (draft.form) return this.restoreForm(draft, draft.form, restore);
+    if (draft.form) return this.restoreForm(opened, draft.form, restore);
     this.setState({ phase: 'board', restore, activityId: draft.activityId });
   }
 
   /** The form as it was left: its picture, caption and sound; the files are sent again under the same name. */
-  private restoreForm(draft: Draft, form: DraftForm, restore: BoardRestore) {
+  private restoreForm({ draft }: OpenedDraft, form: DraftForm, restore: BoardRestore) {
     this.kept = { log: restore.log, dots: restore.dots, style: restore.style };
     this.setFileName(form.fileName);
     this.setState({
@@ -258,7 +232,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
    * What autosave writes: the board's log and style, or the kept drawing and the form once it shows;
    * nothing while the board is still loading the drawing (its log is empty until then).
    */
-  private draftContent = () => {
+  private draftContent() {
     const board = this.board.current;
     if (board && !board.hasLog) return null;
     // the board while it is shown, then what the form kept of it
@@ -266,14 +240,13 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
       ? {
           log: board.gData,
           dots: board.dots,
-          style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+          style: board.currentStyle(),
         }
       : (this.kept ?? {
           log: this.state.restore?.log ?? [],
           dots: this.state.restore?.dots ?? [],
-          style: DEFAULT_STYLE,
+          style: { ...DEFAULT_STYLE },
         });
-    const dots = drawing.dots.filter((i) => i < drawing.log.length && isStartRecord(drawing.log[i]));
     const form: DraftForm | null = this.state.showForm
       ? {
           content: this.state.content,
@@ -283,55 +256,29 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
           picture: this.state.pictureBase64,
         }
       : null;
-    return { log: drawing.log, dots, style: drawing.style, form };
-  };
-
-  /** Bookkeeping of drafts that may fail without stopping the drawing; the draft's own writes tell the user. */
-  private quietly(work: Promise<unknown> | undefined) {
-    work?.catch((error: unknown) => log.warn('drafts:', String(error)));
+    return { log: drawing.log, dots: drawing.dots, style: drawing.style, form };
   }
-
-  /** A draft that cannot be written is told once: the drawing is then only on the screen. */
-  private saveFailed = () => {
-    if (this.toldSaveFailed) return;
-    this.toldSaveFailed = true;
-    toast.show(SAVE_FAILED);
-  };
 
   /** The board's drawing, copied at "提交": the log uploaded with the picture that is on its way. */
   keepDrawing(board: DrawingBoard) {
     this.kept = {
       log: board.gData.slice(),
       dots: board.dots.slice(),
-      style: { mode: board.mode, lineWidth: board.lineWidth, opacity: board.opacity, color: board.color },
+      style: board.currentStyle(),
     };
   }
 
-  private _onBoardChange = () => {
-    this.autosave?.changed();
-    if (this.thumbnailTimer) clearTimeout(this.thumbnailTimer);
-    this.thumbnailTimer = setTimeout(() => {
-      this.thumbnailTimer = null;
-      this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
-    }, THUMBNAIL_DELAY_MS);
-  };
+  private _onBoardChange = () => this.draft.drawingChanged();
 
-  private _onThumbnail = (dataUrl: string) => {
-    const id = this.autosave?.id;
-    if (!id) return;
-    // written after the draft itself, so that a first thumbnail finds its draft
-    this.quietly(this.autosave?.flush().then(() => this.props.drafts.saveThumbnail(id, dataUrl)));
-  };
+  private _onThumbnail = (dataUrl: string) => this.draft.thumbnail(dataUrl);
 
   _toBackground() {
-    void this.autosave?.flush();
-    this.board.current?._requestThumbnail(THUMBNAIL_WIDTH);
+    this.draft.toBackground();
   }
 
   /** "丢弃" on the board: the drawing is given up, and its draft with it. */
   private discard = () => {
-    const id = this.autosave?.id;
-    this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
+    this.draft.end();
     this.props.navigation.goBack();
   };
 
@@ -364,7 +311,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   _showPicture(data: string) {
     // a repeated "提交" brings a second, identical picture; the first one is already on its way
     if (this.uploads.has('png')) return;
-    this.setState({ pictureBase64: data, showForm: true }, () => this.autosave?.changed());
+    this.setState({ pictureBase64: data, showForm: true }, () => this.draft.changed());
     this.startPictureUpload(data);
   }
 
@@ -383,11 +330,11 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
   }
 
   _selectAduio = (url: string, title: string) => {
-    this.setState({ audioURL: url, audioTitle: title, audioModal: false }, () => this.autosave?.changed());
+    this.setState({ audioURL: url, audioTitle: title, audioModal: false }, () => this.draft.changed());
   };
 
   _onChangeContent = (content: string) => {
-    this.setState({ content }, () => this.autosave?.changed());
+    this.setState({ content }, () => this.draft.changed());
   };
 
   _openSounds = () => this.setState({ audioModal: true });
@@ -421,8 +368,7 @@ export class Canvas extends React.Component<CanvasProps, CanvasState> {
 
   private onPublished() {
     this.published = true;
-    const id = this.autosave?.id;
-    this.quietly(this.autosave?.stop().then(() => (id ? this.props.drafts.remove(id) : undefined)));
+    this.draft.end();
     postPublished({ forActivity: this.props.activityId !== '' });
     if (this.mounted) this.props.navigation.goBack();
   }

@@ -156,7 +156,7 @@ describe('Post like', () => {
 describe('Post comment entry', () => {
   const open = () => fireEvent.press(screen.getByRole('button', { name: '写评论' }));
 
-  it('refuses only the empty text and keeps the panel open', () => {
+  it('refuses only the empty text and keeps the panel open', async () => {
     const { props } = setup();
     open();
     fireEvent.press(screen.getByText('提交'));
@@ -167,6 +167,8 @@ describe('Post comment entry', () => {
     fireEvent.changeText(screen.getByPlaceholderText('写评论...'), '   ');
     fireEvent.press(screen.getByText('提交'));
     expect(props.addComment).toHaveBeenCalledWith('   ', expect.any(Function));
+    // its answer lands within the test
+    await act(async () => {});
   });
 
   it.each([

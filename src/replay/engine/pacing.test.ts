@@ -31,6 +31,7 @@ describe('ticksDue', () => {
     ['the first step', 10, 10, 100, 1],
     ['between steps', 25, 10, 100, 2],
     ['a fractional step at its own multiple', 3 * 0.3, 0.3, 100000, 3],
+    ['a multiple that floating point puts just short of its tick', 3 * 0.7, 0.7, 100000, 3],
     ['a step clamped to 1 ms, a late timer', 4.1, 1, 100, 4],
     ['the tick that ends the replay', 1010, 10, 100, 101],
     ['past the end', 5000, 10, 100, 101],

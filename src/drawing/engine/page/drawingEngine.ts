@@ -6,6 +6,7 @@ import {
   getPixelRatio,
   makeSurface,
   midPointBtw,
+  OUTLINE_WIDTH,
   postToApp,
   setUpVisibleCanvas,
   type Point,
@@ -13,6 +14,7 @@ import {
 import { LiveStroke } from '@/engineKit/liveStroke';
 import { engineHost } from '@/engineKit/pageApi';
 import { THUMBNAIL_PREFIX, type DrawingAnswer, type DrawingPageApi } from '../pageApi';
+import { isFillMode } from '@/strokeLog/style';
 import {
   blankPicture,
   forgetOlder,
@@ -41,7 +43,8 @@ let shown: PictureNode = blankPicture();
 
 let gColor = 'rgba(0,0,0,1)';
 let gLineWidth = 1;
-let gMode: unknown = 1;
+/** The mode as text: the start command carries the digit bare, a restored log as text. */
+let gMode = '1';
 let points: Point[] = [];
 
 const view = { left: 0, top: 0, scale: 1, originX: 0, originY: 0 };
@@ -99,9 +102,9 @@ function onTouchstart(point: Point, mode: unknown): void {
     gRedoArr.splice(0);
     if (gData.length === 0) takeSnapshot();
   }
-  gMode = mode;
+  gMode = String(mode);
   const p = { x: Number(point.x), y: Number(point.y) };
-  live.begin(p, Number(gMode) === 2, gColor, gLineWidth);
+  live.begin(p, isFillMode(gMode), gColor, gLineWidth);
   points = [p];
 }
 
@@ -110,8 +113,7 @@ function onTouchmove(point: Point): void {
   points.push({ x: Number(point.x), y: Number(point.y) });
   if (points.length < 2) return;
   const [p1, p2] = points;
-  const fill = Number(gMode) === 2;
-  live.segment(p1, midPointBtw(p1, p2), gColor, fill ? 0.01 : gLineWidth);
+  live.segment(p1, midPointBtw(p1, p2), gColor, isFillMode(gMode) ? OUTLINE_WIDTH : gLineWidth);
   live.flush();
   points.shift();
 }
@@ -241,12 +243,12 @@ function restoreLog(records: SavedRecord[], dots: number[]): void {
     onTouchstart(first.p, first.t);
     if (!live) return;
     // as onTouchmove draws, but composed once at the end of the stroke rather than at every move
-    const fill = Number(gMode) === 2;
+    const strokeWidth = isFillMode(gMode) ? OUTLINE_WIDTH : gLineWidth;
     for (let i = start + 1; i < end; i++) {
       points.push({ x: Number(records[i].p.x), y: Number(records[i].p.y) });
       if (points.length < 2) continue;
       const [p1, p2] = points;
-      live.segment(p1, midPointBtw(p1, p2), gColor, fill ? 0.01 : gLineWidth);
+      live.segment(p1, midPointBtw(p1, p2), gColor, strokeWidth);
       points.shift();
     }
     if (tapped.has(start)) live.dot({ x: Number(first.p.x), y: Number(first.p.y) }, gLineWidth, gColor);
