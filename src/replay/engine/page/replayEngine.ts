@@ -68,12 +68,15 @@ const CHECKPOINT_MIN_RECORDS = 5000;
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
 // a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
-// stroke go to the live stroke a batch at a time; a pen stroke is carried on as a new live stroke
-// every LONG_STROKE points; and a long stroke is never painted in one drawing (a seek and the
-// checkpoints leave it to the ticks).
+// stroke go to the live stroke a small batch at a time, so a slice ends soon after its time is up
+// even on a stroke as wide as the canvas; a pen stroke is carried on as a new live stroke every
+// LONG_STROKE points, counted from its start so the pieces are the same however the moves were
+// batched; and only a short stroke is painted in one drawing (a seek and the checkpoints leave
+// longer ones to the ticks), since every piece of a pen stroke is drawn on its own.
 const SLICE_MS = 25;
-const MOVES_PER_BATCH = 500;
+const MOVES_PER_BATCH = 32;
 const LONG_STROKE = 1000;
+const AT_ONCE_MAX = 64;
 let deadline = Infinity;
 /** Moves given to the live stroke since it began. */
 let livePoints = 0;
@@ -253,9 +256,11 @@ function drawRecordsTo(target: number): void {
 function drawMovesAtOnce(target: number): void {
   const curves: { control: Point; to: Point }[] = [];
   const width = gMode === '2' ? 0.01 : strokeWidth;
+  // a pen stroke goes on as a new live stroke exactly every LONG_STROKE pieces
+  const room = gMode === '2' ? MOVES_PER_BATCH : Math.min(MOVES_PER_BATCH, LONG_STROKE - livePoints);
   while (
     ticksDone < target &&
-    curves.length < MOVES_PER_BATCH &&
+    curves.length < room &&
     gIndex < gData.length &&
     !isStart(gData[gIndex]) &&
     !endsStroke(gIndex)
@@ -308,7 +313,7 @@ function drawRecord(): void {
       gMode = record.t;
       live.begin(point, gMode === '2', strokeColour, strokeWidth);
       livePoints = 0;
-      if (last) live.dot(gReDrawPoints[0], strokeWidth, strokeColour);
+      if (last) paintDot(gReDrawPoints[0]);
     }
     if (gReDrawPoints.length === 2) {
       const [p1, p2] = gReDrawPoints;
@@ -322,6 +327,24 @@ function drawRecord(): void {
   if (gReDrawPoints.length === 2) gReDrawPoints.shift();
   gIndex += 1;
   if (last) maybeCheckpoint();
+}
+
+/**
+ * A stroke without moves, drawn on both canvases alike: the same pixels as drawing it on the
+ * visible one and committing, without copying from the visible canvas, which costs a copy of the
+ * whole canvas however small the dot (20 000 dots would take minutes).
+ */
+function paintDot(centre: Point): void {
+  if (!live || !mainCanvas) return;
+  live.flush();
+  for (const canvas of [mainCanvas, draftCanvas]) {
+    const c = context2d(canvas);
+    c.save();
+    c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
+    c.globalAlpha = 1;
+    drawDot(c, centre, strokeWidth, strokeColour);
+    c.restore();
+  }
 }
 
 interface StrokeStyle {
@@ -419,7 +442,7 @@ function buildSlice(): void {
   while (performance.now() < until) {
     if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
     const end = strokeEnd(b.index);
-    if (end - b.index > LONG_STROKE) return stopBuilding();
+    if (end - b.index > AT_ONCE_MAX) return stopBuilding();
     if (!paintStroke(b.canvas, b.index, end, b.style)) return stopBuilding();
     b.index = end;
     keepCheckpoint(b.canvas, b.index, b.style);
@@ -451,7 +474,7 @@ function drawTo(target: number): void {
   let drewAtOnce = false;
   while (ticksDone < target && gIndex < gData.length && !sliceOver()) {
     const end = strokeEnd(gIndex);
-    if (ticksDone + (end - gIndex) > target || end - gIndex > LONG_STROKE) break;
+    if (ticksDone + (end - gIndex) > target || end - gIndex > AT_ONCE_MAX) break;
     if (!drawStrokeAtOnce(gIndex, end)) break;
     ticksDone += end - gIndex;
     gIndex = end;
