@@ -14,10 +14,11 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke, paintStroke as paintWholeStroke } from '@/engineKit/liveStroke';
-import { union, type Box } from '@/engineKit/strokeCoverage';
+import { readInk, union, type Box } from '@/engineKit/strokeCoverage';
 import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import './video/exportVideo';
+import { WindingFill } from './windingFill';
 
 interface LoggedRecord {
   t?: unknown;
@@ -130,6 +131,7 @@ function setDrawingData(text: string, duration: number): void {
 
 function resetReplay(): void {
   penChunk = null;
+  dropFill();
   gIndex = 0;
   gReDrawPoints = [];
   ticksDone = 0;
@@ -182,6 +184,7 @@ function restoreCheckpoint(point: Checkpoint): void {
   copySurface(mainCanvas, draftCanvas);
   dotsBox = null;
   penChunk = null;
+  dropFill();
   gIndex = point.index;
   ticksDone = point.ticks;
   gReDrawPoints = [];
@@ -226,6 +229,7 @@ function replayDraw(): void {
   drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
   showDots();
   showChunk();
+  showFill();
   if (!gDone && live) live.flush();
   keepDrawing();
 }
@@ -284,6 +288,10 @@ function drawMovesAtOnce(target: number): void {
     for (const { control, to } of curves) addToChunk(control, to);
     return;
   }
+  if (longFill) {
+    for (const { control, to } of curves) longFill.curve(control, to);
+    return;
+  }
   if (!live || curves.length === 0) return;
   live.extend(curves, strokeColour, width);
 }
@@ -302,8 +310,39 @@ interface PenChunk {
 }
 let penChunk: PenChunk | null = null;
 
-function isLongPen(index: number): boolean {
-  return gData[index].t !== '2' && strokeEnd(index) - index > LONG_STROKE;
+function isLong(index: number): boolean {
+  return strokeEnd(index) - index > LONG_STROKE;
+}
+
+/** A fill stroke of more than LONG_STROKE records, kept by its edges (see WindingFill). */
+let longFill: WindingFill | null = null;
+
+function dropFill(): void {
+  longFill?.clear();
+  longFill = null;
+}
+
+let inkProbe: CanvasRenderingContext2D | null = null;
+
+function fillInk() {
+  inkProbe ??= context2d(document.createElement('canvas'));
+  return readInk(inkProbe, strokeColour);
+}
+
+/** The long fill joins the committed picture, and the visible canvas shows it. */
+function commitFill(): void {
+  const fill = longFill;
+  if (!fill || !mainCanvas) return dropFill();
+  const main = context2d(mainCanvas);
+  fill.paint(main, main, fillInk());
+  const box = fill.box();
+  dropFill();
+  if (box) showRegion(box);
+}
+
+/** The long fill under way on the visible canvas, over the committed picture. */
+function showFill(): void {
+  if (longFill && mainCanvas) longFill.paint(context2d(mainCanvas), context2d(draftCanvas), fillInk());
 }
 
 function beginChunk(at: Point): void {
@@ -384,19 +423,24 @@ function drawRecord(): void {
       if (typeof record.c === 'string') strokeColour = record.c;
       gMode = record.t;
       penChunk = null;
-      if (!last && isLongPen(gIndex)) beginChunk(point);
+      dropFill();
+      if (!last && gMode !== '2' && isLong(gIndex)) beginChunk(point);
+      else if (!last && mainCanvas && isLong(gIndex))
+        longFill = new WindingFill(mainCanvas.width, mainCanvas.height, gRatio, point);
       else live.begin(point, gMode === '2', strokeColour, strokeWidth);
       if (last) paintDot(gReDrawPoints[0]);
     }
     if (gReDrawPoints.length === 2) {
       const [p1, p2] = gReDrawPoints;
       if (penChunk) addToChunk(p1, midPointBtw(p1, p2));
+      else if (longFill) longFill.curve(p1, midPointBtw(p1, p2));
       else live.segment(p1, midPointBtw(p1, p2), strokeColour, gMode === '2' ? 0.01 : strokeWidth);
     }
   }
   if (last) {
     gReDrawPoints = [];
     commitChunk();
+    commitFill();
     live.commit();
   }
   if (gReDrawPoints.length === 2) gReDrawPoints.shift();
@@ -614,6 +658,7 @@ function drawTo(target: number): void {
   drawRecordsTo(target);
   showDots();
   showChunk();
+  showFill();
   if (!gDone) live.flush();
 }
 
@@ -624,6 +669,7 @@ function pause(): void {
   keepDrawing();
   showDots();
   showChunk();
+  showFill();
   if (live) live.flush();
 }
 
