@@ -10,6 +10,7 @@ import { strokeLog } from './kit';
 type Engine = {
   posted: { text: string; at: number }[];
   seekTo(ms: number): void;
+  seekWhole(ms: number): void;
   pause(): void;
   setSpeed(x: number): void;
   replayLength(): number;
@@ -24,19 +25,24 @@ async function main() {
 
   console.log(`seeking, W = ${W}, device scale 3: from the picture on show to the picture at a moment`);
   console.log(
-    '  ("at once": a seek right as the replay starts, before the copies of the picture a long log keeps are made)',
+    '  (start: the setDrawingData task; first seek: the whole picture at 95 % right as the replay starts, before the',
   );
+  console.log(
+    '  copies of the picture a long log keeps are made, however many slices a seek from the player takes for it;',
+  );
+  console.log('  targets: start ≤ 50 ms, first seek ≤ 20 ms at 10 000 records and ≤ 100 ms at 100 000)');
   for (const records of [10000, 100000]) {
     const command = setDrawingDataCommand(strokeLog(records), 30);
-    const atOnce = await page.evaluate((text) => {
+    const [startTask, atOnce] = await page.evaluate((text) => {
       const w = window as unknown as Engine;
-      (0, eval)(text);
-      w.pause();
       const canvas = document.getElementById('draft') as HTMLCanvasElement;
+      const began = performance.now();
+      (0, eval)(text);
       const started = performance.now();
-      w.seekTo(w.replayLength() * 0.95);
+      w.pause();
+      w.seekWhole(w.replayLength() * 0.95);
       canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
-      return performance.now() - started;
+      return [started - began, performance.now() - started];
     }, command);
     // The copies are made between the replay's ticks in its first moments.
     await page.waitForTimeout(2000);
@@ -62,7 +68,7 @@ async function main() {
     });
     const sorted = [...times].sort((a, b) => a - b);
     console.log(
-      `  ${String(records).padStart(6)} records: at once ${ms(atOnce)}; then median ${ms(
+      `  ${String(records).padStart(6)} records: start ${ms(startTask)}, first seek ${ms(atOnce)}; then (one slice) median ${ms(
         percentile(sorted, 0.5),
       )}, p95 ${ms(percentile(sorted, 0.95))}, max ${ms(sorted[sorted.length - 1])}, ` +
         `white → end ${ms(times[times.length - 3])}`,

@@ -75,7 +75,8 @@ async function main() {
       await page.goto(`${settings.ossSeverName}player.html?i=long-${i}&w=393&a=breeze`);
       await page.getByRole('button', { name: '播放' }).tap({ timeout: 60_000 });
       const began = Date.now();
-      await page.locator('#controls').getByRole('radio', { name: '4×' }).tap();
+      // by its event: the controls may have faded while the page was busy
+      await page.locator('#speeds button[data-speed="4"]').dispatchEvent('click');
       const replay = page.getByRole('button', { name: '重播' });
       const finished = await replay
         .waitFor({ timeout: REPLAY_CAP_MS })

@@ -9,16 +9,20 @@ import {
   drawDot,
   makeSurface,
   midPointBtw,
+  OUTLINE_WIDTH,
   postToApp,
   setUpVisibleCanvas,
   type Point,
 } from '@/engineKit/canvasKit';
 import { engineHost } from '@/engineKit/pageApi';
+import { isFillMode } from '@/strokeLog/style';
 import { LiveStroke, paintStroke as paintWholeStroke } from '@/engineKit/liveStroke';
+import { readInk, union, type Box } from '@/engineKit/strokeCoverage';
 import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import { DRAW_DONE, type ReplayDrawingApi, type ReplaySessionApi } from '../pageApi';
 import './video/exportVideo';
+import { WindingFill } from './windingFill';
 
 interface LoggedRecord {
   t?: unknown;
@@ -70,15 +74,15 @@ const CHECKPOINT_MIN_RECORDS = 5000;
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
 // a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
-// stroke go to the live stroke a batch at a time; a pen stroke is carried on as a new live stroke
-// every LONG_STROKE points; and a long stroke is never painted in one drawing (a seek and the
-// checkpoints leave it to the ticks).
+// stroke go to the live stroke a few at a time, so a slice ends soon after its time is up even on a
+// stroke as wide as the canvas (every piece of a live pen stroke is drawn on its own); a long pen
+// stroke is drawn in chunks of whole paths (PEN_CHUNK); and only a short stroke is painted in one
+// drawing (a seek and the checkpoints leave longer ones to the ticks).
 const SLICE_MS = 25;
-const MOVES_PER_BATCH = 500;
+const MOVES_PER_BATCH = 8;
 const LONG_STROKE = 1000;
+const AT_ONCE_MAX = 64;
 let deadline = Infinity;
-/** Moves given to the live stroke since it began. */
-let livePoints = 0;
 const sliceOver = () => performance.now() >= deadline;
 const CHECKPOINT_COUNT = 3;
 let checkpoints: Checkpoint[] = [];
@@ -99,6 +103,7 @@ function init_canvas(screenRatio: number): void {
 }
 
 function clearCanvas(): void {
+  dotsBox = null;
   if (mainCanvas) fillWhite(mainCanvas);
   fillWhite(draftCanvas);
 }
@@ -129,6 +134,8 @@ function setDrawingData(text: string, duration: number): void {
 }
 
 function resetReplay(): void {
+  penChunk = null;
+  dropFill();
   gIndex = 0;
   gReDrawPoints = [];
   ticksDone = 0;
@@ -179,6 +186,9 @@ function restoreCheckpoint(point: Checkpoint): void {
   if (!mainCanvas || !point.canvas) return;
   copySurface(point.canvas, mainCanvas);
   copySurface(mainCanvas, draftCanvas);
+  dotsBox = null;
+  penChunk = null;
+  dropFill();
   gIndex = point.index;
   ticksDone = point.ticks;
   gReDrawPoints = [];
@@ -221,6 +231,9 @@ function replayDraw(): void {
   if (!gStarted) return;
   deadline = performance.now() + SLICE_MS;
   drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
+  showDots();
+  showChunk();
+  showFill();
   if (!gDone && live) live.flush();
   keepDrawing();
 }
@@ -253,8 +266,9 @@ function drawRecordsTo(target: number): void {
 
 /** The move records from `gIndex` that fall before `target` and do not end their stroke, at once. */
 function drawMovesAtOnce(target: number): void {
+  showDots();
   const curves: { control: Point; to: Point }[] = [];
-  const width = gMode === '2' ? 0.01 : strokeWidth;
+  const width = isFillMode(gMode) ? OUTLINE_WIDTH : strokeWidth;
   while (
     ticksDone < target &&
     curves.length < MOVES_PER_BATCH &&
@@ -274,20 +288,123 @@ function drawMovesAtOnce(target: number): void {
     ticksDone += 1;
     gIndex += 1;
   }
+  if (penChunk) {
+    for (const { control, to } of curves) addToChunk(control, to);
+    return;
+  }
+  if (longFill) {
+    for (const { control, to } of curves) longFill.curve(control, to);
+    return;
+  }
   if (!live || curves.length === 0) return;
   live.extend(curves, strokeColour, width);
-  livePoints += curves.length;
-  if (livePoints >= LONG_STROKE && gMode !== '2') {
-    // the live stroke redraws every piece near a change, so a long pen stroke goes on as a new one
-    live.commit();
-    live.begin(curves[curves.length - 1].to, false, strokeColour, strokeWidth);
-    livePoints = 0;
-  }
+}
+
+/**
+ * A pen stroke of more than LONG_STROKE records is drawn as whole paths of PEN_CHUNK pieces each,
+ * cut at fixed counts from its start: a path is stroked at the cost of what it covers, where the
+ * live stroke reads back every piece's box (seconds for a scribble as wide as the canvas), and the
+ * picture at any record is the same however the moves came.
+ */
+const PEN_CHUNK = 200;
+interface PenChunk {
+  path: Path2D;
+  pieces: number;
+  box: Box | null;
+}
+let penChunk: PenChunk | null = null;
+
+function isLong(index: number): boolean {
+  return strokeEnd(index) - index > LONG_STROKE;
+}
+
+/** A fill stroke of more than LONG_STROKE records, kept by its edges (see WindingFill). */
+let longFill: WindingFill | null = null;
+
+function dropFill(): void {
+  longFill?.clear();
+  longFill = null;
+}
+
+let inkProbe: CanvasRenderingContext2D | null = null;
+
+function fillInk() {
+  inkProbe ??= context2d(document.createElement('canvas'));
+  return readInk(inkProbe, strokeColour);
+}
+
+/** The long fill joins the committed picture, and the visible canvas shows it. */
+function commitFill(): void {
+  const fill = longFill;
+  if (!fill || !mainCanvas) return dropFill();
+  const main = context2d(mainCanvas);
+  fill.paint(main, main, fillInk());
+  const box = fill.box();
+  dropFill();
+  if (box) showRegion(box);
+}
+
+/** The long fill under way on the visible canvas, over the committed picture. */
+function showFill(): void {
+  if (longFill && mainCanvas) longFill.paint(context2d(mainCanvas), context2d(draftCanvas), fillInk());
+}
+
+function beginChunk(at: Point): void {
+  const path = new Path2D();
+  path.moveTo(at.x, at.y);
+  penChunk = { path, pieces: 0, box: mainCanvas ? dotBox(mainCanvas, at, strokeWidth) : null };
+}
+
+function addToChunk(control: Point, to: Point): void {
+  const chunk = penChunk;
+  if (!chunk || !mainCanvas) return;
+  chunk.path.quadraticCurveTo(control.x, control.y, to.x, to.y);
+  chunk.box = union(
+    chunk.box,
+    union(dotBox(mainCanvas, control, strokeWidth), dotBox(mainCanvas, to, strokeWidth)),
+  );
+  chunk.pieces += 1;
+  if (chunk.pieces < PEN_CHUNK) return;
+  commitChunk();
+  beginChunk(to);
+}
+
+/** Strokes the chunk's path onto `canvas` at the stroke's colour and width. */
+function strokeChunk(canvas: HTMLCanvasElement, chunk: PenChunk): void {
+  const c = context2d(canvas);
+  c.save();
+  c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
+  c.globalAlpha = 1;
+  c.lineJoin = 'round';
+  c.lineCap = 'round';
+  c.lineWidth = strokeWidth;
+  c.strokeStyle = strokeColour;
+  c.stroke(chunk.path);
+  c.restore();
+}
+
+/** The chunk joins the committed picture, and the visible canvas shows it. */
+function commitChunk(): void {
+  const chunk = penChunk;
+  penChunk = null;
+  if (!chunk || !mainCanvas || chunk.pieces === 0 || !chunk.box) return;
+  strokeChunk(mainCanvas, chunk);
+  drawNow(context2d(mainCanvas), chunk.box);
+  showRegion(chunk.box);
+}
+
+/** The chunk under way on the visible canvas, over the committed picture. */
+function showChunk(): void {
+  const chunk = penChunk;
+  if (!chunk || !chunk.box || chunk.pieces === 0) return;
+  showRegion(chunk.box);
+  strokeChunk(draftCanvas, chunk);
 }
 
 function finish(): void {
   stopTimer();
   gDone = true;
+  showDots();
   if (live) live.commit();
   if (mainCanvas) copySurface(draftCanvas, mainCanvas);
   postToApp(DRAW_DONE);
@@ -301,6 +418,7 @@ function drawRecord(): void {
   const record = gData[gIndex];
   const last = endsStroke(gIndex);
   const point = getPoint(record);
+  if (!(last && isStart(record))) showDots();
   if (point) {
     gReDrawPoints.push(point);
     if (isStart(record)) {
@@ -308,22 +426,98 @@ function drawRecord(): void {
       if (Number.isFinite(width)) strokeWidth = width;
       if (typeof record.c === 'string') strokeColour = record.c;
       gMode = record.t;
-      live.begin(point, gMode === '2', strokeColour, strokeWidth);
-      livePoints = 0;
-      if (last) live.dot(gReDrawPoints[0], strokeWidth, strokeColour);
+      penChunk = null;
+      dropFill();
+      if (!last && !isFillMode(gMode) && isLong(gIndex)) beginChunk(point);
+      else if (!last && mainCanvas && isLong(gIndex))
+        longFill = new WindingFill(mainCanvas.width, mainCanvas.height, gRatio, point);
+      else live.begin(point, isFillMode(gMode), strokeColour, strokeWidth);
+      if (last) paintDot(gReDrawPoints[0]);
     }
     if (gReDrawPoints.length === 2) {
       const [p1, p2] = gReDrawPoints;
-      live.segment(p1, midPointBtw(p1, p2), strokeColour, gMode === '2' ? 0.01 : strokeWidth);
+      if (penChunk) addToChunk(p1, midPointBtw(p1, p2));
+      else if (longFill) longFill.curve(p1, midPointBtw(p1, p2));
+      else
+        live.segment(p1, midPointBtw(p1, p2), strokeColour, isFillMode(gMode) ? OUTLINE_WIDTH : strokeWidth);
     }
   }
   if (last) {
     gReDrawPoints = [];
+    commitChunk();
+    commitFill();
     live.commit();
   }
   if (gReDrawPoints.length === 2) gReDrawPoints.shift();
   gIndex += 1;
   if (last) maybeCheckpoint();
+}
+
+/** Device pixels of dots drawn on the visible canvas that it has not painted yet. */
+let dotsBox: Box | null = null;
+
+/**
+ * A stroke without moves, drawn on both canvases alike: the same pixels as drawing it on the
+ * visible one and committing, without a copy from the visible canvas for each dot (which reads the
+ * whole canvas however small the dot).
+ */
+function paintDot(centre: Point): void {
+  if (!live || !mainCanvas) return;
+  live.flush();
+  const box = dotBox(mainCanvas, centre, strokeWidth);
+  for (const canvas of [mainCanvas, draftCanvas]) {
+    const c = context2d(canvas);
+    c.save();
+    c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
+    c.globalAlpha = 1;
+    drawDot(c, centre, strokeWidth, strokeColour);
+    c.restore();
+  }
+  if (!box) return;
+  drawNow(context2d(mainCanvas), box);
+  // the visible canvas paints its dots once a slice (showDots): a read there may be a slow one
+  dotsBox = union(dotsBox, box);
+}
+
+/** The device pixels a dot can touch, within the canvas. */
+function dotBox(canvas: HTMLCanvasElement, centre: Point, diameter: number): Box | null {
+  const reach = (Math.abs(diameter) / 2 + 1) * gRatio + 2;
+  const box = {
+    x0: Math.max(0, Math.floor(centre.x * gRatio - reach)),
+    y0: Math.max(0, Math.floor(centre.y * gRatio - reach)),
+    x1: Math.min(canvas.width, Math.ceil(centre.x * gRatio + reach)),
+    y1: Math.min(canvas.height, Math.ceil(centre.y * gRatio + reach)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
+/**
+ * A canvas paints what it is told later, all at once; reading a pixel makes it paint now, so a
+ * slice's clock counts the painting (a wide dot is many pixels) and the next task is not a long one.
+ */
+function drawNow(c: CanvasRenderingContext2D, box: Box): void {
+  c.getImageData(box.x0, box.y0, 1, 1);
+}
+
+/** Shows the dots drawn since the last time on the visible canvas; before a live stroke draws there. */
+function showDots(): void {
+  const box = dotsBox;
+  dotsBox = null;
+  if (box) drawNow(context2d(draftCanvas), box);
+}
+
+/** Shows the committed picture's pixels in `box` on the visible canvas. */
+function showRegion(box: Box): void {
+  if (!mainCanvas) return;
+  const w = box.x1 - box.x0;
+  const h = box.y1 - box.y0;
+  const c = context2d(draftCanvas);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.clearRect(box.x0, box.y0, w, h);
+  c.drawImage(mainCanvas, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
+  c.restore();
 }
 
 interface StrokeStyle {
@@ -361,6 +555,8 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
   if (to - from === 1) {
     drawDot(c, start, style.width, style.colour);
     c.restore();
+    const box = dotBox(canvas, start, style.width);
+    if (box) drawNow(c, box);
     return true;
   }
   // The same curves the live stroke is given, painted as the live stroke paints them.
@@ -373,8 +569,8 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
     previous = point;
   }
   c.restore();
-  const fill = style.mode === '2';
-  paintWholeStroke(canvas, gRatio, start, curves, fill, style.colour, fill ? 0.01 : style.width);
+  const fill = isFillMode(style.mode);
+  paintWholeStroke(canvas, gRatio, start, curves, fill, style.colour, fill ? OUTLINE_WIDTH : style.width);
   return true;
 }
 
@@ -421,7 +617,7 @@ function buildSlice(): void {
   while (performance.now() < until) {
     if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
     const end = strokeEnd(b.index);
-    if (end - b.index > LONG_STROKE) return stopBuilding();
+    if (end - b.index > AT_ONCE_MAX) return stopBuilding();
     if (!paintStroke(b.canvas, b.index, end, b.style)) return stopBuilding();
     b.index = end;
     keepCheckpoint(b.canvas, b.index, b.style);
@@ -453,15 +649,21 @@ function drawTo(target: number): void {
   let drewAtOnce = false;
   while (ticksDone < target && gIndex < gData.length && !sliceOver()) {
     const end = strokeEnd(gIndex);
-    if (ticksDone + (end - gIndex) > target || end - gIndex > LONG_STROKE) break;
+    if (ticksDone + (end - gIndex) > target || end - gIndex > AT_ONCE_MAX) break;
     if (!drawStrokeAtOnce(gIndex, end)) break;
     ticksDone += end - gIndex;
     gIndex = end;
     drewAtOnce = true;
     maybeCheckpoint();
   }
-  if (drewAtOnce) copySurface(mainCanvas, draftCanvas);
+  if (drewAtOnce) {
+    copySurface(mainCanvas, draftCanvas);
+    dotsBox = null;
+  }
   drawRecordsTo(target);
+  showDots();
+  showChunk();
+  showFill();
   if (!gDone) live.flush();
 }
 
@@ -470,6 +672,9 @@ function pause(): void {
   gPaused = true;
   clock.pause();
   keepDrawing();
+  showDots();
+  showChunk();
+  showFill();
   if (live) live.flush();
 }
 

@@ -1,0 +1,129 @@
+// A fill stroke too long for the canvas to refill at every move: a canvas fills the whole path again
+// each time (seconds for 20 000 crossing curves), where this keeps the path's edges as crossings per
+// row of device pixels, so a move costs the rows it crosses and a picture costs the path's box.
+// Inside is the non-zero winding rule, as the canvas fills; the edge is not smoothed.
+import type { Point } from '@/engineKit/canvasKit';
+import type { Box, Ink } from '@/engineKit/strokeCoverage';
+
+/** Straight pieces a curve is drawn with. */
+const PIECES_PER_CURVE = 8;
+
+let shared: Int32Array | null = null;
+
+export class WindingFill {
+  /** By device pixel: how the winding changes from the pixel before it in its row. */
+  private readonly crossings: Int32Array;
+  private start: Point;
+  private end: Point;
+  private x0 = Infinity;
+  private y0 = Infinity;
+  private x1 = -Infinity;
+  private y1 = -Infinity;
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+    private readonly ratio: number,
+    start: Point,
+  ) {
+    if (!shared || shared.length !== width * height) shared = new Int32Array(width * height);
+    this.crossings = shared;
+    this.start = { x: start.x * ratio, y: start.y * ratio };
+    this.end = this.start;
+    this.grow(this.start);
+  }
+
+  /** Extends the path by a quadratic curve from its end, controlled by `control`, to `to`. */
+  curve(control: Point, to: Point): void {
+    const c = { x: control.x * this.ratio, y: control.y * this.ratio };
+    const t = { x: to.x * this.ratio, y: to.y * this.ratio };
+    if (![c.x, c.y, t.x, t.y].every(Number.isFinite)) return;
+    const from = this.end;
+    let previous = from;
+    for (let k = 1; k <= PIECES_PER_CURVE; k++) {
+      const s = k / PIECES_PER_CURVE;
+      const u = 1 - s;
+      const next = {
+        x: u * u * from.x + 2 * u * s * c.x + s * s * t.x,
+        y: u * u * from.y + 2 * u * s * c.y + s * s * t.y,
+      };
+      this.edge(previous, next, 1);
+      previous = next;
+    }
+    this.grow(c);
+    this.grow(t);
+    this.end = t;
+  }
+
+  /** The device pixels the fill can cover, within the surface. */
+  box(): Box | null {
+    const box = {
+      x0: Math.max(0, Math.floor(this.x0) - 1),
+      y0: Math.max(0, Math.floor(this.y0) - 1),
+      x1: Math.min(this.width, Math.ceil(this.x1) + 1),
+      y1: Math.min(this.height, Math.ceil(this.y1) + 1),
+    };
+    return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  }
+
+  /** Writes into `target` the pixels of `source` in the fill's box with the fill, closed to its start, laid over them. */
+  paint(source: CanvasRenderingContext2D, target: CanvasRenderingContext2D, ink: Ink): void {
+    const box = this.box();
+    if (!box) return;
+    const w = box.x1 - box.x0;
+    const h = box.y1 - box.y0;
+    this.edge(this.end, this.start, 1);
+    const image = source.getImageData(box.x0, box.y0, w, h);
+    const data = image.data;
+    const k = ink.a / 255;
+    const crossings = this.crossings;
+    for (let y = 0; y < h; y++) {
+      let winding = 0;
+      let at = (box.y0 + y) * this.width + box.x0;
+      let i = y * w * 4;
+      for (let x = 0; x < w; x++, at++, i += 4) {
+        winding += crossings[at];
+        if (winding === 0) continue;
+        data[i] = (data[i] + (ink.r - data[i]) * k + 0.5) | 0;
+        data[i + 1] = (data[i + 1] + (ink.g - data[i + 1]) * k + 0.5) | 0;
+        data[i + 2] = (data[i + 2] + (ink.b - data[i + 2]) * k + 0.5) | 0;
+        data[i + 3] = (data[i + 3] + (255 - data[i + 3]) * k + 0.5) | 0;
+      }
+    }
+    this.edge(this.end, this.start, -1);
+    target.putImageData(image, box.x0, box.y0);
+  }
+
+  /** Forgets the path: the crossings are zero again for the next fill. */
+  clear(): void {
+    const box = this.box();
+    if (!box) return;
+    for (let y = box.y0; y < box.y1; y++)
+      this.crossings.fill(0, y * this.width + box.x0, y * this.width + box.x1);
+  }
+
+  /** Adds (`sign` 1) or takes back (-1) a straight edge: a crossing in every row whose middle it passes. */
+  private edge(a: Point, b: Point, sign: number): void {
+    if (a.y === b.y) return;
+    const direction = (b.y > a.y ? 1 : -1) * sign;
+    const top = Math.min(a.y, b.y);
+    const bottom = Math.max(a.y, b.y);
+    const first = Math.max(0, Math.ceil(top - 0.5));
+    const last = Math.min(this.height, Math.ceil(bottom - 0.5));
+    const slope = (b.x - a.x) / (b.y - a.y);
+    for (let row = first; row < last; row++) {
+      const x = a.x + (row + 0.5 - a.y) * slope;
+      let column = Math.ceil(x - 0.5);
+      if (column >= this.width) continue;
+      if (column < 0) column = 0;
+      this.crossings[row * this.width + column] += direction;
+    }
+  }
+
+  private grow(p: Point): void {
+    this.x0 = Math.min(this.x0, p.x);
+    this.y0 = Math.min(this.y0, p.y);
+    this.x1 = Math.max(this.x1, p.x);
+    this.y1 = Math.max(this.y1, p.y);
+  }
+}
