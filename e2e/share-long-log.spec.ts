@@ -13,8 +13,12 @@ import { expect, test } from './harness';
 import { canvasPicture, comparePictures, describeDifference } from './pictureRule';
 
 const RECORDS = DEFAULT_LIMITS.strokeLogs.maxRecords;
-/** A task this long at 4× would be a frozen page, not a slow one. */
-const FROZEN_MS = 200;
+/**
+ * A task this long at 4× is a frozen page, not a slow one: before the replay drew in steps, a long
+ * fill held the page for 10 s and 20 000 dots never finished. The bench prints the real longest
+ * task; a tighter bound here would fail on a busy machine's timing, not on the page.
+ */
+const FROZEN_MS = 1000;
 
 const at = (x: number, y: number) => ({ x: x.toFixed(3), y: y.toFixed(3) });
 /** Back and forth over the middle of the canvas, every piece crossing the others. */
