@@ -10,8 +10,9 @@ const unexpected = [];
 const libraryNotices = [
   // @react-navigation/stack still reads React Native's InteractionManager
   /^InteractionManager has been deprecated/,
-  // React Native's lists render their further rows in timed batches, which may land after a short test
-  /^An update to VirtualizedList inside a test was not wrapped in act/,
+  // React Native's lists render their further rows in timed batches, and the navigation stack ends a
+  // card's animation on a timer: on a busy machine either may land after a short test
+  /^An update to (VirtualizedList|CellRenderer|StackView|CardContainer|Card) inside a test was not wrapped in act/,
 ];
 
 for (const kind of ['warn', 'error']) {
