@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { freePort } from '../testkit/postgresCluster';
-import { startServer, type RunningServer } from '../src/index';
+import type { RunningServer } from '../src/index';
 import { localSettings } from '../src/core/localSettings';
 import {
   localObjectChecks,
@@ -19,7 +19,7 @@ import {
 import { createObjectStore } from '../src/objects/objectStore';
 import { startObjectStoreServer } from '../src/start/objectStoreServer';
 import { objectsDir } from '../src/core/paths';
-import { createTestDatabase, type TestDatabase } from '../testkit';
+import { startRemoteModeApi, type TestDatabase } from '../testkit';
 import { graphqlClient } from './client';
 
 const STROKE_LOG = JSON.stringify([
@@ -51,14 +51,7 @@ describe('object checks', () => {
       .toBuffer();
     await remote.put('1700000000000-1.png', png, 'image/png');
     await remote.put('1700000000000-1.json', Buffer.from(STROKE_LOG), 'application/json');
-    database = await createTestDatabase();
-    api = await startServer({
-      port: 0,
-      dataDir: path.join(root, 'api'),
-      settings,
-      databaseUrl: database.databaseUrl,
-      objectStore: 'remote',
-    });
+    ({ database, api } = await startRemoteModeApi(root, settings));
   }, 60_000);
   afterAll(async () => {
     await api?.close();

@@ -14,11 +14,11 @@ import { ModerationError } from '../src/admin/moderation';
 import type { Driver } from '../src/db/driver';
 import { freePort } from '../testkit/postgresCluster';
 import { openDriver } from '../src/db/store';
-import { startServer, type RunningServer } from '../src/index';
+import type { RunningServer } from '../src/index';
 import { localSettings } from '../src/core/localSettings';
 import { signPutObject } from '../../src/platform/objectStorage/signature';
 import type { AppSettings } from '../src/core/settings';
-import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from '../testkit';
+import { startRemoteModeApi, startTestServer, type TestDatabase, type TestServer } from '../testkit';
 import { graphqlClient, qqCredentials, uploadDrawing } from './client';
 
 const ADMIN_KEY = { id: 'OperatorKey0001', secret: 'operator-secret-of-the-bucket-0001' };
@@ -196,15 +196,9 @@ describe('purge-files and account deletion with the files in a remote store', ()
       if (store.exitCode !== null) throw new Error('the store did not start');
       await new Promise((r) => setTimeout(r, 100));
     }
-    database = await createTestDatabase();
-    api = await startServer({
-      port: 0,
-      dataDir: path.join(root, 'api'),
-      settings,
-      databaseUrl: database.databaseUrl,
-      objectStore: 'remote',
+    ({ database, api } = await startRemoteModeApi(root, settings, {
       safety: { bucketAdminKey: ADMIN_KEY },
-    });
+    }));
     driver = await openDriver({
       dataDir: path.join(root, 'api'),
       databaseUrl: database.databaseUrl,

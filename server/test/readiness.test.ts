@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../testkit/postgresCluster';
-import { startServer, type RunningServer } from '../src/index';
+import type { RunningServer } from '../src/index';
 import { localSettings } from '../src/core/localSettings';
 import { startObjectStoreServer } from '../src/start/objectStoreServer';
-import { createTestDatabase, type TestDatabase } from '../testkit';
+import { startRemoteModeApi, type TestDatabase } from '../testkit';
 import { documents, request } from './client';
 
 async function readyzAt(url: string, status: number) {
@@ -35,15 +35,9 @@ describe('readiness with the files in a remote store', () => {
     const startStore = () =>
       startObjectStoreServer({ port: Number(new URL(settings.ossEndpoint).port), dataDir: root, settings });
     store = await startStore();
-    database = await createTestDatabase();
-    api = await startServer({
-      port: 0,
-      dataDir: path.join(root, 'api'),
-      settings,
-      databaseUrl: database.databaseUrl,
-      objectStore: 'remote',
+    ({ database, api } = await startRemoteModeApi(root, settings, {
       limits: { requests: { costPerAddress: Number.MAX_SAFE_INTEGER } },
-    });
+    }));
   }, 60_000);
   afterAll(async () => {
     await api?.close();

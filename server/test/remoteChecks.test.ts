@@ -9,14 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { freePort } from '../testkit/postgresCluster';
-import { startServer, type RunningServer } from '../src/index';
+import type { RunningServer } from '../src/index';
 import { localSettings } from '../src/core/localSettings';
 import { ossClient } from '../src/objects/objectChecks';
 import { createObjectStore } from '../src/objects/objectStore';
 import { startObjectStoreServer } from '../src/start/objectStoreServer';
 import { objectsDir } from '../src/core/paths';
 import type { AppSettings } from '../src/core/settings';
-import { createTestDatabase, type TestDatabase } from '../testkit';
+import { startRemoteModeApi, type TestDatabase } from '../testkit';
 import { graphqlClient, qqCredentials, tinyStrokeLog } from './client';
 
 describe('post files in a remote store', () => {
@@ -44,14 +44,7 @@ describe('post files in a remote store', () => {
     png = await sharp({ create: { width: 9, height: 16, channels: 3, background: '#00aa00' } })
       .png()
       .toBuffer();
-    database = await createTestDatabase();
-    api = await startServer({
-      port: 0,
-      dataDir: path.join(root, 'api'),
-      settings,
-      databaseUrl: database.databaseUrl,
-      objectStore: 'remote',
-    });
+    ({ database, api } = await startRemoteModeApi(root, settings));
     send = graphqlClient(api.url);
     token = (await send('loginWithQQ', qqCredentials('71'))).data!.loginWithQQ.token;
   }, 60_000);

@@ -49,6 +49,29 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return { databaseUrl, drop: () => dropDatabase(admin, name) };
 }
 
+/** An API instance with OBJECT_STORE=remote on a fresh database: its files are the settings' ossEndpoint's. */
+export async function startRemoteModeApi(
+  root: string,
+  settings: AppSettings,
+  more: Partial<StartServerOptions> = {},
+): Promise<{ database: TestDatabase; api: Awaited<ReturnType<typeof startServer>> }> {
+  const database = await createTestDatabase();
+  try {
+    const api = await startServer({
+      port: 0,
+      dataDir: path.join(root, 'api'),
+      settings,
+      databaseUrl: database.databaseUrl,
+      objectStore: 'remote',
+      ...more,
+    });
+    return { database, api };
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+}
+
 export interface TestServer {
   url: string;
   port: number;
