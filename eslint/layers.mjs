@@ -33,8 +33,9 @@ export const serverMayImport = [
 ];
 
 // Which folder of server/src/ may import which, as for the app. db knows nothing of GraphQL or HTTP;
-// the domain rules (accounts, safety) use only the store; start/ builds a server from all the parts,
-// and cli/ (the commands) alone reads the command line.
+// the domain rules (accounts, safety) use only the store; admin/ (the operator's rules) runs its
+// statements through db/moderationStore.ts; start/ builds a server from all the parts, and cli/ (the
+// commands) alone reads the command line.
 const serverBase = ['core'];
 export const serverLayers = {
   cli: ['start', 'admin', 'seed', 'objects', 'ops', 'accounts', 'safety', 'player', 'db', ...serverBase],
@@ -43,7 +44,7 @@ export const serverLayers = {
   graphql: ['objects', 'ops', 'accounts', 'safety', 'db', ...serverBase],
   objects: ['http', 'player', 'accounts', 'db', ...serverBase],
   ops: ['http', 'graphql', 'db', ...serverBase],
-  admin: ['accounts', 'safety', 'objects', 'db', ...serverBase],
+  admin: ['accounts', 'objects', 'db', ...serverBase],
   seed: ['objects', 'accounts', 'db', ...serverBase],
   accounts: ['db', ...serverBase],
   safety: ['db', ...serverBase],
@@ -112,6 +113,20 @@ export function layerRules() {
       });
     }
   }
+  // The operator's commands keep the rules; their statements are in db/ (moderationStore.ts).
+  const statement = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\\s/';
+  blocks.push({
+    files: ['server/src/admin/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[`Literal[value=${statement}]`, `TemplateElement[value.raw=${statement}]`].map((selector) => ({
+          selector,
+          message: 'admin/ runs no SQL of its own: give db/moderationStore.ts the statement.',
+        })),
+      ],
+    },
+  });
   // The command line and the environment are each read in one place.
   blocks.push({
     files: ['server/src/**/*.ts'],

@@ -91,6 +91,9 @@ const cases = [
   ['server/src/graphql/mutations.ts', '../start/startServer', false],
   ['server/src/objects/routes.ts', '../graphql/errors', false],
   ['server/src/admin/moderation.ts', '../graphql/errors', false],
+  ['server/src/admin/moderation.ts', '../db/moderationStore', true],
+  ['server/src/admin/reportQueue.ts', '../safety/safetySettings', false],
+  ['server/src/db/moderationStore.ts', '../admin/moderation', false],
   ['server/src/http/router.ts', '../cli/main', false],
   ['server/src/start/startServer.ts', '../http/router', true],
   ['server/src/cli/main.ts', '../start/startServer', true],
@@ -113,6 +116,28 @@ const processCases = [
   ['server/src/db/store.ts', 'export const e = process.env.DATA_DIR;\n', false],
   ['server/testkit/index.ts', 'export const e = process.env.QUILLMERE_TEST_PG;\n', true],
 ] as const;
+
+// [file, code, allowed]: the operator's commands run their statements through db/moderationStore.ts
+const statementCases = [
+  ['server/src/admin/moderation.ts', "export const s = 'SELECT hidden FROM posts WHERE id = @id';\n", false],
+  [
+    'server/src/admin/reportQueue.ts',
+    'export const s = (t: string) => `\n  UPDATE ${t} SET hidden = 1`;\n',
+    false,
+  ],
+  ['server/src/admin/moderation.ts', "export const s = 'Deleted from the store; SELECT one.';\n", true],
+  ['server/src/db/moderationStore.ts', "export const s = 'SELECT hidden FROM posts WHERE id = @id';\n", true],
+  ['server/src/ops/backup.ts', "export const s = 'SELECT 1 AS x';\n", true],
+] as const;
+
+test('admin/ runs no SQL of its own', () => {
+  const messages = lintTexts(
+    statementCases.map(([file, code]) => [file, code] as const),
+    'no-restricted-syntax',
+  );
+  const outcome = statementCases.map(([file, code], i) => [file, code, messages[i].length === 0]);
+  expect(outcome).toEqual(statementCases.map(([file, code, allowed]) => [file, code, allowed]));
+});
 
 test('only the commands read the command line, and only core/env.ts the environment', () => {
   const messages = lintTexts(

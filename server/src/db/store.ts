@@ -1,6 +1,7 @@
 // The one seam between the resolvers and the database, one store per aggregate (users and tokens,
 // limits, posts, comments, activities, safety) over the same driver; every query parameterised, and
-// the same statements run on SQLite (the embedded default) and on PostgreSQL (DATABASE_URL).
+// the same statements run on SQLite (the embedded default) and on PostgreSQL (DATABASE_URL). The
+// operator's statements are moderationStore.ts, opened beside it over the same driver.
 import { databaseFile } from '../core/paths';
 import { activitiesOn } from './activitiesStore';
 import { commentsOn } from './commentsStore';
