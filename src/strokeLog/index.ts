@@ -12,3 +12,4 @@ export {
   type ReadRecord,
   type ReadStrokeLogResult,
 } from './reader';
+export { readStrokeLogInSlices, type SlicedReadOptions, type SlicedReadResult } from './slicedReader';
