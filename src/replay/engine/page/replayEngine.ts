@@ -580,11 +580,14 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
  */
 interface Builder {
   canvas: HTMLCanvasElement;
+  /** Rows made white so far, from the top. */
+  whiteRows: number;
   index: number;
   style: StrokeStyle;
   timer: ReturnType<typeof setTimeout> | null;
 }
 const BUILD_SLICE_MS = 3;
+const WHITE_BAND = 128;
 let builder: Builder | null = null;
 
 function stopBuilding(): void {
@@ -595,13 +598,15 @@ function stopBuilding(): void {
 function startBuilding(): void {
   stopBuilding();
   if (checkpoints.length === 0 || !mainCanvas || !isStart(gData[0])) return;
+  // the first stroke is left to the ticks: nothing to build ahead
+  if (strokeEnd(0) > AT_ONCE_MAX) return;
   const canvas = document.createElement('canvas');
   canvas.width = mainCanvas.width;
   canvas.height = mainCanvas.height;
   context2d(canvas, true);
-  fillWhite(canvas);
   builder = {
     canvas,
+    whiteRows: 0,
     index: 0,
     style: { colour: strokeColour, width: strokeWidth, mode: gMode },
     timer: null,
@@ -614,7 +619,19 @@ function buildSlice(): void {
   if (!b) return;
   b.timer = null;
   const until = performance.now() + BUILD_SLICE_MS;
-  while (performance.now() < until) {
+  // white a band at a time: the whole canvas at once is a long task on a slow phone
+  while (b.whiteRows < b.canvas.height && performance.now() < until) {
+    const rows = Math.min(WHITE_BAND, b.canvas.height - b.whiteRows);
+    const c = context2d(b.canvas);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.fillStyle = '#fff';
+    c.fillRect(0, b.whiteRows, b.canvas.width, rows);
+    c.restore();
+    drawNow(c, { x0: 0, y0: b.whiteRows, x1: 1, y1: b.whiteRows + 1 });
+    b.whiteRows += rows;
+  }
+  while (b.whiteRows >= b.canvas.height && performance.now() < until) {
     if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
     const end = strokeEnd(b.index);
     if (end - b.index > AT_ONCE_MAX) return stopBuilding();
