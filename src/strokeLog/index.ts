@@ -12,4 +12,9 @@ export {
   type ReadRecord,
   type ReadStrokeLogResult,
 } from './reader';
-export { readStrokeLogInSlices, type SlicedReadOptions, type SlicedReadResult } from './slicedReader';
+export {
+  PAGE_SLICES,
+  readStrokeLogInSlices,
+  type SlicedReadOptions,
+  type SlicedReadResult,
+} from './slicedReader';

@@ -1,5 +1,5 @@
 import { readStrokeLog } from './reader';
-import { readStrokeLogInSlices } from './slicedReader';
+import { PAGE_SLICES, readStrokeLogInSlices } from './slicedReader';
 
 const start = { t: 2, p: { x: 10, y: '20.5' }, w: 4.5, c: 'rgba(0,0,0,1)' };
 const move = (i: number) => ({ p: { x: i % 300, y: '40.000' } });
@@ -22,8 +22,9 @@ describe('reading a stroke log in slices', () => {
     ['a long log of numbers as the old app wrote them', log(9000)],
   ])('%s: the reader’s answer, with the count of records', async (_name, text) => {
     const read = readStrokeLog(text);
-    expect(await readStrokeLogInSlices(text, { nextTurn })).toEqual(
-      read.ok ? { ok: true, records: read.records.length } : read,
-    );
+    const expected = read.ok ? { ok: true, records: read.records.length } : read;
+    // the server's slices and a page's shorter ones
+    expect(await readStrokeLogInSlices(text, { nextTurn })).toEqual(expected);
+    expect(await readStrokeLogInSlices(text, { nextTurn, ...PAGE_SLICES })).toEqual(expected);
   });
 });

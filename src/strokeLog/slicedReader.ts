@@ -5,6 +5,8 @@ import { readStrokeLog, recordProblem } from './reader';
 
 const SCAN_SLICE = 64 * 1024;
 const BATCH = 2000;
+/** A page's turns are shorter: a slow phone's share of a turn. */
+export const PAGE_SLICES = { scanSlice: 16 * 1024, batch: 400 };
 const WHITE = /\s/;
 
 export interface SlicedReadOptions {
@@ -14,6 +16,9 @@ export interface SlicedReadOptions {
   tooMany?: string;
   /** Resolves on a later turn of the thread. */
   nextTurn: () => Promise<void>;
+  /** Characters scanned, and records parsed at once, in one turn. */
+  scanSlice?: number;
+  batch?: number;
 }
 
 export type SlicedReadResult = { ok: true; records: number } | { ok: false; error: string };
@@ -21,7 +26,14 @@ export type SlicedReadResult = { ok: true; records: number } | { ok: false; erro
 /** What `readStrokeLog` answers for `text`, with the count of records instead of the records. */
 export async function readStrokeLogInSlices(
   text: string,
-  { strict = false, maxRecords = Infinity, tooMany = 'too many records', nextTurn }: SlicedReadOptions,
+  {
+    strict = false,
+    maxRecords = Infinity,
+    tooMany = 'too many records',
+    nextTurn,
+    scanSlice = SCAN_SLICE,
+    batch = BATCH,
+  }: SlicedReadOptions,
 ): Promise<SlicedReadResult> {
   const fail = (error: string): SlicedReadResult => ({ ok: false, error });
   if (text.trim() === '') return fail('the stroke log is empty');
@@ -29,7 +41,7 @@ export async function readStrokeLogInSlices(
   while (at < text.length && WHITE.test(text[at])) at++;
   // anything but an array is answered as the reader answers it
   if (text[at] !== '[') {
-    if (text.length > SCAN_SLICE) return fail('the stroke log is not an array');
+    if (text.length > scanSlice) return fail('the stroke log is not an array');
     const read = readStrokeLog(text, { strict });
     return read.ok ? { ok: true, records: read.records.length } : read;
   }
@@ -58,7 +70,7 @@ export async function readStrokeLogInSlices(
     return null;
   };
   while (closed < 0 && at < text.length) {
-    const sliceEnd = Math.min(text.length, at + SCAN_SLICE);
+    const sliceEnd = Math.min(text.length, at + scanSlice);
     for (; at < sliceEnd; at++) {
       const ch = text[at];
       if (inString) {
@@ -75,7 +87,7 @@ export async function readStrokeLogInSlices(
       } else if (ch === ',' && depth === 1) {
         inBatch++;
         if (done + inBatch > maxRecords) return fail(tooMany);
-        if (inBatch === BATCH) {
+        if (inBatch === batch) {
           const problem = checkBatch(at);
           if (problem) return fail(problem);
           batchFrom = at + 1;

@@ -8,7 +8,7 @@ import {
   type PlayerSound,
   type PlayerState,
 } from '../../../src/replay/player/playerCore';
-import { readStrokeLogInSlices } from '../../../src/strokeLog';
+import { PAGE_SLICES, readStrokeLogInSlices } from '../../../src/strokeLog';
 import { readPlayerQuery } from './query';
 import { videoSheet } from './videoSheet';
 
@@ -149,7 +149,7 @@ async function fetchStrokeLog(url: string): Promise<{ text: string; records: num
   if (!response.ok) throw new Error(`stroke log ${url}: HTTP ${response.status}`);
   const text = await response.text();
   // in slices: a long log read at once holds the page for a good part of a second on a slow phone
-  const read = await readStrokeLogInSlices(text, { nextTurn });
+  const read = await readStrokeLogInSlices(text, { nextTurn, ...PAGE_SLICES });
   if (!read.ok) throw new Error(`stroke log ${url}: ${read.error}`);
   return { text, records: read.records };
 }
