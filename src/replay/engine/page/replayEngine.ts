@@ -83,7 +83,12 @@ const MOVES_PER_BATCH = 8;
 const LONG_STROKE = 1000;
 const AT_ONCE_MAX = 64;
 let deadline = Infinity;
-const sliceOver = () => performance.now() >= deadline;
+/**
+ * Milliseconds the visible canvas will take to paint the dots drawn on it since it last did: about
+ * what the committed picture took for them, counted into the slice before the visible canvas pays it.
+ */
+let dotsDebt = 0;
+const sliceOver = () => performance.now() + dotsDebt >= deadline;
 const CHECKPOINT_COUNT = 3;
 let checkpoints: Checkpoint[] = [];
 
@@ -474,7 +479,9 @@ function paintDot(centre: Point): void {
     c.restore();
   }
   if (!box) return;
+  const before = performance.now();
   drawNow(context2d(mainCanvas), box);
+  dotsDebt += performance.now() - before;
   // the visible canvas paints its dots once a slice (showDots): a read there may be a slow one
   dotsBox = union(dotsBox, box);
 }
@@ -503,6 +510,7 @@ function drawNow(c: CanvasRenderingContext2D, box: Box): void {
 function showDots(): void {
   const box = dotsBox;
   dotsBox = null;
+  dotsDebt = 0;
   if (box) drawNow(context2d(draftCanvas), box);
 }
 
