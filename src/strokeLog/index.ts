@@ -12,3 +12,9 @@ export {
   type ReadRecord,
   type ReadStrokeLogResult,
 } from './reader';
+export {
+  PAGE_SLICES,
+  readStrokeLogInSlices,
+  type SlicedReadOptions,
+  type SlicedReadResult,
+} from './slicedReader';

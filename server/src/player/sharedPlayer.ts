@@ -8,11 +8,12 @@ import {
   type PlayerSound,
   type PlayerState,
 } from '../../../src/replay/player/playerCore';
-import { readStrokeLog } from '../../../src/strokeLog';
+import { PAGE_SLICES, readStrokeLogInSlices } from '../../../src/strokeLog';
 import { readPlayerQuery } from './query';
 import { videoSheet } from './videoSheet';
 
 const SOUND_WAIT_MS = 15_000;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const page = replayPageWindow();
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -147,9 +148,10 @@ async function fetchStrokeLog(url: string): Promise<{ text: string; records: num
   const response = await fetch(url, { credentials: 'omit' });
   if (!response.ok) throw new Error(`stroke log ${url}: HTTP ${response.status}`);
   const text = await response.text();
-  const read = readStrokeLog(text);
+  // in slices: a long log read at once holds the page for a good part of a second on a slow phone
+  const read = await readStrokeLogInSlices(text, { nextTurn, ...PAGE_SLICES });
   if (!read.ok) throw new Error(`stroke log ${url}: ${read.error}`);
-  return { text, records: read.records.length };
+  return { text, records: read.records };
 }
 
 async function start(): Promise<void> {

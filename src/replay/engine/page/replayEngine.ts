@@ -83,7 +83,12 @@ const MOVES_PER_BATCH = 8;
 const LONG_STROKE = 1000;
 const AT_ONCE_MAX = 64;
 let deadline = Infinity;
-const sliceOver = () => performance.now() >= deadline;
+/**
+ * Milliseconds the visible canvas will take to paint the dots drawn on it since it last did: about
+ * what the committed picture took for them, counted into the slice before the visible canvas pays it.
+ */
+let dotsDebt = 0;
+const sliceOver = () => performance.now() + dotsDebt >= deadline;
 const CHECKPOINT_COUNT = 3;
 let checkpoints: Checkpoint[] = [];
 
@@ -474,7 +479,9 @@ function paintDot(centre: Point): void {
     c.restore();
   }
   if (!box) return;
+  const before = performance.now();
   drawNow(context2d(mainCanvas), box);
+  dotsDebt += performance.now() - before;
   // the visible canvas paints its dots once a slice (showDots): a read there may be a slow one
   dotsBox = union(dotsBox, box);
 }
@@ -503,6 +510,7 @@ function drawNow(c: CanvasRenderingContext2D, box: Box): void {
 function showDots(): void {
   const box = dotsBox;
   dotsBox = null;
+  dotsDebt = 0;
   if (box) drawNow(context2d(draftCanvas), box);
 }
 
@@ -580,11 +588,14 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
  */
 interface Builder {
   canvas: HTMLCanvasElement;
+  /** Rows made white so far, from the top. */
+  whiteRows: number;
   index: number;
   style: StrokeStyle;
   timer: ReturnType<typeof setTimeout> | null;
 }
 const BUILD_SLICE_MS = 3;
+const WHITE_BAND = 128;
 let builder: Builder | null = null;
 
 function stopBuilding(): void {
@@ -595,13 +606,15 @@ function stopBuilding(): void {
 function startBuilding(): void {
   stopBuilding();
   if (checkpoints.length === 0 || !mainCanvas || !isStart(gData[0])) return;
+  // the first stroke is left to the ticks: nothing to build ahead
+  if (strokeEnd(0) > AT_ONCE_MAX) return;
   const canvas = document.createElement('canvas');
   canvas.width = mainCanvas.width;
   canvas.height = mainCanvas.height;
   context2d(canvas, true);
-  fillWhite(canvas);
   builder = {
     canvas,
+    whiteRows: 0,
     index: 0,
     style: { colour: strokeColour, width: strokeWidth, mode: gMode },
     timer: null,
@@ -614,7 +627,19 @@ function buildSlice(): void {
   if (!b) return;
   b.timer = null;
   const until = performance.now() + BUILD_SLICE_MS;
-  while (performance.now() < until) {
+  // white a band at a time: the whole canvas at once is a long task on a slow phone
+  while (b.whiteRows < b.canvas.height && performance.now() < until) {
+    const rows = Math.min(WHITE_BAND, b.canvas.height - b.whiteRows);
+    const c = context2d(b.canvas);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.fillStyle = '#fff';
+    c.fillRect(0, b.whiteRows, b.canvas.width, rows);
+    c.restore();
+    drawNow(c, { x0: 0, y0: b.whiteRows, x1: 1, y1: b.whiteRows + 1 });
+    b.whiteRows += rows;
+  }
+  while (b.whiteRows >= b.canvas.height && performance.now() < until) {
     if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
     const end = strokeEnd(b.index);
     if (end - b.index > AT_ONCE_MAX) return stopBuilding();
