@@ -9,6 +9,8 @@ import { createCache } from '@/api/cache';
 import { bindCacheToStore } from '@/api/cacheSlice';
 import { AllPostsQuery, HotPostsQuery, PostComentsQuery, PostQuery, userQuery } from '@/api/operations';
 import { firstCommentsPage } from '@/feeds/post/postCache';
+import { ensurePagedListPolicies } from '@/lists/pagedPolicies';
+import { nextPageVariables } from '@/lists/pagingRules';
 
 const author = (i: number) => ({
   __typename: 'User' as const,
@@ -123,6 +125,35 @@ describe('boundedCache', () => {
       post: fullPost(1099),
     });
     expect(restored.readQuery({ query: PostQuery, variables: { postId: 'p100' } })).toBeNull();
+  });
+
+  it("keeps the first page of a list the cache appended pages to, with that page's meta", () => {
+    const source = createCache();
+    ensurePagedListPolicies(source);
+    const list = pagedLists.latestPosts;
+    source.writeQuery({
+      query: AllPostsQuery,
+      variables: latestVars,
+      data: { allPosts: Array.from({ length: 20 }, (_, i) => tile(i)), allPostsMeta: meta(60) },
+    });
+    for (let skip = 20; skip < 60; skip += 20) {
+      const current = source.readQuery({ query: AllPostsQuery, variables: latestVars });
+      source.writeQuery({
+        query: AllPostsQuery,
+        variables: nextPageVariables(list, current),
+        data: {
+          allPosts: Array.from({ length: 20 }, (_, i) => tile(skip + i)),
+          allPostsMeta: { ...meta(61), time: 'later' },
+        },
+      });
+    }
+    const restored = createCache();
+    ensurePagedListPolicies(restored);
+    restored.restore(boundedCache(source.extract()));
+    const kept = restored.readQuery({ query: AllPostsQuery, variables: latestVars });
+    expect(kept?.allPosts?.map((p) => p._id)).toEqual(Array.from({ length: 20 }, (_, i) => `p${i}`));
+    expect(kept?.allPostsMeta).toEqual(meta(60));
+    expect(nextPageVariables(list, kept)).toMatchObject({ skip: 20, fetchTime: meta(60).time });
   });
 
   it.each([

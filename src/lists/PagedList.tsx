@@ -15,7 +15,6 @@ import {
   END_MARKER,
   metaOf,
   footerState,
-  mergePage,
   nextPageVariables,
   recordsOf,
   type FooterState,
@@ -29,11 +28,8 @@ import { attachPullToRefresh, drawsRefreshIndicator, type PullSubscription } fro
 import { FullScreenSpinner, Spinner } from './Spinner';
 import { log } from '@/platform/log';
 
-/** The client's fetch-more, as the query hands it over: the merge keeps the answer's own type. */
-export type FetchMore = (options: {
-  variables: PagedVariables;
-  updateQuery: <TData extends PagedResult>(previous: TData, options: { fetchMoreResult: TData }) => TData;
-}) => Promise<unknown>;
+/** The client's fetch-more: the cache appends the page to the list (see pagedPolicies). */
+export type FetchMore = (options: { variables: PagedVariables }) => Promise<unknown>;
 
 export interface PagedQueryState {
   loading: boolean;
@@ -100,10 +96,7 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
     const { list, keyValue, result, fetchMore } = this.props;
     this.askedFor = this.contentKey();
     if (this.state.moreFailed) this.setState({ moreFailed: false });
-    return fetchMore({
-      variables: nextPageVariables(list, result, keyValue),
-      updateQuery: (previous, { fetchMoreResult }) => mergePage(previous, fetchMoreResult, list.listField),
-    }).then(
+    return fetchMore({ variables: nextPageVariables(list, result, keyValue) }).then(
       () => undefined,
       // a failed page leaves the list as it was; a retry or the next end-reached may ask again
       (error: unknown) => {

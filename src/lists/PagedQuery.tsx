@@ -1,7 +1,8 @@
 // PagedQuery: the one paging mechanism. The hook runs the query; PagedList draws it.
 import React, { useMemo, useSyncExternalStore } from 'react';
-import { useQuery } from '@apollo/client/react';
+import { useApolloClient, useQuery } from '@apollo/client/react';
 import { isAccountChanging, REMADE_ON_ACCOUNT_CHANGE, subscribeAccountChange } from '@/api/accountChange';
+import { ensurePagedListPolicies } from './pagedPolicies';
 import { PagedList, type ListRecord, type PagedListViewProps, type PagedQueryState } from './PagedList';
 import {
   firstPageVariables,
@@ -10,11 +11,13 @@ import {
   type PagedVariables,
 } from './pagingRules';
 
-/** Sends the first page at once, always from the server; the cache keeps the merged pages under it. */
+/** Sends the first page at once, always from the server; the cache appends each further page to it. */
 export function usePagedQuery<TData extends PagedResult>(
   list: PagedListSettings<TData>,
   keyValue?: string,
 ): PagedQueryState {
+  // before the first answer is written: it decides where the cache keeps the list
+  ensurePagedListPolicies(useApolloClient().cache, list);
   const variables = useMemo(() => firstPageVariables(list, keyValue), [list, keyValue]);
   const changing = useSyncExternalStore(subscribeAccountChange, isAccountChanging);
   const remade = list.remadeOnAccountChange === true;
@@ -32,8 +35,7 @@ export function usePagedQuery<TData extends PagedResult>(
     loading: query.loading || waiting,
     result: query.data,
     refetch: query.refetch,
-    fetchMore: ({ variables, updateQuery }) =>
-      query.fetchMore<TData, PagedVariables>({ variables, updateQuery }),
+    fetchMore: ({ variables }) => query.fetchMore<TData, PagedVariables>({ variables }),
     error: query.error,
   };
 }

@@ -1,20 +1,37 @@
-// The paged lists keep their documents' types: a merged page is still the list's answer, and the
-// paging rules' variables fit every row's document. The `@ts-expect-error` line is a case tsc must
-// refuse (`npm run typecheck`).
-import type { TypedDocumentNode } from '@apollo/client';
+// The paged lists keep their documents' types: a list the cache merged is still the list's answer,
+// and the paging rules' variables fit every row's document. The `@ts-expect-error` line is a case
+// tsc must refuse (`npm run typecheck`).
+import { InMemoryCache, type TypedDocumentNode } from '@apollo/client';
 import type { AllPostsQueryResult } from '@/api/types';
 import { pagedLists } from './pagedLists';
-import { mergePage, type PagedVariables } from './pagingRules';
+import { ensurePagedListPolicies } from './pagedPolicies';
+import { firstPageVariables, type PagedVariables } from './pagingRules';
 
-it("a merged page keeps the list's answer type", () => {
-  const page: AllPostsQueryResult = {
-    allPosts: [{ _id: 'p1' }],
-    allPostsMeta: { count: 2, time: '1' },
-  };
-  const merged = mergePage(page, { ...page, allPosts: [{ _id: 'p2' }] }, 'allPosts');
-  expect(merged.allPosts?.map((p) => p._id)).toEqual(['p1', 'p2']);
+it("a merged list keeps the list's answer type", () => {
+  const cache = new InMemoryCache();
+  ensurePagedListPolicies(cache);
+  const { document } = pagedLists.latestPosts;
+  const first = firstPageVariables(pagedLists.latestPosts);
+  const page = (id: string): AllPostsQueryResult => ({
+    allPosts: [{ __typename: 'Post', _id: id, userInfo: null }],
+    allPostsMeta: { __typename: 'ListMeta', count: 2, time: '1' },
+  });
+  // the tile's other fields, unset
+  const unset = { content: null, picture: null, width: null, height: null, createAt: null };
+  const full = (r: AllPostsQueryResult) => ({
+    ...r,
+    allPosts: r.allPosts?.map((p) => ({ ...unset, likeCount: null, commentCount: null, ...p })),
+  });
+  cache.writeQuery({ query: document, variables: first, data: full(page('p1')) });
+  cache.writeQuery({
+    query: document,
+    variables: { ...first, skip: 1, fetchTime: '1' },
+    data: full(page('p2')),
+  });
+  const merged = cache.readQuery({ query: document, variables: first });
+  expect(merged?.allPosts?.map((p) => p._id)).toEqual(['p1', 'p2']);
   // @ts-expect-error the latest feed's tiles carry no isHot
-  expect(merged.allPosts?.[0].isHot).toBeUndefined();
+  expect(merged?.allPosts?.[0].isHot).toBeUndefined();
 });
 
 // The rules' variables, with the row's key variable set, fit each list's document.

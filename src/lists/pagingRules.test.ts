@@ -3,7 +3,7 @@ import {
   canLoadMore,
   firstPageVariables,
   footerState,
-  mergePage,
+  isFirstPage,
   nextPageVariables,
   type PagedListSettings,
   type PagedResult,
@@ -36,7 +36,11 @@ const page = (from: number, to: number, count: number, time: string): PagedResul
   allPosts: posts(from, to),
   allPostsMeta: { count, time },
 });
-const ids = (r: PagedResult) => (r.allPosts as { _id: string }[]).map((p) => p._id);
+/** A further page as the cache appends it (see pagedPolicies): the records after, the meta kept. */
+const appended = (result: PagedResult, more: PagedResult, field: string): PagedResult => ({
+  ...result,
+  [field]: [...(result[field] as unknown[]), ...(more[field] as unknown[])],
+});
 
 describe('paging through a listing of 45', () => {
   it('asks 20, 40, then stops at 45 with the first time', () => {
@@ -45,22 +49,21 @@ describe('paging through a listing of 45', () => {
     while (canLoadMore(result, latest)) {
       const vars = nextPageVariables(latest, result);
       asked.push(vars);
-      const server = page(vars.skip, Math.min(vars.skip + vars.pageSize, 45), 45, 'T-later');
-      result = mergePage(result, server, 'allPosts');
+      result = appended(
+        result,
+        page(vars.skip, Math.min(vars.skip + vars.pageSize, 45), 45, 'T'),
+        'allPosts',
+      );
     }
     expect(asked).toEqual([
       { pageSize: 20, skip: 20, fetchTime: 'T', orderBy: 'createAt' },
       { pageSize: 20, skip: 40, fetchTime: 'T', orderBy: 'createAt' },
     ]);
-    expect(ids(result)).toEqual(posts(0, 45).map((p) => p._id));
-    expect(result.allPostsMeta).toEqual({ count: 45, time: 'T' });
     expect(footerState(false, result, latest)).toBe('endMarker');
   });
 
   it('after three pages a refresh is back to one page, and the next asks skip 20 with the new time', () => {
-    let result = page(0, 20, 70, 'T');
-    result = mergePage(result, page(20, 40, 70, 'T'), 'allPosts');
-    result = mergePage(result, page(40, 60, 70, 'T'), 'allPosts');
+    let result = page(0, 60, 70, 'T');
     expect(nextPageVariables(latest, result).skip).toBe(60);
     result = page(0, 20, 71, 'T2');
     expect(nextPageVariables(latest, result)).toMatchObject({ skip: 20, fetchTime: 'T2' });
@@ -80,42 +83,6 @@ describe('canLoadMore', () => {
   });
 });
 
-describe('mergePage', () => {
-  const current: PagedResult = { ...page(0, 20, 45, 'T'), getUser: { _id: 'u1' } };
-
-  it('appends the records in order and keeps meta and other fields', () => {
-    const merged = mergePage(current, { ...page(20, 25, 99, 'X'), getUser: { _id: 'other' } }, 'allPosts');
-    expect(ids(merged)).toEqual(posts(0, 25).map((p) => p._id));
-    expect(merged.allPostsMeta).toBe(current.allPostsMeta);
-    expect(merged.getUser).toBe(current.getUser);
-    expect(current.allPosts).toHaveLength(20);
-  });
-
-  it.each([
-    ['an answer without the list field', { allPostsMeta: { count: 45, time: 'T' } }],
-    ['no answer', undefined],
-  ])('leaves the list as it was on %s', (_name, answer) => {
-    expect(mergePage(current, answer, 'allPosts')).toBe(current);
-  });
-
-  it('an empty page keeps the length, and more is still asked for the same skip', () => {
-    const merged = mergePage(current, page(0, 0, 45, 'T'), 'allPosts');
-    expect(merged.allPosts).toHaveLength(20);
-    expect(canLoadMore(merged, latest)).toBe(true);
-    expect(nextPageVariables(latest, merged).skip).toBe(20);
-    expect(footerState(false, merged, latest)).toBe('spinner');
-  });
-
-  it('keeps records the server sends twice', () => {
-    expect(ids(mergePage(page(0, 2, 5, 'T'), page(1, 3, 5, 'T'), 'allPosts'))).toEqual([
-      'p0',
-      'p1',
-      'p1',
-      'p2',
-    ]);
-  });
-});
-
 describe('variables', () => {
   it('first page: skip 0, empty time, the key and orderBy only where the list has them', () => {
     expect(firstPageVariables(latest)).toEqual({ pageSize: 20, skip: 0, fetchTime: '', orderBy: 'createAt' });
@@ -125,6 +92,15 @@ describe('variables', () => {
       fetchTime: '',
       postId: 'post1',
     });
+  });
+
+  it.each([
+    ['a first request', firstPageVariables(latest), true],
+    ['an answer to a document without paging arguments', undefined, true],
+    ['a further page', { pageSize: 20, skip: 20, fetchTime: 'T' }, false],
+    ['a further page after an empty first page', { pageSize: 20, skip: 0, fetchTime: 'T' }, false],
+  ])('which answer is a first page: %s', (_name, variables, first) => {
+    expect(isFirstPage(variables)).toBe(first);
   });
 
   it('next page with no result yet: skip 0 and an empty time', () => {
@@ -167,7 +143,7 @@ describe('a comment added after the listing', () => {
       const vars = nextPageVariables(comments, result, 'post1');
       skips.push(vars.skip);
       expect(vars.fetchTime).toBe(String(T));
-      result = mergePage(result, serverPage(n, vars.skip), 'postComments');
+      result = appended(result, serverPage(n, vars.skip), 'postComments');
       if (skips.length > 5) break;
     }
     const shown = (result.postComments as { _id: string | null }[]).map((c) => c._id);

@@ -86,15 +86,15 @@ export function canLoadMore(result: PagedResult | null | undefined, list: ListSh
   return typeof count === 'number' && count > listedLength(result, list);
 }
 
-/** Appends the new page's records; every other field (meta included) stays as it was. */
-export function mergePage<TData extends PagedResult>(
-  current: TData,
-  page: TData | null | undefined,
-  listField: string,
-): TData {
-  const more = recordsOf(page, listField);
-  if (!more) return current;
-  return { ...current, [listField]: [...(recordsOf(current, listField) ?? []), ...more] };
+/**
+ * Whether an answer is a first page (a first request or a refresh): it asks from the start of a new
+ * listing. A further page carries the listing's `time` as fetchTime, so it is told apart even when
+ * its skip is 0 (a listing whose first page came back without records).
+ */
+export function isFirstPage(
+  variables: Partial<Record<keyof PagedVariables, unknown>> | null | undefined,
+): boolean {
+  return !variables?.skip && !variables?.fetchTime;
 }
 
 function fixedVariables(list: PagedListSettings, keyValue?: string): Partial<PagedVariables> {

@@ -2,6 +2,9 @@ import { ApolloClient, ApolloLink } from '@apollo/client';
 import { Observable, Subject } from 'rxjs';
 import { createCache } from '@/api/cache';
 import { addCommentMutation, incPostLikeMutation, PostComentsQuery, PostQuery } from '@/api/operations';
+import { ensurePagedListPolicies } from '@/lists/pagedPolicies';
+import { pagedLists } from '@/lists/pagedLists';
+import { nextPageVariables } from '@/lists/pagingRules';
 import { commentOptions, firstCommentsPage, likeOptions } from './postCache';
 
 const user = (id: string, nickname: string) => ({
@@ -41,7 +44,7 @@ const serverComment = {
 };
 
 /** A client whose server answers are pushed by the test. */
-function setup({ cached = true } = {}) {
+function setup({ cached = true, paged = false } = {}) {
   let answers = new Subject<unknown>();
   const link = new ApolloLink(
     () =>
@@ -57,6 +60,8 @@ function setup({ cached = true } = {}) {
       }),
   );
   const client = new ApolloClient({ link, cache: createCache(), devtools: { enabled: false } });
+  // as once the comments list is shown: the cache appends further pages itself
+  if (paged) ensurePagedListPolicies(client.cache);
   if (cached) {
     client.writeQuery({ query: PostQuery, variables: { postId: 'p1' }, data: { post } });
     client.writeQuery({
@@ -64,7 +69,7 @@ function setup({ cached = true } = {}) {
       variables: firstCommentsPage('p1'),
       data: {
         postComments: [oldComment],
-        postCommentsMeta: { __typename: 'ListMeta' as const, count: 1, time: 't' },
+        postCommentsMeta: { __typename: 'ListMeta' as const, count: paged ? 2 : 1, time: paged ? '3' : 't' },
       },
     });
   }
@@ -151,5 +156,34 @@ describe('comment update', () => {
     await done;
     expect(whenShown).toHaveBeenCalled();
     expect(shown().comments).toBeUndefined();
+  });
+});
+
+describe('comment update with further pages', () => {
+  it('the comment stays first, and the next page is asked past the listed ones and put after them', async () => {
+    const { client, shown, answer } = setup({ paged: true });
+    const done = client.mutate({
+      mutation: addCommentMutation,
+      ...commentOptions('p1', '好看', 5, jest.fn()),
+    });
+    answer({ addComment: serverComment });
+    await done;
+    const list = pagedLists.postComments;
+    const current = client.readQuery({ query: PostComentsQuery, variables: firstCommentsPage('p1') });
+    const variables = { ...nextPageVariables(list, current, 'p1'), postId: 'p1' };
+    expect(variables).toMatchObject({ skip: 1, fetchTime: '3' });
+    client.writeQuery({
+      query: PostComentsQuery,
+      variables,
+      data: {
+        postComments: [{ ...oldComment, _id: 'c0', createAt: 0 }],
+        postCommentsMeta: { __typename: 'ListMeta' as const, count: 3, time: '9' },
+      },
+    });
+    expect(shown().comments?.map((c) => c._id)).toEqual(['c2', 'c1', 'c0']);
+    // the first page's meta, kept across the further page
+    expect(
+      client.readQuery({ query: PostComentsQuery, variables: firstCommentsPage('p1') })?.postCommentsMeta,
+    ).toEqual({ __typename: 'ListMeta', count: 2, time: '3' });
   });
 });
