@@ -22,6 +22,7 @@ import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import { DRAW_DONE, type ReplayDrawingApi, type ReplaySessionApi } from '../pageApi';
 import './video/exportVideo';
+import { dotBox as dotBoxAt, drawNow, penContext, scaledContext } from './paintSteps';
 import { WindingFill } from './windingFill';
 
 interface LoggedRecord {
@@ -376,12 +377,7 @@ function addToChunk(control: Point, to: Point): void {
 
 /** Strokes the chunk's path onto `canvas` at the stroke's colour and width. */
 function strokeChunk(canvas: HTMLCanvasElement, chunk: PenChunk): void {
-  const c = context2d(canvas);
-  c.save();
-  c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
-  c.globalAlpha = 1;
-  c.lineJoin = 'round';
-  c.lineCap = 'round';
+  const c = penContext(canvas, gRatio);
   c.lineWidth = strokeWidth;
   c.strokeStyle = strokeColour;
   c.stroke(chunk.path);
@@ -471,10 +467,7 @@ function paintDot(centre: Point): void {
   live.flush();
   const box = dotBox(mainCanvas, centre, strokeWidth);
   for (const canvas of [mainCanvas, draftCanvas]) {
-    const c = context2d(canvas);
-    c.save();
-    c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
-    c.globalAlpha = 1;
+    const c = scaledContext(canvas, gRatio);
     drawDot(c, centre, strokeWidth, strokeColour);
     c.restore();
   }
@@ -486,24 +479,8 @@ function paintDot(centre: Point): void {
   dotsBox = union(dotsBox, box);
 }
 
-/** The device pixels a dot can touch, within the canvas. */
 function dotBox(canvas: HTMLCanvasElement, centre: Point, diameter: number): Box | null {
-  const reach = (Math.abs(diameter) / 2 + 1) * gRatio + 2;
-  const box = {
-    x0: Math.max(0, Math.floor(centre.x * gRatio - reach)),
-    y0: Math.max(0, Math.floor(centre.y * gRatio - reach)),
-    x1: Math.min(canvas.width, Math.ceil(centre.x * gRatio + reach)),
-    y1: Math.min(canvas.height, Math.ceil(centre.y * gRatio + reach)),
-  };
-  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
-}
-
-/**
- * A canvas paints what it is told later, all at once; reading a pixel makes it paint now, so a
- * slice's clock counts the painting (a wide dot is many pixels) and the next task is not a long one.
- */
-function drawNow(c: CanvasRenderingContext2D, box: Box): void {
-  c.getImageData(box.x0, box.y0, 1, 1);
+  return dotBoxAt(canvas, gRatio, centre, diameter);
 }
 
 /** Shows the dots drawn since the last time on the visible canvas; before a live stroke draws there. */
@@ -554,13 +531,8 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
   if (Number.isFinite(width)) style.width = width;
   if (typeof first.c === 'string') style.colour = first.c;
   style.mode = first.t;
-  const c = context2d(canvas);
-  c.save();
-  c.setTransform(gRatio, 0, 0, gRatio, 0, 0);
-  c.globalAlpha = 1;
-  c.lineJoin = 'round';
-  c.lineCap = 'round';
   if (to - from === 1) {
+    const c = penContext(canvas, gRatio);
     drawDot(c, start, style.width, style.colour);
     c.restore();
     const box = dotBox(canvas, start, style.width);
@@ -576,7 +548,6 @@ function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style:
     curves.push({ control: previous, to: midPointBtw(previous, point) });
     previous = point;
   }
-  c.restore();
   const fill = isFillMode(style.mode);
   paintWholeStroke(canvas, gRatio, start, curves, fill, style.colour, fill ? OUTLINE_WIDTH : style.width);
   return true;
