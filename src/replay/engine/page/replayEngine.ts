@@ -16,21 +16,16 @@ import {
 } from '@/engineKit/canvasKit';
 import { engineHost } from '@/engineKit/pageApi';
 import { isFillMode } from '@/strokeLog/style';
-import { LiveStroke, paintStroke as paintWholeStroke } from '@/engineKit/liveStroke';
+import { LiveStroke } from '@/engineKit/liveStroke';
 import { readInk, union, type Box } from '@/engineKit/strokeCoverage';
 import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import { DRAW_DONE, type ReplayDrawingApi, type ReplaySessionApi } from '../pageApi';
 import './video/exportVideo';
 import { dotBox as dotBoxAt, drawNow, penContext, scaledContext } from './paintSteps';
+import { ReplayLog, parseLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
+import { AT_ONCE_MAX, paintWholeStroke } from './wholeStroke';
 import { WindingFill } from './windingFill';
-
-interface LoggedRecord {
-  t?: unknown;
-  p?: { x?: unknown; y?: unknown };
-  w?: unknown;
-  c?: unknown;
-}
 
 const gWidth = engineHost().gWidth;
 const gHeight = (gWidth * 16) / 9;
@@ -39,7 +34,7 @@ const draftCanvas = document.getElementById('draft') as HTMLCanvasElement;
 let mainCanvas: HTMLCanvasElement | null = null;
 let live: LiveStroke | null = null;
 let gScreenRatio = 1;
-let gData: LoggedRecord[] = [];
+let gLog = new ReplayLog([], () => gScreenRatio);
 let gIndex = 0;
 let gReDrawPoints: Point[] = [];
 let gMode: unknown = 1;
@@ -82,7 +77,6 @@ const CHECKPOINT_MIN_RECORDS = 5000;
 const SLICE_MS = 25;
 const MOVES_PER_BATCH = 8;
 const LONG_STROKE = 1000;
-const AT_ONCE_MAX = 64;
 let deadline = Infinity;
 /**
  * Milliseconds the visible canvas will take to paint the dots drawn on it since it last did: about
@@ -128,15 +122,10 @@ function setDrawingData(text: string, duration: number): void {
   gStarted = false;
   checkpoints = [];
   stopBuilding();
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return; // not a stroke log: the canvas stays white and nothing is posted
-  }
-  if (!Array.isArray(parsed)) return;
-  gData = parsed as LoggedRecord[];
-  replay(replayStep(Number(duration), gData.length));
+  const records = parseLog(text);
+  if (!records) return; // not a stroke log: the canvas stays white and nothing is posted
+  gLog = new ReplayLog(records, () => gScreenRatio);
+  replay(replayStep(Number(duration), records.length));
 }
 
 function resetReplay(): void {
@@ -154,9 +143,9 @@ function startTimer(): void {
 
 function planCheckpoints(): void {
   checkpoints = [];
-  if (gData.length < CHECKPOINT_MIN_RECORDS) return;
+  if (gLog.length < CHECKPOINT_MIN_RECORDS) return;
   for (let k = 1; k <= CHECKPOINT_COUNT; k++) {
-    const from = Math.floor((gData.length * k) / (CHECKPOINT_COUNT + 1));
+    const from = Math.floor((gLog.length * k) / (CHECKPOINT_COUNT + 1));
     checkpoints.push({ from, ticks: 0, index: 0, colour: '', width: 1, mode: 1, canvas: null });
   }
 }
@@ -217,26 +206,19 @@ function replay(step: number): void {
 }
 
 function getPoint(record: LoggedRecord | undefined): Point | null {
-  const p = record && typeof record === 'object' ? record.p : undefined;
-  if (!p || typeof p !== 'object') return null;
-  const x = parseFloat(String(p.x)) * gScreenRatio;
-  const y = parseFloat(String(p.y)) * gScreenRatio;
-  return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+  return pointOf(record, gScreenRatio);
 }
 
-function isStart(record: LoggedRecord | undefined): boolean {
-  return !!record && typeof record === 'object' && record.t !== undefined && record.t !== null;
-}
-
-function endsStroke(index: number): boolean {
-  return index + 1 >= gData.length || isStart(gData[index + 1]);
+/** Whether the record at `index` is a move inside its stroke, not its last. */
+function inStroke(index: number): boolean {
+  return index < gLog.length && !gLog.isStart(index) && !gLog.endsStroke(index);
 }
 
 /** The timer tick: the records due by now, one when the timer keeps time. */
 function replayDraw(): void {
   if (!gStarted) return;
   deadline = performance.now() + SLICE_MS;
-  drawRecordsTo(ticksDue(clock.position(), stepMs, gData.length));
+  drawRecordsTo(ticksDue(clock.position(), stepMs, gLog.length));
   showDots();
   showChunk();
   showFill();
@@ -246,7 +228,7 @@ function replayDraw(): void {
 
 /** The records due that a slice left undrawn. */
 function behind(): boolean {
-  return ticksDone < ticksDue(clock.position(), stepMs, gData.length);
+  return ticksDone < ticksDue(clock.position(), stepMs, gLog.length);
 }
 
 /** The timer runs while the replay plays, and while paused only until the picture has caught up. */
@@ -261,7 +243,7 @@ function keepDrawing(): void {
  */
 function drawRecordsTo(target: number): void {
   for (let first = true; ticksDone < target && !gDone && (first || !sliceOver()); first = false) {
-    if (gIndex < gData.length && !isStart(gData[gIndex]) && !endsStroke(gIndex) && live) {
+    if (inStroke(gIndex) && live) {
       drawMovesAtOnce(target);
       continue;
     }
@@ -275,14 +257,8 @@ function drawMovesAtOnce(target: number): void {
   showDots();
   const curves: { control: Point; to: Point }[] = [];
   const width = isFillMode(gMode) ? OUTLINE_WIDTH : strokeWidth;
-  while (
-    ticksDone < target &&
-    curves.length < MOVES_PER_BATCH &&
-    gIndex < gData.length &&
-    !isStart(gData[gIndex]) &&
-    !endsStroke(gIndex)
-  ) {
-    const point = getPoint(gData[gIndex]);
+  while (ticksDone < target && curves.length < MOVES_PER_BATCH && inStroke(gIndex)) {
+    const point = gLog.point(gIndex);
     if (point) {
       gReDrawPoints.push(point);
       if (gReDrawPoints.length === 2) {
@@ -321,7 +297,7 @@ interface PenChunk {
 let penChunk: PenChunk | null = null;
 
 function isLong(index: number): boolean {
-  return strokeEnd(index) - index > LONG_STROKE;
+  return gLog.strokeEnd(index) - index > LONG_STROKE;
 }
 
 /** A fill stroke of more than LONG_STROKE records, kept by its edges (see WindingFill). */
@@ -412,21 +388,22 @@ function finish(): void {
 }
 
 function drawRecord(): void {
-  if (gIndex >= gData.length || !live) {
+  if (gIndex >= gLog.length || !live) {
     finish();
     return;
   }
-  const record = gData[gIndex];
-  const last = endsStroke(gIndex);
-  const point = getPoint(record);
-  if (!(last && isStart(record))) showDots();
+  const start = gLog.isStart(gIndex);
+  const last = gLog.endsStroke(gIndex);
+  const point = gLog.point(gIndex);
+  if (!(last && start)) showDots();
   if (point) {
     gReDrawPoints.push(point);
-    if (isStart(record)) {
-      const width = Number(record.w) * gScreenRatio;
-      if (Number.isFinite(width)) strokeWidth = width;
-      if (typeof record.c === 'string') strokeColour = record.c;
-      gMode = record.t;
+    if (start) {
+      const style = { colour: strokeColour, width: strokeWidth, mode: gMode };
+      gLog.takeStyle(gIndex, style);
+      strokeColour = style.colour;
+      strokeWidth = style.width;
+      gMode = style.mode;
       penChunk = null;
       dropFill();
       if (!last && !isFillMode(gMode) && isLong(gIndex)) beginChunk(point);
@@ -505,51 +482,14 @@ function showRegion(box: Box): void {
   c.restore();
 }
 
-interface StrokeStyle {
-  colour: string;
-  width: number;
-  mode: unknown;
-}
-
 /** Draws a whole stroke, records `from` to `to` (exclusive), straight onto the committed picture. */
 function drawStrokeAtOnce(from: number, to: number): boolean {
   if (!mainCanvas) return false;
   const style = { colour: strokeColour, width: strokeWidth, mode: gMode };
-  if (!paintStroke(mainCanvas, from, to, style)) return false;
+  if (!paintWholeStroke(mainCanvas, gRatio, gLog, from, to, style)) return false;
   strokeColour = style.colour;
   strokeWidth = style.width;
   gMode = style.mode;
-  return true;
-}
-
-/** Paints a whole stroke onto `canvas` in one drawing; `style` takes the stroke's own. */
-function paintStroke(canvas: HTMLCanvasElement, from: number, to: number, style: StrokeStyle): boolean {
-  const first = gData[from];
-  const start = getPoint(first);
-  if (!start) return false;
-  const width = Number(first.w) * gScreenRatio;
-  if (Number.isFinite(width)) style.width = width;
-  if (typeof first.c === 'string') style.colour = first.c;
-  style.mode = first.t;
-  if (to - from === 1) {
-    const c = penContext(canvas, gRatio);
-    drawDot(c, start, style.width, style.colour);
-    c.restore();
-    const box = dotBox(canvas, start, style.width);
-    if (box) drawNow(c, box);
-    return true;
-  }
-  // The same curves the live stroke is given, painted as the live stroke paints them.
-  const curves: { control: Point; to: Point }[] = [];
-  let previous = start;
-  for (let i = from + 1; i < to; i++) {
-    const point = getPoint(gData[i]);
-    if (!point) continue;
-    curves.push({ control: previous, to: midPointBtw(previous, point) });
-    previous = point;
-  }
-  const fill = isFillMode(style.mode);
-  paintWholeStroke(canvas, gRatio, start, curves, fill, style.colour, fill ? OUTLINE_WIDTH : style.width);
   return true;
 }
 
@@ -576,9 +516,9 @@ function stopBuilding(): void {
 
 function startBuilding(): void {
   stopBuilding();
-  if (checkpoints.length === 0 || !mainCanvas || !isStart(gData[0])) return;
+  if (checkpoints.length === 0 || !mainCanvas || !gLog.isStart(0)) return;
   // the first stroke is left to the ticks: nothing to build ahead
-  if (strokeEnd(0) > AT_ONCE_MAX) return;
+  if (gLog.strokeEnd(0) > AT_ONCE_MAX) return;
   const canvas = document.createElement('canvas');
   canvas.width = mainCanvas.width;
   canvas.height = mainCanvas.height;
@@ -611,21 +551,14 @@ function buildSlice(): void {
     b.whiteRows += rows;
   }
   while (b.whiteRows >= b.canvas.height && performance.now() < until) {
-    if (checkpoints.every((point) => point.canvas) || b.index >= gData.length) return stopBuilding();
-    const end = strokeEnd(b.index);
+    if (checkpoints.every((point) => point.canvas) || b.index >= gLog.length) return stopBuilding();
+    const end = gLog.strokeEnd(b.index);
     if (end - b.index > AT_ONCE_MAX) return stopBuilding();
-    if (!paintStroke(b.canvas, b.index, end, b.style)) return stopBuilding();
+    if (!paintWholeStroke(b.canvas, gRatio, gLog, b.index, end, b.style)) return stopBuilding();
     b.index = end;
     keepCheckpoint(b.canvas, b.index, b.style);
   }
   b.timer = setTimeout(buildSlice, 0);
-}
-
-/** Index just past the stroke that starts at `from`. */
-function strokeEnd(from: number): number {
-  let i = from + 1;
-  while (i < gData.length && !isStart(gData[i])) i++;
-  return i;
 }
 
 /**
@@ -634,8 +567,8 @@ function strokeEnd(from: number): number {
  */
 function drawTo(target: number): void {
   if (!live || !mainCanvas) return;
-  while (ticksDone < target && gIndex < gData.length && !isStart(gData[gIndex]) && !sliceOver()) {
-    if (!endsStroke(gIndex)) {
+  while (ticksDone < target && gIndex < gLog.length && !gLog.isStart(gIndex) && !sliceOver()) {
+    if (!gLog.endsStroke(gIndex)) {
       drawMovesAtOnce(target);
       continue;
     }
@@ -643,8 +576,8 @@ function drawTo(target: number): void {
     drawRecord();
   }
   let drewAtOnce = false;
-  while (ticksDone < target && gIndex < gData.length && !sliceOver()) {
-    const end = strokeEnd(gIndex);
+  while (ticksDone < target && gIndex < gLog.length && !sliceOver()) {
+    const end = gLog.strokeEnd(gIndex);
     if (ticksDone + (end - gIndex) > target || end - gIndex > AT_ONCE_MAX) break;
     if (!drawStrokeAtOnce(gIndex, end)) break;
     ticksDone += end - gIndex;
@@ -690,7 +623,7 @@ function setSpeed(speed: number): void {
 
 /** Length of the replay under way in milliseconds: the tick that ends it. */
 function replayLength(): number {
-  return gStarted ? plannedReplayMs(stepMs, gData.length) : 0;
+  return gStarted ? plannedReplayMs(stepMs, gLog.length) : 0;
 }
 
 function replayPosition(): number {
@@ -715,7 +648,7 @@ function seekWithin(ms: number, budgetMs: number): void {
   const at = Number(ms);
   if (!gStarted || !live || !Number.isFinite(at)) return;
   const moment = Math.min(replayLength(), Math.max(0, at));
-  const target = ticksDue(moment, stepMs, gData.length);
+  const target = ticksDue(moment, stepMs, gLog.length);
   clock.seek(moment);
   const nearest = checkpointBefore(target);
   if (target < ticksDone || (nearest && nearest.ticks > ticksDone)) {
