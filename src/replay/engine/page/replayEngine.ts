@@ -23,8 +23,9 @@ import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import { DRAW_DONE, type ReplayDrawingApi, type ReplaySessionApi } from '../pageApi';
 import './video/exportVideo';
 import { dotBox as dotBoxAt, drawNow, penContext, scaledContext } from './paintSteps';
-import { ReplayLog, parseLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
+import { ReplayLog, parseLog, pointOf, type LoggedRecord } from './records';
 import { AT_ONCE_MAX, paintWholeStroke } from './wholeStroke';
+import { Checkpoints, type Checkpoint } from './checkpoints';
 import { WindingFill } from './windingFill';
 
 const gWidth = engineHost().gWidth;
@@ -52,22 +53,6 @@ let gStarted = false;
 let gDone = false;
 let gPaused = false;
 
-/**
- * Copies of the committed picture at a few stroke ends of a long log, made as the replay passes
- * them, so a seek starts from the nearest one before its moment instead of from white.
- */
-interface Checkpoint {
-  /** The first tick at which this copy may be made. */
-  from: number;
-  ticks: number;
-  index: number;
-  colour: string;
-  width: number;
-  mode: unknown;
-  canvas: HTMLCanvasElement | null;
-}
-const CHECKPOINT_MIN_RECORDS = 5000;
-
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
 // a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
 // stroke go to the live stroke a few at a time, so a slice ends soon after its time is up even on a
@@ -84,8 +69,7 @@ let deadline = Infinity;
  */
 let dotsDebt = 0;
 const sliceOver = () => performance.now() + dotsDebt >= deadline;
-const CHECKPOINT_COUNT = 3;
-let checkpoints: Checkpoint[] = [];
+const checkpoints = new Checkpoints();
 
 function getPixelRatioOf(canvas: HTMLCanvasElement): number {
   return getPixelRatio(context2d(canvas));
@@ -120,8 +104,7 @@ function setDrawingData(text: string, duration: number): void {
   clearCanvas();
   // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
   gStarted = false;
-  checkpoints = [];
-  stopBuilding();
+  checkpoints.clear();
   const records = parseLog(text);
   if (!records) return; // not a stroke log: the canvas stays white and nothing is posted
   gLog = new ReplayLog(records, () => gScreenRatio);
@@ -141,40 +124,10 @@ function startTimer(): void {
   if (gId === null) gId = setInterval(replayDraw, stepMs);
 }
 
-function planCheckpoints(): void {
-  checkpoints = [];
-  if (gLog.length < CHECKPOINT_MIN_RECORDS) return;
-  for (let k = 1; k <= CHECKPOINT_COUNT; k++) {
-    const from = Math.floor((gLog.length * k) / (CHECKPOINT_COUNT + 1));
-    checkpoints.push({ from, ticks: 0, index: 0, colour: '', width: 1, mode: 1, canvas: null });
-  }
-}
-
 /** At a stroke's end: keeps a copy of the picture when the replay has reached a checkpoint not yet made. */
 function maybeCheckpoint(): void {
   if (mainCanvas)
-    keepCheckpoint(mainCanvas, gIndex, { colour: strokeColour, width: strokeWidth, mode: gMode });
-}
-
-/** Keeps `canvas`, the picture after `index` records (a stroke's end), for the checkpoint it reaches. */
-function keepCheckpoint(canvas: HTMLCanvasElement, index: number, style: StrokeStyle): void {
-  for (let k = 0; k < checkpoints.length; k++) {
-    const point = checkpoints[k];
-    const next = checkpoints[k + 1];
-    if (point.canvas || index < point.from || (next && index >= next.from)) continue;
-    const copy = document.createElement('canvas');
-    copy.width = canvas.width;
-    copy.height = canvas.height;
-    copySurface(canvas, copy);
-    Object.assign(point, { ticks: index, index, ...style, canvas: copy });
-  }
-}
-
-/** The latest checkpoint made at or before `target` ticks. */
-function checkpointBefore(target: number): Checkpoint | null {
-  let best: Checkpoint | null = null;
-  for (const point of checkpoints) if (point.canvas && point.ticks <= target) best = point;
-  return best;
+    checkpoints.keep(mainCanvas, gIndex, { colour: strokeColour, width: strokeWidth, mode: gMode });
 }
 
 function restoreCheckpoint(point: Checkpoint): void {
@@ -188,15 +141,20 @@ function restoreCheckpoint(point: Checkpoint): void {
   ticksDone = point.ticks;
   gReDrawPoints = [];
   gDone = false;
-  strokeColour = point.colour;
-  strokeWidth = point.width;
-  gMode = point.mode;
+  strokeColour = point.style.colour;
+  strokeWidth = point.style.width;
+  gMode = point.style.mode;
 }
 
 function replay(step: number): void {
   resetReplay();
-  planCheckpoints();
-  startBuilding();
+  checkpoints.plan(gLog.length);
+  checkpoints.startBuilding(
+    gLog,
+    mainCanvas,
+    { colour: strokeColour, width: strokeWidth, mode: gMode },
+    (canvas, from, to, style) => paintWholeStroke(canvas, gRatio, gLog, from, to, style),
+  );
   stepMs = step;
   gStarted = true;
   gPaused = false;
@@ -494,74 +452,6 @@ function drawStrokeAtOnce(from: number, to: number): boolean {
 }
 
 /**
- * Draws a long log once more on a page of its own, a few milliseconds at a time between the
- * replay's ticks, to make its checkpoints before the viewer seeks.
- */
-interface Builder {
-  canvas: HTMLCanvasElement;
-  /** Rows made white so far, from the top. */
-  whiteRows: number;
-  index: number;
-  style: StrokeStyle;
-  timer: ReturnType<typeof setTimeout> | null;
-}
-const BUILD_SLICE_MS = 3;
-const WHITE_BAND = 128;
-let builder: Builder | null = null;
-
-function stopBuilding(): void {
-  if (builder?.timer) clearTimeout(builder.timer);
-  builder = null;
-}
-
-function startBuilding(): void {
-  stopBuilding();
-  if (checkpoints.length === 0 || !mainCanvas || !gLog.isStart(0)) return;
-  // the first stroke is left to the ticks: nothing to build ahead
-  if (gLog.strokeEnd(0) > AT_ONCE_MAX) return;
-  const canvas = document.createElement('canvas');
-  canvas.width = mainCanvas.width;
-  canvas.height = mainCanvas.height;
-  context2d(canvas, true);
-  builder = {
-    canvas,
-    whiteRows: 0,
-    index: 0,
-    style: { colour: strokeColour, width: strokeWidth, mode: gMode },
-    timer: null,
-  };
-  builder.timer = setTimeout(buildSlice, 0);
-}
-
-function buildSlice(): void {
-  const b = builder;
-  if (!b) return;
-  b.timer = null;
-  const until = performance.now() + BUILD_SLICE_MS;
-  // white a band at a time: the whole canvas at once is a long task on a slow phone
-  while (b.whiteRows < b.canvas.height && performance.now() < until) {
-    const rows = Math.min(WHITE_BAND, b.canvas.height - b.whiteRows);
-    const c = context2d(b.canvas);
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.fillStyle = '#fff';
-    c.fillRect(0, b.whiteRows, b.canvas.width, rows);
-    c.restore();
-    drawNow(c, { x0: 0, y0: b.whiteRows, x1: 1, y1: b.whiteRows + 1 });
-    b.whiteRows += rows;
-  }
-  while (b.whiteRows >= b.canvas.height && performance.now() < until) {
-    if (checkpoints.every((point) => point.canvas) || b.index >= gLog.length) return stopBuilding();
-    const end = gLog.strokeEnd(b.index);
-    if (end - b.index > AT_ONCE_MAX) return stopBuilding();
-    if (!paintWholeStroke(b.canvas, gRatio, gLog, b.index, end, b.style)) return stopBuilding();
-    b.index = end;
-    keepCheckpoint(b.canvas, b.index, b.style);
-  }
-  b.timer = setTimeout(buildSlice, 0);
-}
-
-/**
  * Brings the picture forward to `target` ticks with no pauses: the stroke under way record by
  * record, whole strokes in one drawing each, then the stroke that `target` falls in.
  */
@@ -650,7 +540,7 @@ function seekWithin(ms: number, budgetMs: number): void {
   const moment = Math.min(replayLength(), Math.max(0, at));
   const target = ticksDue(moment, stepMs, gLog.length);
   clock.seek(moment);
-  const nearest = checkpointBefore(target);
+  const nearest = checkpoints.before(target);
   if (target < ticksDone || (nearest && nearest.ticks > ticksDone)) {
     stopTimer();
     live.commit();
