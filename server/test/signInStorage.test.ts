@@ -7,12 +7,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createMemoryLimiter, createStoreLimiter } from '../src/accounts/rateLimit';
 import { openStore, type Store } from '../src/db/store';
 import { accountMutations } from '../src/graphql/accountMutations';
 import type { RequestContext } from '../src/graphql/context';
 import { DEFAULT_LIMITS } from '../src/core/limits';
 import { databaseFile } from '../src/core/paths';
+import { createLimiters } from '../src/start/limiters';
 import { createTestDatabase, testSettings, type TestDatabase } from '../testkit';
 import { digestOf } from './client';
 import { rawRows } from './rawDatabase';
@@ -38,40 +38,25 @@ describe('failed sign-ins with new user names', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  const contextFor = (clientAddress: string): RequestContext => {
-    const { signIn } = DEFAULT_LIMITS;
-    return {
-      store,
-      settings: testSettings(0),
-      verifier: null,
-      limits: DEFAULT_LIMITS,
-      limiters: {
-        signInPair: createStoreLimiter(store, {
-          name: 'signIn.pair',
-          limit: signIn.perAddressAndUser,
-          windowMs: signIn.windowMs,
-        }),
-        signInAddress: createStoreLimiter(store, {
-          name: 'signIn.address',
-          limit: signIn.perAddress,
-          windowMs: signIn.windowMs,
-        }),
-        costByAddress: createMemoryLimiter({ limit: 1e9, windowMs: 60_000 }),
-        costByUser: createMemoryLimiter({ limit: 1e9, windowMs: 60_000 }),
-      },
-      objects: null as never,
-      pendingPosts: null as never,
-      safety: null as never,
-      reportError: () => {},
-      requestId: 'test',
-      operation: 'loginWithPassword',
-      userId: null,
-      user: null,
-      clientAddress,
-      stamp: () => Date.now(),
-      loaders: null as never,
-    };
-  };
+  const contextFor = (clientAddress: string): RequestContext => ({
+    store,
+    settings: testSettings(0),
+    verifier: null,
+    limits: DEFAULT_LIMITS,
+    // the limiters the server builds, sign-ins counted in the store
+    limiters: createLimiters(store, DEFAULT_LIMITS, 1),
+    objects: null as never,
+    pendingPosts: null as never,
+    safety: null as never,
+    reportError: () => {},
+    requestId: 'test',
+    operation: 'loginWithPassword',
+    userId: null,
+    user: null,
+    clientAddress,
+    stamp: () => Date.now(),
+    loaders: null as never,
+  });
 
   test(`${ATTEMPTS} attempts from a few addresses leave a small log and a bounded counter table`, async () => {
     const addresses = ['127.0.0.2', '127.0.0.3'];
