@@ -1,8 +1,8 @@
 // The reasons to report a post, a comment or a user, one tap each; "其他" takes a short text first.
 import React from 'react';
-import { Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { errorToastText } from '@/api/errors';
-import { addBackListener } from '@/platform/backHandler';
+import { DialogPanel, TextEntry } from '@/lists/DialogPanel';
 import { toast } from '@/platform/toast';
 import { MAX_REPORT_TEXT, OTHER_REASON, REPORT_REASONS, REPORTED_TOAST } from './reasons';
 
@@ -21,32 +21,6 @@ interface State {
 
 export class ReportPanel extends React.Component<ReportPanelProps, State> {
   state: State = { other: false, text: '' };
-  private backListener?: { remove(): void };
-
-  componentDidMount() {
-    this.syncBackListener();
-  }
-
-  componentDidUpdate() {
-    this.syncBackListener();
-  }
-
-  componentWillUnmount() {
-    this.backListener?.remove();
-  }
-
-  // While open, the back key closes the panel, not the screen behind it.
-  private syncBackListener() {
-    if (this.props.visible && !this.backListener) {
-      this.backListener = addBackListener(() => {
-        this._close();
-        return true;
-      });
-    } else if (!this.props.visible && this.backListener) {
-      this.backListener.remove();
-      this.backListener = undefined;
-    }
-  }
 
   _close = () => {
     this.setState({ other: false, text: '' });
@@ -68,62 +42,40 @@ export class ReportPanel extends React.Component<ReportPanelProps, State> {
 
   render() {
     return (
-      <Modal animationType="fade" transparent visible={this.props.visible} onRequestClose={this._close}>
-        <View style={styles.backdrop}>
-          <View style={styles.box} accessibilityLabel="举报原因">
-            <Text style={styles.title}>举报</Text>
-            {this.state.other ? (
-              <>
-                <TextInput
-                  style={styles.input}
-                  multiline
-                  textAlignVertical="top"
-                  placeholder="补充说明（选填）"
-                  maxLength={MAX_REPORT_TEXT}
-                  autoFocus
-                  value={this.state.text}
-                  onChangeText={(text) => this.setState({ text })}
-                />
-                <View style={styles.buttons}>
-                  <TouchableOpacity accessibilityRole="button" onPress={this._close} style={styles.button}>
-                    <Text>取消</Text>
-                  </TouchableOpacity>
-                  <TouchableOpacity
-                    accessibilityRole="button"
-                    onPress={() => this._send(OTHER_REASON, this.state.text)}
-                    style={[styles.button, styles.submit]}
-                  >
-                    <Text style={styles.submitText}>提交</Text>
-                  </TouchableOpacity>
-                </View>
-              </>
-            ) : (
-              <>
-                {REPORT_REASONS.map((reason) => (
-                  <TouchableOpacity
-                    key={reason}
-                    accessibilityRole="button"
-                    style={styles.reason}
-                    onPress={() => this._pressReason(reason)}
-                  >
-                    <Text style={styles.reasonText}>{reason}</Text>
-                  </TouchableOpacity>
-                ))}
-                <TouchableOpacity accessibilityRole="button" style={styles.reason} onPress={this._close}>
-                  <Text style={styles.cancelText}>取消</Text>
-                </TouchableOpacity>
-              </>
-            )}
-          </View>
-        </View>
-      </Modal>
+      <DialogPanel visible={this.props.visible} onClose={this._close} label="举报原因">
+        <Text style={styles.title}>举报</Text>
+        {this.state.other ? (
+          <TextEntry
+            placeholder="补充说明（选填）"
+            maxLength={MAX_REPORT_TEXT}
+            value={this.state.text}
+            onChangeText={(text) => this.setState({ text })}
+            onCancel={this._close}
+            onSubmit={() => this._send(OTHER_REASON, this.state.text)}
+          />
+        ) : (
+          <>
+            {REPORT_REASONS.map((reason) => (
+              <TouchableOpacity
+                key={reason}
+                accessibilityRole="button"
+                style={styles.reason}
+                onPress={() => this._pressReason(reason)}
+              >
+                <Text style={styles.reasonText}>{reason}</Text>
+              </TouchableOpacity>
+            ))}
+            <TouchableOpacity accessibilityRole="button" style={styles.reason} onPress={this._close}>
+              <Text style={styles.cancelText}>取消</Text>
+            </TouchableOpacity>
+          </>
+        )}
+      </DialogPanel>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
-  box: { marginTop: 80, marginHorizontal: 20, backgroundColor: 'white', borderRadius: 4, padding: 10 },
   title: { fontSize: 15, color: '#333', textAlign: 'center', paddingVertical: 8 },
   reason: {
     height: 44,
@@ -133,9 +85,4 @@ const styles = StyleSheet.create({
   },
   reasonText: { fontSize: 15, color: '#333', textAlign: 'center' },
   cancelText: { fontSize: 15, color: '#999', textAlign: 'center' },
-  input: { height: 70, borderWidth: 1, borderColor: '#eee', padding: 6, fontSize: 14 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-  button: { paddingHorizontal: 16, paddingVertical: 8 },
-  submit: { backgroundColor: '#b10317', borderRadius: 2 },
-  submitText: { color: 'white' },
 });
