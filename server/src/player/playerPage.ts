@@ -22,6 +22,7 @@ const STYLE =
   '#controls{position:fixed;left:0;right:0;bottom:0;padding:4px 16px 12px;background:rgba(0,0,0,.55);' +
   'color:#fff;transition:opacity .3s}' +
   '#controls.faded{opacity:0;pointer-events:none}' +
+  '#controls.unstarted{visibility:hidden}' +
   '#seek{display:block;width:100%;height:32px;margin:0;accent-color:#f44336;touch-action:none}' +
   '#bar{display:flex;align-items:center}' +
   '#toggle{width:44px;height:44px;border:0;background:none;color:#fff;font-size:22px;cursor:pointer}' +
