@@ -1,0 +1,46 @@
+// Small canvas steps the replay's painters share: contexts drawing in logical pixels, a dot's device
+// pixels, and making a canvas paint now.
+import { context2d, type Point } from '@/engineKit/canvasKit';
+import type { Box } from '@/engineKit/strokeCoverage';
+
+/** `canvas`'s context, saved, drawing in logical pixels at full opacity; restore it when done. */
+export function scaledContext(canvas: HTMLCanvasElement, ratio: number): CanvasRenderingContext2D {
+  const c = context2d(canvas);
+  c.save();
+  c.setTransform(ratio, 0, 0, ratio, 0, 0);
+  c.globalAlpha = 1;
+  return c;
+}
+
+/** The same, with a pen's round ends and joins. */
+export function penContext(canvas: HTMLCanvasElement, ratio: number): CanvasRenderingContext2D {
+  const c = scaledContext(canvas, ratio);
+  c.lineJoin = 'round';
+  c.lineCap = 'round';
+  return c;
+}
+
+/** The device pixels a dot can touch, within the canvas. */
+export function dotBox(
+  canvas: HTMLCanvasElement,
+  ratio: number,
+  centre: Point,
+  diameter: number,
+): Box | null {
+  const reach = (Math.abs(diameter) / 2 + 1) * ratio + 2;
+  const box = {
+    x0: Math.max(0, Math.floor(centre.x * ratio - reach)),
+    y0: Math.max(0, Math.floor(centre.y * ratio - reach)),
+    x1: Math.min(canvas.width, Math.ceil(centre.x * ratio + reach)),
+    y1: Math.min(canvas.height, Math.ceil(centre.y * ratio + reach)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
+/**
+ * A canvas paints what it is told later, all at once; reading a pixel makes it paint now, so a
+ * slice's clock counts the painting (a wide dot is many pixels) and the next task is not a long one.
+ */
+export function drawNow(c: CanvasRenderingContext2D, box: Box): void {
+  c.getImageData(box.x0, box.y0, 1, 1);
+}

@@ -1,0 +1,288 @@
+// What the replay draws on: the committed picture and the visible canvas over it, and the stroke under
+// way there: a live stroke, a long pen stroke in chunks, a long fill by its edges, or dots.
+import {
+  OUTLINE_WIDTH,
+  context2d,
+  copySurface,
+  drawDot,
+  fillWhite,
+  getPixelRatio,
+  makeSurface,
+  setUpVisibleCanvas,
+  type Point,
+} from '@/engineKit/canvasKit';
+import { LiveStroke } from '@/engineKit/liveStroke';
+import { readInk, union, type Box } from '@/engineKit/strokeCoverage';
+import { isFillMode } from '@/strokeLog/style';
+import { dotBox, drawNow, penContext, scaledContext } from './paintSteps';
+import type { StrokeStyle } from './records';
+import { WindingFill } from './windingFill';
+
+export interface Curve {
+  control: Point;
+  to: Point;
+}
+
+/**
+ * A pen stroke of more than LONG_STROKE records is drawn as whole paths of PEN_CHUNK pieces each,
+ * cut at fixed counts from its start: a path is stroked at the cost of what it covers, where the
+ * live stroke reads back every piece's box (seconds for a scribble as wide as the canvas), and the
+ * picture at any record is the same however the moves came. A fill stroke that long is kept by its
+ * edges (see WindingFill).
+ */
+export const LONG_STROKE = 1000;
+const PEN_CHUNK = 200;
+
+interface PenChunk {
+  path: Path2D;
+  pieces: number;
+  box: Box | null;
+}
+
+export class Painter {
+  /** The committed picture, made by `setUp`. */
+  main: HTMLCanvasElement | null = null;
+  ratio = 1;
+  private live: LiveStroke | null = null;
+  private penChunk: PenChunk | null = null;
+  private longFill: WindingFill | null = null;
+  private inkProbe: CanvasRenderingContext2D | null = null;
+  /** Device pixels of dots drawn on the visible canvas that it has not painted yet. */
+  private dotsBox: Box | null = null;
+  /**
+   * Milliseconds the visible canvas will take to paint the dots drawn on it since it last did: about
+   * what the committed picture took for them, counted into the slice before the visible canvas pays it.
+   */
+  dotsDebt = 0;
+
+  constructor(
+    private readonly draft: HTMLCanvasElement,
+    private readonly width: number,
+    private readonly height: number,
+  ) {}
+
+  setUp(): void {
+    const ratio = getPixelRatio(context2d(this.draft));
+    this.ratio = ratio;
+    this.main = makeSurface(this.width, this.height, ratio, true);
+    fillWhite(this.main);
+    setUpVisibleCanvas(this.draft, this.width, this.height, ratio);
+    fillWhite(this.draft);
+    this.live = new LiveStroke(this.draft, this.main, ratio);
+  }
+
+  /** Whether `setUp` has made the canvases to draw on. */
+  get ready(): boolean {
+    return this.live !== null;
+  }
+
+  clear(): void {
+    this.dotsBox = null;
+    if (this.main) fillWhite(this.main);
+    fillWhite(this.draft);
+  }
+
+  /** Shows `picture` on both canvases, with no stroke under way. */
+  showPicture(picture: HTMLCanvasElement): boolean {
+    if (!this.main) return false;
+    copySurface(picture, this.main);
+    copySurface(this.main, this.draft);
+    this.dotsBox = null;
+    this.dropStroke();
+    return true;
+  }
+
+  /** The committed picture, drawn onto straight, is shown whole on the visible canvas. */
+  showMain(): void {
+    if (!this.main) return;
+    copySurface(this.main, this.draft);
+    this.dotsBox = null;
+  }
+
+  /** Forgets the long stroke under way. */
+  dropStroke(): void {
+    this.penChunk = null;
+    this.dropFill();
+  }
+
+  /** Starts a stroke at `at`; a `long` one is drawn in chunks or by its edges instead of live. */
+  beginStroke(at: Point, style: StrokeStyle, long: boolean): void {
+    this.dropStroke();
+    if (long && !isFillMode(style.mode)) this.beginChunk(at, style);
+    else if (long && this.main)
+      this.longFill = new WindingFill(this.main.width, this.main.height, this.ratio, at);
+    else this.live?.begin(at, isFillMode(style.mode), style.colour, style.width);
+  }
+
+  /** One move of the stroke under way. */
+  curve(control: Point, to: Point, style: StrokeStyle): void {
+    if (this.penChunk) this.addToChunk(control, to, style);
+    else if (this.longFill) this.longFill.curve(control, to);
+    else this.live?.segment(control, to, style.colour, isFillMode(style.mode) ? OUTLINE_WIDTH : style.width);
+  }
+
+  /** Several moves of the stroke under way, in one drawing where the stroke is live. */
+  curves(curves: Curve[], style: StrokeStyle): void {
+    if (this.penChunk) {
+      for (const { control, to } of curves) this.addToChunk(control, to, style);
+      return;
+    }
+    if (this.longFill) {
+      for (const { control, to } of curves) this.longFill.curve(control, to);
+      return;
+    }
+    if (!this.live || curves.length === 0) return;
+    this.live.extend(curves, style.colour, isFillMode(style.mode) ? OUTLINE_WIDTH : style.width);
+  }
+
+  /** The stroke under way joins the committed picture. */
+  endStroke(style: StrokeStyle): void {
+    this.commitChunk(style);
+    this.commitFill(style);
+    this.live?.commit();
+  }
+
+  /** What is under way shows on the visible canvas. */
+  showUnderWay(style: StrokeStyle): void {
+    this.showDots();
+    this.showChunk(style);
+    this.showFill(style);
+  }
+
+  commitLive(): void {
+    this.live?.commit();
+  }
+
+  flushLive(): void {
+    this.live?.flush();
+  }
+
+  /** At the replay's end: the visible canvas is the committed picture. */
+  finish(): void {
+    this.showDots();
+    this.live?.commit();
+    if (this.main) copySurface(this.draft, this.main);
+  }
+
+  /**
+   * A stroke without moves, drawn on both canvases alike: the same pixels as drawing it on the
+   * visible one and committing, without a copy from the visible canvas for each dot (which reads the
+   * whole canvas however small the dot).
+   */
+  paintDot(centre: Point, style: StrokeStyle): void {
+    if (!this.live || !this.main) return;
+    this.live.flush();
+    const box = dotBox(this.main, this.ratio, centre, style.width);
+    for (const canvas of [this.main, this.draft]) {
+      const c = scaledContext(canvas, this.ratio);
+      drawDot(c, centre, style.width, style.colour);
+      c.restore();
+    }
+    if (!box) return;
+    const before = performance.now();
+    drawNow(context2d(this.main), box);
+    this.dotsDebt += performance.now() - before;
+    // the visible canvas paints its dots once a slice (showDots): a read there may be a slow one
+    this.dotsBox = union(this.dotsBox, box);
+  }
+
+  /** Shows the dots drawn since the last time on the visible canvas; before a live stroke draws there. */
+  showDots(): void {
+    const box = this.dotsBox;
+    this.dotsBox = null;
+    this.dotsDebt = 0;
+    if (box) drawNow(context2d(this.draft), box);
+  }
+
+  /** Shows the committed picture's pixels in `box` on the visible canvas. */
+  private showRegion(box: Box): void {
+    if (!this.main) return;
+    const w = box.x1 - box.x0;
+    const h = box.y1 - box.y0;
+    const c = context2d(this.draft);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalAlpha = 1;
+    c.clearRect(box.x0, box.y0, w, h);
+    c.drawImage(this.main, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
+    c.restore();
+  }
+
+  private beginChunk(at: Point, style: StrokeStyle): void {
+    const path = new Path2D();
+    path.moveTo(at.x, at.y);
+    const box = this.main ? dotBox(this.main, this.ratio, at, style.width) : null;
+    this.penChunk = { path, pieces: 0, box };
+  }
+
+  private addToChunk(control: Point, to: Point, style: StrokeStyle): void {
+    const chunk = this.penChunk;
+    if (!chunk || !this.main) return;
+    chunk.path.quadraticCurveTo(control.x, control.y, to.x, to.y);
+    chunk.box = union(
+      chunk.box,
+      union(
+        dotBox(this.main, this.ratio, control, style.width),
+        dotBox(this.main, this.ratio, to, style.width),
+      ),
+    );
+    chunk.pieces += 1;
+    if (chunk.pieces < PEN_CHUNK) return;
+    this.commitChunk(style);
+    this.beginChunk(to, style);
+  }
+
+  /** Strokes the chunk's path onto `canvas` at the stroke's colour and width. */
+  private strokeChunk(canvas: HTMLCanvasElement, chunk: PenChunk, style: StrokeStyle): void {
+    const c = penContext(canvas, this.ratio);
+    c.lineWidth = style.width;
+    c.strokeStyle = style.colour;
+    c.stroke(chunk.path);
+    c.restore();
+  }
+
+  /** The chunk joins the committed picture, and the visible canvas shows it. */
+  private commitChunk(style: StrokeStyle): void {
+    const chunk = this.penChunk;
+    this.penChunk = null;
+    if (!chunk || !this.main || chunk.pieces === 0 || !chunk.box) return;
+    this.strokeChunk(this.main, chunk, style);
+    drawNow(context2d(this.main), chunk.box);
+    this.showRegion(chunk.box);
+  }
+
+  /** The chunk under way on the visible canvas, over the committed picture. */
+  private showChunk(style: StrokeStyle): void {
+    const chunk = this.penChunk;
+    if (!chunk || !chunk.box || chunk.pieces === 0) return;
+    this.showRegion(chunk.box);
+    this.strokeChunk(this.draft, chunk, style);
+  }
+
+  private fillInk(style: StrokeStyle) {
+    this.inkProbe ??= context2d(document.createElement('canvas'));
+    return readInk(this.inkProbe, style.colour);
+  }
+
+  /** The long fill joins the committed picture, and the visible canvas shows it. */
+  private commitFill(style: StrokeStyle): void {
+    const fill = this.longFill;
+    if (!fill || !this.main) return this.dropFill();
+    const main = context2d(this.main);
+    fill.paint(main, main, this.fillInk(style));
+    const box = fill.box();
+    this.dropFill();
+    if (box) this.showRegion(box);
+  }
+
+  /** The long fill under way on the visible canvas, over the committed picture. */
+  private showFill(style: StrokeStyle): void {
+    if (this.longFill && this.main)
+      this.longFill.paint(context2d(this.main), context2d(this.draft), this.fillInk(style));
+  }
+
+  private dropFill(): void {
+    this.longFill?.clear();
+    this.longFill = null;
+  }
+}

@@ -1,0 +1,80 @@
+// The stroke log as the replay reads it: records as parsed, a stroke's start and end, its points and style.
+import type { Point } from '@/engineKit/canvasKit';
+
+export interface LoggedRecord {
+  t?: unknown;
+  p?: { x?: unknown; y?: unknown };
+  w?: unknown;
+  c?: unknown;
+}
+
+/** The pen a stroke is drawn with, taken from its first record. */
+export interface StrokeStyle {
+  colour: string;
+  width: number;
+  mode: unknown;
+}
+
+/** The records of `text`, or null when it is not a stroke log. */
+export function parseLog(text: string): LoggedRecord[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(parsed) ? (parsed as LoggedRecord[]) : null;
+}
+
+export function isStart(record: LoggedRecord | undefined): boolean {
+  return !!record && typeof record === 'object' && record.t !== undefined && record.t !== null;
+}
+
+/** The record's point on the canvas, scaled by `screenRatio`; null when it has none. */
+export function pointOf(record: LoggedRecord | undefined, screenRatio: number): Point | null {
+  const p = record && typeof record === 'object' ? record.p : undefined;
+  if (!p || typeof p !== 'object') return null;
+  const x = parseFloat(String(p.x)) * screenRatio;
+  const y = parseFloat(String(p.y)) * screenRatio;
+  return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+}
+
+/** A log being replayed; points are scaled by the page's screen ratio at the time they are read. */
+export class ReplayLog {
+  constructor(
+    readonly records: LoggedRecord[],
+    private readonly screenRatio: () => number,
+  ) {}
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  point(index: number): Point | null {
+    return pointOf(this.records[index], this.screenRatio());
+  }
+
+  isStart(index: number): boolean {
+    return isStart(this.records[index]);
+  }
+
+  endsStroke(index: number): boolean {
+    return index + 1 >= this.records.length || isStart(this.records[index + 1]);
+  }
+
+  /** Index just past the stroke that starts at `from`. */
+  strokeEnd(from: number): number {
+    let i = from + 1;
+    while (i < this.records.length && !isStart(this.records[i])) i++;
+    return i;
+  }
+
+  /** Sets `style` to the pen of the stroke starting at `index`, keeping what the record leaves out. */
+  takeStyle(index: number, style: StrokeStyle): void {
+    const record = this.records[index];
+    const width = Number(record.w) * this.screenRatio();
+    if (Number.isFinite(width)) style.width = width;
+    if (typeof record.c === 'string') style.colour = record.c;
+    style.mode = record.t;
+  }
+}
