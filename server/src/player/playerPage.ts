@@ -10,7 +10,8 @@ import { VIDEO_SHEET_STYLE, videoSheetHtml } from './videoSheetMarkup';
 
 const STYLE =
   'html,body{margin:0;padding:0;background:#e8e1e1;font-family:sans-serif;touch-action:manipulation}' +
-  '#draft{position:absolute;left:0;top:0;display:block}' +
+  // white before the engine has made its pixels
+  '#draft{position:absolute;left:0;top:0;display:block;background:#fff}' +
   '#poster{position:absolute;left:0;top:0;width:100%;display:block;background:#fff}' +
   '#notice{position:fixed;left:0;right:0;top:40%;margin:0;padding:0 24px;text-align:center;color:#333;font-size:18px}' +
   '#play,#replay{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);border:0;border-radius:50%;' +

@@ -44,6 +44,9 @@ export class Painter {
   main: HTMLCanvasElement | null = null;
   ratio = 1;
   private live: LiveStroke | null = null;
+  /** Canvases `setUp` has still to make, and its calls so far. */
+  private due = false;
+  private setUps = 0;
   private penChunk: PenChunk | null = null;
   private longFill: WindingFill | null = null;
   private inkProbe: CanvasRenderingContext2D | null = null;
@@ -61,14 +64,44 @@ export class Painter {
     private readonly height: number,
   ) {}
 
+  /**
+   * Makes the canvases, each on a turn of its own after the page's next frame: making a canvas's
+   * pixels is a long task on a slow phone, the page's first layout one of its own. `prepare` makes
+   * those still to come at once.
+   */
   setUp(): void {
-    const ratio = getPixelRatio(context2d(this.draft));
-    this.ratio = ratio;
-    this.main = makeSurface(this.width, this.height, ratio, true);
-    fillWhite(this.main);
-    setUpVisibleCanvas(this.draft, this.width, this.height, ratio);
+    this.ratio = getPixelRatio(context2d(this.draft));
+    this.main = null;
+    this.live = null;
+    this.due = true;
+    // laid out at its size meanwhile
+    this.draft.style.width = `${this.width}px`;
+    this.draft.style.height = `${this.height}px`;
+    const run = ++this.setUps;
+    const next = () =>
+      setTimeout(() => {
+        if (run !== this.setUps || !this.due) return;
+        if (this.main) return this.prepare();
+        this.makeMain();
+        next();
+      }, 0);
+    requestAnimationFrame(next);
+  }
+
+  /** Makes the canvases still to come from `setUp`. */
+  prepare(): void {
+    if (!this.due) return;
+    this.due = false;
+    if (!this.main) this.makeMain();
+    const main = this.main!;
+    setUpVisibleCanvas(this.draft, this.width, this.height, this.ratio);
     fillWhite(this.draft);
-    this.live = new LiveStroke(this.draft, this.main, ratio);
+    this.live = new LiveStroke(this.draft, main, this.ratio);
+  }
+
+  private makeMain(): void {
+    this.main = makeSurface(this.width, this.height, this.ratio, true);
+    fillWhite(this.main);
   }
 
   /** Whether `setUp` has made the canvases to draw on. */
