@@ -133,7 +133,7 @@ export class ReplaySession {
     if (!this.started) return;
     this.deadline = performance.now() + SLICE_MS;
     this.drawRecordsTo(this.due());
-    this.painter.showUnderWay(this.style);
+    this.painter.showUnderWay(this.style, false);
     if (!this.done) this.painter.flushLive();
     this.keepDrawing();
   }
@@ -144,7 +144,7 @@ export class ReplaySession {
     this.paused = true;
     this.clock.pause();
     this.keepDrawing();
-    this.painter.showUnderWay(this.style);
+    this.painter.showUnderWay(this.style, true);
     this.painter.flushLive();
   }
 
@@ -369,7 +369,7 @@ export class ReplaySession {
     }
     if (drewAtOnce) this.painter.showMain();
     this.drawRecordsTo(target);
-    this.painter.showUnderWay(this.style);
+    this.painter.showUnderWay(this.style, this.deadline === Infinity);
     if (!this.done) this.painter.flushLive();
   }
 }
