@@ -2,17 +2,24 @@
 // the CPU slowed four times: the replay must finish, end on the picture the engine draws for the
 // log, and keep the page answering. The long-task bound here is generous so a busy machine does not
 // fail it; `bench/share-long-log.bench.ts` prints the real figure against 50 ms.
-import fs from 'node:fs';
 import path from 'node:path';
 import { buildReplayEnginePage } from '../src/replay/engine';
 import { initCanvasCommand, setDrawingDataCommand } from '../src/replay/engine/commands';
 import { readStrokeLog } from '../src/strokeLog';
-import { DEFAULT_LIMITS } from '../server/src/core/limits';
 import { W, inject, loadEnginePage } from './engineHarness';
 import { expect, test } from './harness';
 import { canvasPicture, comparePictures, describeDifference } from './pictureRule';
+import {
+  LONG_LOGS,
+  REPLAY_OFFERED,
+  closePhone,
+  longTasks,
+  openOnSlowPhone,
+  playFast,
+  storeLongLog,
+  waitUntil,
+} from './shareLongLog';
 
-const RECORDS = DEFAULT_LIMITS.strokeLogs.maxRecords;
 /**
  * A task this long at 4× is a frozen page, not a slow one: before the replay drew in steps, a long
  * fill held the page for 10 s and 20 000 dots never finished. The bench prints the real longest
@@ -20,33 +27,7 @@ const RECORDS = DEFAULT_LIMITS.strokeLogs.maxRecords;
  */
 const FROZEN_MS = 1000;
 
-const at = (x: number, y: number) => ({ x: x.toFixed(3), y: y.toFixed(3) });
-/** Back and forth over the middle of the canvas, every piece crossing the others. */
-const scribble = (i: number) => at(60 + ((i * 37) % 280), 200 + ((i * 53) % 300));
-const start = (mode: '1' | '2', i: number) => ({
-  t: mode,
-  p: scribble(i),
-  w: 80,
-  c: 'rgba(200,40,90,0.5)',
-  a: '0.5',
-});
-const oneStroke = (mode: '1' | '2') => [
-  start(mode, 0),
-  ...Array.from({ length: RECORDS - 1 }, (_, i) => ({ p: scribble(i + 1) })),
-];
-
-const LOGS: [string, () => object[]][] = [
-  [`one pen stroke of ${RECORDS} points, width 80`, () => oneStroke('1')],
-  [`one fill stroke of ${RECORDS} points`, () => oneStroke('2')],
-  [`${RECORDS} dots of width 80`, () => Array.from({ length: RECORDS }, (_, i) => start('1', i))],
-];
-
-const OBSERVE = `window.longTasks = [];
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.longTasks.push(Math.round(entry.duration));
-}).observe({ type: 'longtask', buffered: true });`;
-
-for (const [i, [name, make]] of LOGS.entries()) {
+for (const [i, [name, make]] of LONG_LOGS.entries()) {
   test(`the share page replays ${name} at 4× CPU without freezing, to the right picture`, async ({
     browser,
     server,
@@ -55,12 +36,7 @@ for (const [i, [name, make]] of LOGS.entries()) {
     const text = JSON.stringify(make());
     expect(readStrokeLog(text, { strict: true }).ok, 'a log an upload may hold').toBe(true);
     const { ossSeverName, bucketName } = server.settings;
-    const bucket = path.join(server.dataDir, 'objects', bucketName);
-    fs.writeFileSync(path.join(bucket, `long-${i}.json`), text);
-    fs.copyFileSync(
-      path.resolve(__dirname, '../server/assets/sounds/breeze.mp3'),
-      path.join(bucket, 'long-sound.mp3'),
-    );
+    const query = storeLongLog(path.join(server.dataDir, 'objects', bucketName), i, text);
 
     // What the engine draws for the log, on an unslowed page of its own.
     const reference = await browser.newPage({ viewport: { width: W, height: 852 }, deviceScaleFactor: 3 });
@@ -73,30 +49,19 @@ for (const [i, [name, make]] of LOGS.entries()) {
     const expected = await canvasPicture(reference);
     await reference.close();
 
-    const context = await browser.newContext({
-      viewport: { width: 393, height: 852 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(OBSERVE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${ossSeverName}player.html?i=long-${i}&w=393&a=long-sound`);
-    await page.getByRole('button', { name: '播放' }).tap({ timeout: 60_000 });
-    // by its event: the controls may have faded while the page was busy
-    await page.locator('#speeds button[data-speed="4"]').dispatchEvent('click');
-    await expect(page.getByRole('button', { name: '重播' })).toBeVisible({ timeout: 180_000 });
+    const phone = await openOnSlowPhone(browser, ossSeverName + query);
+    const { page } = phone;
+    await playFast(page);
+    await waitUntil(page, REPLAY_OFFERED, 180_000);
+    await expect(page.getByRole('button', { name: '重播' })).toBeVisible();
 
     const diff = await comparePictures(expected, await canvasPicture(page));
     expect(diff.unexplained, describeDifference(diff)).toBe(0);
-    const tasks = (await page.evaluate('window.longTasks')) as number[];
+    const tasks = await longTasks(page);
     expect(
       tasks.filter((ms) => ms > FROZEN_MS),
       `long tasks: ${tasks.join(' ')}`,
     ).toEqual([]);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await context.close();
+    await closePhone(phone);
   });
 }

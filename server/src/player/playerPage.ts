@@ -10,7 +10,8 @@ import { VIDEO_SHEET_STYLE, videoSheetHtml } from './videoSheetMarkup';
 
 const STYLE =
   'html,body{margin:0;padding:0;background:#e8e1e1;font-family:sans-serif;touch-action:manipulation}' +
-  '#draft{position:absolute;left:0;top:0;display:block}' +
+  // white before the engine has made its pixels
+  '#draft{position:absolute;left:0;top:0;display:block;background:#fff}' +
   '#poster{position:absolute;left:0;top:0;width:100%;display:block;background:#fff}' +
   '#notice{position:fixed;left:0;right:0;top:40%;margin:0;padding:0 24px;text-align:center;color:#333;font-size:18px}' +
   '#play,#replay{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);border:0;border-radius:50%;' +
@@ -22,6 +23,7 @@ const STYLE =
   '#controls{position:fixed;left:0;right:0;bottom:0;padding:4px 16px 12px;background:rgba(0,0,0,.55);' +
   'color:#fff;transition:opacity .3s}' +
   '#controls.faded{opacity:0;pointer-events:none}' +
+  '#controls.unstarted{visibility:hidden}' +
   '#seek{display:block;width:100%;height:32px;margin:0;accent-color:#f44336;touch-action:none}' +
   '#bar{display:flex;align-items:center}' +
   '#toggle{width:44px;height:44px;border:0;background:none;color:#fff;font-size:22px;cursor:pointer}' +

@@ -62,7 +62,7 @@ function say(text: string | null): void {
 function show(state: PlayerState): void {
   if (!state.started) return;
   const controls = byId('controls');
-  controls.hidden = false;
+  controls.classList.remove('unstarted');
   controls.classList.toggle('faded', !state.controlsShown);
   if (state.controlsShown) controls.removeAttribute('aria-hidden');
   else controls.setAttribute('aria-hidden', 'true');
@@ -113,6 +113,22 @@ function showPoster(url: string): void {
   poster.addEventListener('error', () => poster.remove(), { once: true });
   poster.src = url;
   byId('draft').after(poster);
+}
+
+/**
+ * Lays the controls out unseen while the log loads, in a frame of their own after the canvas's
+ * first: their first layout (text shaping included) is a long task on a slow phone, and would
+ * otherwise come on top of the replay's start.
+ */
+function layOutControlsSoon(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const controls = byId('controls');
+      if (player.state.started) return;
+      controls.classList.add('unstarted');
+      controls.hidden = false;
+    }, 0),
+  );
 }
 
 /** Resolves with the sound's length, or 0 when it cannot be had: the drawing replays without it. */
@@ -166,6 +182,7 @@ async function start(): Promise<void> {
   page.init_canvas(ratio);
   showPoster(base + query.drawing + '.png');
   say('加载中…');
+  layOutControlsSoon();
   const sound = query.sound ? loadSound(base + query.sound + '.mp3') : Promise.resolve(0);
   let strokeLog: { text: string; records: number };
   try {

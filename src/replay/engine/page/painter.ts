@@ -32,6 +32,9 @@ export interface Curve {
  */
 export const LONG_STROKE = 1000;
 const PEN_CHUNK = 200;
+/** Rows of a long fill painted at once, and a tick's time for them. */
+const FILL_BAND = 48;
+const FILL_SHOW_MS = 10;
 
 interface PenChunk {
   path: Path2D;
@@ -44,8 +47,13 @@ export class Painter {
   main: HTMLCanvasElement | null = null;
   ratio = 1;
   private live: LiveStroke | null = null;
+  /** Canvases `setUp` has still to make, and its calls so far. */
+  private due = false;
+  private setUps = 0;
   private penChunk: PenChunk | null = null;
   private longFill: WindingFill | null = null;
+  /** The row of the long fill's box a tick shows next. */
+  private fillRow = 0;
   private inkProbe: CanvasRenderingContext2D | null = null;
   /** Device pixels of dots drawn on the visible canvas that it has not painted yet. */
   private dotsBox: Box | null = null;
@@ -61,14 +69,44 @@ export class Painter {
     private readonly height: number,
   ) {}
 
+  /**
+   * Makes the canvases, each on a turn of its own after the page's next frame: making a canvas's
+   * pixels is a long task on a slow phone, the page's first layout one of its own. `prepare` makes
+   * those still to come at once.
+   */
   setUp(): void {
-    const ratio = getPixelRatio(context2d(this.draft));
-    this.ratio = ratio;
-    this.main = makeSurface(this.width, this.height, ratio, true);
-    fillWhite(this.main);
-    setUpVisibleCanvas(this.draft, this.width, this.height, ratio);
+    this.ratio = getPixelRatio(context2d(this.draft));
+    this.main = null;
+    this.live = null;
+    this.due = true;
+    // laid out at its size meanwhile
+    this.draft.style.width = `${this.width}px`;
+    this.draft.style.height = `${this.height}px`;
+    const run = ++this.setUps;
+    const next = () =>
+      setTimeout(() => {
+        if (run !== this.setUps || !this.due) return;
+        if (this.main) return this.prepare();
+        this.makeMain();
+        next();
+      }, 0);
+    requestAnimationFrame(next);
+  }
+
+  /** Makes the canvases still to come from `setUp`. */
+  prepare(): void {
+    if (!this.due) return;
+    this.due = false;
+    if (!this.main) this.makeMain();
+    const main = this.main!;
+    setUpVisibleCanvas(this.draft, this.width, this.height, this.ratio);
     fillWhite(this.draft);
-    this.live = new LiveStroke(this.draft, this.main, ratio);
+    this.live = new LiveStroke(this.draft, main, this.ratio);
+  }
+
+  private makeMain(): void {
+    this.main = makeSurface(this.width, this.height, this.ratio, true);
+    fillWhite(this.main);
   }
 
   /** Whether `setUp` has made the canvases to draw on. */
@@ -142,11 +180,11 @@ export class Painter {
     this.live?.commit();
   }
 
-  /** What is under way shows on the visible canvas. */
-  showUnderWay(style: StrokeStyle): void {
+  /** What is under way shows on the visible canvas: `whole`, or as much as a tick's share. */
+  showUnderWay(style: StrokeStyle, whole: boolean): void {
     this.showDots();
     this.showChunk(style);
-    this.showFill(style);
+    this.showFill(style, whole);
   }
 
   commitLive(): void {
@@ -275,10 +313,25 @@ export class Painter {
     if (box) this.showRegion(box);
   }
 
-  /** The long fill under way on the visible canvas, over the committed picture. */
-  private showFill(style: StrokeStyle): void {
-    if (this.longFill && this.main)
-      this.longFill.paint(context2d(this.main), context2d(this.draft), this.fillInk(style));
+  /**
+   * The long fill under way on the visible canvas, over the committed picture: `whole`, or for a
+   * tick a few bands of rows on from where the last one stopped (its whole box is a long task on a
+   * slow phone), so a band shows the moves of a few ticks ago at most.
+   */
+  private showFill(style: StrokeStyle, whole: boolean): void {
+    const fill = this.longFill;
+    const box = fill?.box();
+    if (!fill || !box || !this.main) return;
+    const main = context2d(this.main);
+    const draft = context2d(this.draft);
+    const ink = this.fillInk(style);
+    if (whole) return fill.paint(main, draft, ink);
+    const until = performance.now() + FILL_SHOW_MS;
+    for (let rows = 0; rows < box.y1 - box.y0 && performance.now() < until; rows += FILL_BAND) {
+      if (this.fillRow < box.y0 || this.fillRow >= box.y1) this.fillRow = box.y0;
+      fill.paint(main, draft, ink, this.fillRow, this.fillRow + FILL_BAND);
+      this.fillRow += FILL_BAND;
+    }
   }
 
   private dropFill(): void {

@@ -1,5 +1,6 @@
 // The stroke log as the replay reads it: records as parsed, a stroke's start and end, its points and style.
 import type { Point } from '@/engineKit/canvasKit';
+import { TURN, splitLogArray, type SplitStep } from '@/strokeLog/splitArray';
 
 export interface LoggedRecord {
   t?: unknown;
@@ -15,15 +16,35 @@ export interface StrokeStyle {
   mode: unknown;
 }
 
-/** The records of `text`, or null when it is not a stroke log. */
-export function parseLog(text: string): LoggedRecord[] | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
+const JSON_SPACE = ' \t\n\r';
+const READ_SLICES = { scanSlice: 16 * 1024, batch: 400 };
+
+/**
+ * The records of `text` parsed a slice at a time (a long log parsed at once is a long task on a
+ * slow phone): what JSON.parse makes of a stroke log, or null when the text is none.
+ */
+export class LogReader {
+  private readonly split: Generator<SplitStep, string | null, void> | null;
+  private readonly records: LoggedRecord[] = [];
+
+  constructor(text: string) {
+    let at = 0;
+    while (at < text.length && JSON_SPACE.includes(text[at])) at++;
+    // no JSON text but an array's can parse to one
+    this.split = text[at] === '[' ? splitLogArray(text, READ_SLICES) : null;
   }
-  return Array.isArray(parsed) ? (parsed as LoggedRecord[]) : null;
+
+  /** Parses for about `budgetMs`: the records once all are in, null for no log, undefined while under way. */
+  read(budgetMs: number): LoggedRecord[] | null | undefined {
+    if (!this.split) return null;
+    const until = performance.now() + budgetMs;
+    for (;;) {
+      const step = this.split.next();
+      if (step.done) return step.value === null ? this.records : null;
+      if (step.value !== TURN) for (const record of step.value) this.records.push(record as LoggedRecord);
+      if (performance.now() >= until) return undefined;
+    }
+  }
 }
 
 export function isStart(record: LoggedRecord | undefined): boolean {

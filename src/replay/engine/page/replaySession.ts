@@ -6,7 +6,7 @@ import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import { DRAW_DONE } from '../pageApi';
 import { Checkpoints, type Checkpoint } from './checkpoints';
 import { LONG_STROKE, Painter, type Curve } from './painter';
-import { ReplayLog, parseLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
+import { LogReader, ReplayLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
 import { AT_ONCE_MAX, paintWholeStroke } from './wholeStroke';
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
@@ -17,6 +17,17 @@ import { AT_ONCE_MAX, paintWholeStroke } from './wholeStroke';
 // drawing (a seek and the checkpoints leave longer ones to the ticks).
 const SLICE_MS = 25;
 const MOVES_PER_BATCH = 8;
+/** A log is parsed in slices this long, the first within `setDrawingData` (a short log's whole). */
+const READ_SLICE_MS = 10;
+const FIRST_READ_MS = 4;
+
+/** A log being parsed, its replay to start once it is whole. */
+interface Reading {
+  reader: LogReader;
+  duration: number;
+  since: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
 
 export class ReplaySession {
   private readonly painter: Painter;
@@ -37,6 +48,7 @@ export class ReplaySession {
   private done = false;
   private paused = false;
   private deadline = Infinity;
+  private reading: Reading | null = null;
 
   constructor(draft: HTMLCanvasElement, width: number, height: number) {
     this.painter = new Painter(draft, width, height);
@@ -44,28 +56,61 @@ export class ReplaySession {
 
   initCanvas(screenRatio: number): void {
     this.painter.setUp();
+    // a replay under way goes on drawing
+    if (this.started) this.painter.prepare();
     this.screenRatio = Number(screenRatio);
   }
 
   setDrawingData(text: string, duration: number): void {
+    this.painter.prepare();
     if (!text || !this.painter.ready) return;
+    this.stopReading();
     this.stopTimer();
     this.painter.commitLive();
     this.clearCanvas();
     // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
     this.started = false;
     this.checkpoints.clear();
-    const records = parseLog(text);
+    this.reading = { reader: new LogReader(text), duration, since: performance.now(), timer: null };
+    this.readSlice(FIRST_READ_MS, false);
+  }
+
+  private readSlice(budgetMs: number, onTurn: boolean): void {
+    const reading = this.reading;
+    if (!reading) return;
+    if (reading.timer !== null) clearTimeout(reading.timer);
+    reading.timer = null;
+    const records = reading.reader.read(budgetMs);
+    if (records === undefined) {
+      reading.timer = setTimeout(() => this.readSlice(READ_SLICE_MS, true), 0);
+      return;
+    }
+    this.reading = null;
     if (!records) return; // not a stroke log: the canvas stays white and nothing is posted
     this.log = new ReplayLog(records, () => this.screenRatio);
-    this.replay(replayStep(Number(duration), records.length));
+    this.replay(replayStep(Number(reading.duration), records.length));
+    // parsed on turns of its own: the sound began with the call, the replay keeps time with it
+    if (onTurn) this.clock.start((performance.now() - reading.since) * this.speed);
+  }
+
+  /** A call to the page makes the canvases still to come, and finishes the parse under way. */
+  private settle(): void {
+    this.painter.prepare();
+    this.readSlice(Infinity, false);
+  }
+
+  private stopReading(): void {
+    if (this.reading?.timer) clearTimeout(this.reading.timer);
+    this.reading = null;
   }
 
   clearCanvas(): void {
+    this.settle();
     this.painter.clear();
   }
 
   replay(step: number): void {
+    this.settle();
     this.resetReplay();
     this.checkpoints.plan(this.log.length);
     this.checkpoints.startBuilding(this.log, this.painter.main, this.style, (canvas, from, to, style) =>
@@ -88,21 +133,23 @@ export class ReplaySession {
     if (!this.started) return;
     this.deadline = performance.now() + SLICE_MS;
     this.drawRecordsTo(this.due());
-    this.painter.showUnderWay(this.style);
+    this.painter.showUnderWay(this.style, false);
     if (!this.done) this.painter.flushLive();
     this.keepDrawing();
   }
 
   pause(): void {
+    this.settle();
     if (this.paused) return;
     this.paused = true;
     this.clock.pause();
     this.keepDrawing();
-    this.painter.showUnderWay(this.style);
+    this.painter.showUnderWay(this.style, true);
     this.painter.flushLive();
   }
 
   resume(): void {
+    this.settle();
     if (!this.paused) return;
     this.paused = false;
     this.clock.resume();
@@ -118,6 +165,7 @@ export class ReplaySession {
 
   /** Length of the replay under way in milliseconds: the tick that ends it. */
   replayLength(): number {
+    this.settle();
     return this.started ? plannedReplayMs(this.stepMs, this.log.length) : 0;
   }
 
@@ -140,6 +188,7 @@ export class ReplaySession {
   }
 
   private seekWithin(ms: number, budgetMs: number): void {
+    this.settle();
     const at = Number(ms);
     if (!this.started || !this.painter.ready || !Number.isFinite(at)) return;
     const moment = Math.min(this.replayLength(), Math.max(0, at));
@@ -320,7 +369,7 @@ export class ReplaySession {
     }
     if (drewAtOnce) this.painter.showMain();
     this.drawRecordsTo(target);
-    this.painter.showUnderWay(this.style);
+    this.painter.showUnderWay(this.style, this.deadline === Infinity);
     if (!this.done) this.painter.flushLive();
   }
 }

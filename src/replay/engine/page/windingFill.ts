@@ -66,10 +66,21 @@ export class WindingFill {
     return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
   }
 
-  /** Writes into `target` the pixels of `source` in the fill's box with the fill, closed to its start, laid over them. */
-  paint(source: CanvasRenderingContext2D, target: CanvasRenderingContext2D, ink: Ink): void {
-    const box = this.box();
-    if (!box) return;
+  /**
+   * Writes into `target` the pixels of `source` in the fill's box with the fill, closed to its start,
+   * laid over them: of the rows `from` to `to` (device pixels) only, when given.
+   */
+  paint(
+    source: CanvasRenderingContext2D,
+    target: CanvasRenderingContext2D,
+    ink: Ink,
+    from = 0,
+    to = Infinity,
+  ): void {
+    const whole = this.box();
+    if (!whole) return;
+    const box = { ...whole, y0: Math.max(whole.y0, from), y1: Math.min(whole.y1, to) };
+    if (box.y1 <= box.y0) return;
     const w = box.x1 - box.x0;
     const h = box.y1 - box.y0;
     this.edge(this.end, this.start, 1);
