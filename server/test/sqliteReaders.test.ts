@@ -65,8 +65,9 @@ onSqlite('a SQLite store with reader threads', () => {
     ['get', (d: Driver) => d.get('SELECT nothing FROM nowhere')],
     ['all', (d: Driver) => d.all('SELECT nothing FROM nowhere')],
     ['values', (d: Driver) => d.values('SELECT nothing FROM nowhere')],
-  ])('answers %s that fails with SQLite’s error', async (_name, ask) => {
-    await expect(ask(driver)).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_/) });
+  ])('answers %s that fails with SQLite’s error, each time it is asked', async (_name, ask) => {
+    for (let i = 0; i < 3; i++)
+      await expect(ask(driver)).rejects.toMatchObject({ code: expect.stringMatching(/^SQLITE_/) });
   });
 
   it('refuses reads once closed', async () => {

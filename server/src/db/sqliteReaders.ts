@@ -19,23 +19,25 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('query_only = ON');
 db.pragma('busy_timeout = 0');
+// statements by the number the instance gave their text; the text comes with a number's first use
+const texts = new Map();
 const statements = new Map();
-const statement = (kind, sql) => {
-  const key = kind === 'values' ? 'v ' + sql : 'r ' + sql;
-  let s = statements.get(key);
+const statement = (kind, number, sql) => {
+  if (sql !== undefined) texts.set(number, sql);
+  let s = statements.get(number);
   if (!s) {
-    s = db.prepare(sql);
+    s = db.prepare(texts.get(number));
     if (kind === 'values') s.raw(true);
-    statements.set(key, s);
+    statements.set(number, s);
   }
   return s;
 };
 const pause = new Int32Array(new SharedArrayBuffer(4));
-parentPort.on('message', ({ id, kind, sql, params }) => {
+parentPort.on('message', ({ id, kind, number, sql, params }) => {
   const started = Date.now();
   for (let delay = 1; ; delay = Math.min(delay * 2, 20)) {
     try {
-      const s = statement(kind, sql);
+      const s = statement(kind, number, sql);
       parentPort.postMessage({ id, result: kind === 'get' ? s.get(params) : s.all(params) });
       return;
     } catch (error) {
@@ -61,6 +63,7 @@ export function openSqliteReaders(file: string, count: number, busyWaitMs: numbe
   let nextId = 0;
   let turn = 0;
   let closed = false;
+  const numbers = new Map<string, number>();
   const workers = Array.from({ length: count }, () => {
     const worker = new Worker(READER_SOURCE, {
       eval: true,
@@ -89,7 +92,7 @@ export function openSqliteReaders(file: string, count: number, busyWaitMs: numbe
     worker.on('exit', () => {
       if (!closed) failAll(new Error('A database reader stopped'));
     });
-    return worker;
+    return { worker, known: new Set<number>() };
   });
   function failAll(error: Error) {
     for (const waiting of pending.values()) waiting.reject(error);
@@ -99,10 +102,16 @@ export function openSqliteReaders(file: string, count: number, busyWaitMs: numbe
     read(kind, sql, params) {
       if (closed) return Promise.reject(new Error('The database is closed'));
       const id = nextId++;
-      const worker = workers[turn++ % workers.length];
+      const reader = workers[turn++ % workers.length];
+      // a statement's text crosses to a reader once; after that its number stands for it
+      const name = `${kind} ${sql}`;
+      let number = numbers.get(name);
+      if (number === undefined) numbers.set(name, (number = numbers.size));
+      const first = !reader.known.has(number);
+      if (first) reader.known.add(number);
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ id, kind, sql, params });
+        reader.worker.postMessage({ id, kind, number, sql: first ? sql : undefined, params });
       });
     },
     async close() {
@@ -110,7 +119,7 @@ export function openSqliteReaders(file: string, count: number, busyWaitMs: numbe
       // what was asked is answered first (a reader that never answers is not waited for long)
       const until = Date.now() + busyWaitMs;
       while (pending.size && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 5));
-      await Promise.all(workers.map((w) => w.terminate()));
+      await Promise.all(workers.map((w) => w.worker.terminate()));
     },
   };
 }
