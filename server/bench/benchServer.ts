@@ -143,6 +143,25 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** The server's CPU time per request (all its threads), where the system tells it. */
+  cpuUs?: number;
+}
+
+// what a server process spent on the CPU so far, all threads (Linux /proc; elsewhere unknown)
+const TICKS_PER_SECOND = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+function cpuSecondsOf(pid: number): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
 }
 
 async function load(
@@ -185,12 +204,18 @@ async function measure(
   label: string,
   target: Target,
   step: () => { body: string; headers: Record<string, string> },
+  options: { oneProcess?: boolean } = {},
 ) {
   try {
     await load(target.endpoint, step, 2); // warm-up, not reported
+    const cpuBefore = cpuSecondsOf(target.pid);
     const f = await load(target.endpoint, step, SECONDS);
+    const cpuAfter = cpuSecondsOf(target.pid);
+    // one instance only: the supervisor of WORKERS=N does not answer requests itself
+    if (options.oneProcess && cpuBefore !== null && cpuAfter !== null)
+      f.cpuUs = ((cpuAfter - cpuBefore) * 1e6) / (f.rps * SECONDS);
     console.log(
-      `${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}`,
+      `${label.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}${f.cpuUs ? `   CPU ${f.cpuUs.toFixed(0)} µs/req` : ''}`,
     );
     return f;
   } finally {
@@ -275,17 +300,20 @@ async function main() {
                 { root: which === 'base' ? baseline.root : undefined },
               ),
               mix(onSqlite),
+              { oneProcess: true },
             ),
           );
       }
-      const summary = (label: string, f: Figures[]) =>
+      const summary = (label: string, f: Figures[]) => {
+        const cpu = f.every((x) => x.cpuUs) ? median(f.map((x) => x.cpuUs!)) : null;
         console.log(
           `${label.padEnd(44)} ${median(f.map((x) => x.rps))
             .toFixed(0)
-            .padStart(
-              6,
-            )} req/s   p99 ${String(median(f.map((x) => x.p99))).padStart(3)} ms   (medians of ${f.length})`,
+            .padStart(6)} req/s   p50 ${String(median(f.map((x) => x.p50))).padStart(3)} ms   p99 ${String(
+            median(f.map((x) => x.p99)),
+          ).padStart(3)} ms${cpu ? `   CPU ${cpu.toFixed(0)} µs/req` : ''}   (medians of ${f.length})`,
         );
+      };
       console.log('');
       summary('SQLite, 1 instance, this checkout', runs.this);
       summary(`SQLite, 1 instance, ${baseline.commit.slice(0, 9)}`, runs.base);
@@ -297,24 +325,28 @@ async function main() {
         'mixed, SQLite, 1 instance',
         await startTarget({ ...sqliteEnv, WORKERS: '1' }),
         mix(onSqlite),
+        { oneProcess: true },
       );
     if (CASES.has('nocache'))
       await measure(
         'mixed, SQLite, 1 instance, no answer cache',
         await startTarget({ ...sqliteEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
         mix(onSqlite),
+        { oneProcess: true },
       );
     if (CASES.has('pg1'))
       out.pg1 = await measure(
         'mixed, PostgreSQL, 1 instance',
         await startTarget({ ...pgEnv, WORKERS: '1' }),
         mix(onPostgres),
+        { oneProcess: true },
       );
     if (CASES.has('nocache'))
       await measure(
         'mixed, PostgreSQL, 1 instance, no answer cache',
         await startTarget({ ...pgEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
         mix(onPostgres),
+        { oneProcess: true },
       );
     if (CASES.has('pg4'))
       out.pg4 = await measure(
@@ -332,17 +364,20 @@ async function main() {
         'one repeated query, SQLite, 1 instance',
         await startTarget({ ...sqliteEnv, WORKERS: '1' }),
         () => ({ body, headers: {} }),
+        { oneProcess: true },
       );
       await measure(
         'one repeated query, PostgreSQL, 1 instance',
         await startTarget({ ...pgEnv, WORKERS: '1' }),
         () => ({ body, headers: {} }),
+        { oneProcess: true },
       );
       if (CASES.has('nocache'))
         await measure(
           'one repeated query, SQLite, 1, no answer cache',
           await startTarget({ ...sqliteEnv, WORKERS: '1', RESPONSE_CACHE: '0' }),
           () => ({ body, headers: {} }),
+          { oneProcess: true },
         );
     }
     if (out.pg1 && out.pg4)

@@ -1,6 +1,7 @@
 // A server for the benchmarks in processes of its own (`npm run server` with the given environment),
 // so the load generator never shares its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { freePort } from '../testkit/postgresCluster';
 import { documents } from '../src/graphql/appDocuments';
@@ -24,11 +25,16 @@ export async function startTarget(
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
+  const root = options.root ?? ROOT;
+  // older commits kept the entry point at server/src/main.ts
+  const entry = ['server/src/cli/main.ts', 'server/src/main.ts'].find((f) =>
+    fs.existsSync(path.join(root, f)),
+  );
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', ...profile, 'server/src/cli/main.ts'],
+    ['--import', 'tsx', ...profile, entry ?? 'server/src/cli/main.ts'],
     {
-      cwd: options.root ?? ROOT,
+      cwd: root,
       env: { ...process.env, NODE_ENV: 'production', PORT: String(port), WEB_DIR: '/nonexistent', ...env },
       // the fault runs make every request fail for a while, and each failure is logged
       stdio: ['ignore', 'ignore', options.quiet ? 'ignore' : 'inherit'],

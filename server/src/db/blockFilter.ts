@@ -3,9 +3,10 @@
 // ids are read once per statement by the blocks table's key (blocker first), and the listings'
 // indexes carry each row's author, so no listing looks anything up row by row.
 
+const BLOCKED_IDS = 'SELECT blocked_id FROM blocks WHERE blocker_id = @viewer';
+
 /** Keeps rows whose author (the column named) is not blocked by @viewer. */
-export const notBlockedBy = (authorColumn: string) =>
-  `${authorColumn} NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)`;
+export const notBlockedBy = (authorColumn: string) => `${authorColumn} NOT IN (${BLOCKED_IDS})`;
 
 /** `AND …` for a viewer, nothing for nobody signed in (their listings stay as they were). */
 export const andNotBlocked = (viewer: string | null | undefined, authorColumn: string) =>
@@ -20,7 +21,10 @@ export const countWithoutBlocked = (where: string) =>
      - (SELECT COUNT(*) FROM blocks b JOIN posts p ON p.user_id = b.blocked_id
         WHERE b.blocker_id = @viewer AND ${where}) AS INTEGER) AS n`;
 
-/** How many of the post's shown comments come from users @viewer blocked. */
+/**
+ * How many of the post's shown comments come from users @viewer blocked: the post's comments by the
+ * comment index, each author looked up in the blocked ids read once for the statement.
+ */
 export const blockedCommentsOn = (postColumn: string) =>
-  `(SELECT CAST(COUNT(*) AS INTEGER) FROM blocks bc JOIN comments cb ON cb.user_id = bc.blocked_id
-    WHERE bc.blocker_id = @viewer AND cb.post_id = ${postColumn} AND cb.hidden = 0)`;
+  `(SELECT CAST(COUNT(*) AS INTEGER) FROM comments cb
+    WHERE cb.post_id = ${postColumn} AND cb.hidden = 0 AND cb.user_id IN (${BLOCKED_IDS}))`;

@@ -1,7 +1,7 @@
 // Posts, the posts waiting for their files, and likes.
-import type { Row } from './driver';
-import type { Query } from './query';
-import { andNotBlocked, blockedCommentsOn, countWithoutBlocked } from './blockFilter';
+import type { Driver, Row } from './driver';
+import type { Listing, Query } from './query';
+import { andNotBlocked, blockedCommentsOn, countWithoutBlocked, notBlockedBy } from './blockFilter';
 import { POST_COLS, postOfValues } from './postRows';
 import { numOrNull, text, textOrNull } from './rows';
 import type { NamingPost, NewPost, Page, PostFilter, PostRecord } from './store';
@@ -30,12 +30,35 @@ function pendingOf(row: Row): NewPost {
   };
 }
 
+// A listing's statement per dialect, filter and viewer (anyone signed in, or nobody), made once.
+const listings = new Map<string, Listing>();
+function listingOf(dialect: Driver['dialect'], kind: PostFilter['kind'], forViewer: boolean): Listing {
+  const name = `${dialect} ${kind} ${forViewer}`;
+  let listing = listings.get(name);
+  if (!listing) {
+    // The page's keys come from the covering index alone, so a deep skip reads no rows it drops;
+    // then each of the page's rows is looked up by its key (SQLite's own row number where it has one).
+    const [key, join] =
+      dialect === 'sqlite' ? ['p.rowid AS rid', 'p.rowid = page.rid'] : ['p.id', 'p.id = page.id'];
+    listing = {
+      columns: `${POST_COLS}${forViewer ? `, ${blockedCommentsOn('p.id')}` : ''}`,
+      from: `(SELECT ${key} FROM posts p WHERE ${POST_WHERE[kind]}${forViewer ? ` AND ${notBlockedBy('p.user_id')}` : ''}
+             AND p.create_at <= @until
+           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip) page
+         JOIN posts p ON ${join} JOIN users u ON u.id = p.user_id`,
+      orderBy: 'p.create_at DESC, p.id DESC',
+    };
+    listings.set(name, listing);
+  }
+  return listing;
+}
+
 function keyOf(filter: PostFilter): string | null {
   return filter.kind === 'user' ? filter.userId : filter.kind === 'activity' ? filter.activityId : null;
 }
 
 export function postsOn(q: Query) {
-  const { get, all, values, run, runQuiet, inIds, idList, count, d } = q;
+  const { get, all, values, valuesInOrder, run, runQuiet, inIds, idList, count, d } = q;
   return {
     /** The picture and stroke-log URLs of every hidden post: what the built-in store must not serve. */
     async hiddenPostFiles(): Promise<string[]> {
@@ -45,17 +68,11 @@ export function postsOn(q: Query) {
 
     /** viewer: the signed-in user, who sees nothing of the users they blocked. */
     async listPosts(filter: PostFilter, page: Page, viewer: string | null = null): Promise<PostRecord[]> {
-      // The page's ids come from the covering index alone, so a deep skip reads no rows it drops.
-      // Joined, not `IN (…)`, so PostgreSQL too looks up each of the page's rows by its key.
-      const rows = await values(
-        `SELECT ${POST_COLS}${viewer ? `, ${blockedCommentsOn('p.id')} AS blocked_comments` : ''} FROM (
-           SELECT p.id FROM posts p WHERE ${POST_WHERE[filter.kind]}${andNotBlocked(viewer, 'p.user_id')}
-             AND p.create_at <= @until
-           ORDER BY p.create_at DESC, p.id DESC LIMIT @limit OFFSET @skip) page
-         JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id
-         ORDER BY p.create_at DESC, p.id DESC`,
-        { ...page, key: keyOf(filter), viewer },
-      );
+      const rows = await valuesInOrder(listingOf(d.dialect, filter.kind, !!viewer), {
+        ...page,
+        key: keyOf(filter),
+        viewer,
+      });
       return rows.map(postOfValues);
     },
     countPosts: (filter: PostFilter, until: number, viewer: string | null = null) =>

@@ -1,5 +1,14 @@
 // The statement helpers every aggregate's store is written with, over one driver (or transaction).
-import type { Driver, Params } from './driver';
+import type { Driver, Params, Values } from './driver';
+
+/** A listing's statement in parts; its texts are built once per listing (keep the object). */
+export interface Listing {
+  columns: string;
+  /** The tables and conditions; no ORDER BY, LIMIT or OFFSET (a page is a subquery of its own). */
+  from: string;
+  orderBy: string;
+}
+const listingTexts = { sqlite: new WeakMap<Listing, string>(), postgres: new WeakMap<Listing, string>() };
 
 export function queryOn(d: Driver) {
   // The records given as parameters (a NewPost, a page) are plain objects the drivers read by name.
@@ -16,9 +25,29 @@ export function queryOn(d: Driver) {
       ? `${column} = ANY(@${name})`
       : `${column} IN (SELECT value FROM json_each(@${name}))`;
   const idList = (ids: string[]) => (d.dialect === 'postgres' ? ids : JSON.stringify(ids));
+  /**
+   * `SELECT columns FROM from ORDER BY orderBy` as arrays of values, for the listings. SQLite hands
+   * the rows over as one JSON text: an array per row and a value per column, made one at a time in
+   * the binding, cost more than the query itself.
+   */
+  const valuesInOrder = async (q: Listing, params: object): Promise<Values[]> => {
+    const texts = listingTexts[d.dialect];
+    let sql = texts.get(q);
+    if (!sql)
+      texts.set(
+        q,
+        (sql =
+          d.dialect === 'sqlite'
+            ? `SELECT json_group_array(json_array(${q.columns}) ORDER BY ${q.orderBy}) FROM ${q.from}`
+            : `SELECT ${q.columns} FROM ${q.from} ORDER BY ${q.orderBy}`),
+      );
+    if (d.dialect !== 'sqlite') return values(sql, params);
+    const [[rows]] = await values(sql, params);
+    return JSON.parse(rows as string) as Values[];
+  };
   const count = async (sql: string, params: object) => Number((await get(sql, params))?.n ?? 0);
 
-  return { d, get, all, values, run, runQuiet, inIds, idList, count };
+  return { d, get, all, values, valuesInOrder, run, runQuiet, inIds, idList, count };
 }
 
 export type Query = ReturnType<typeof queryOn>;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Driver, Params, Row, Values } from './driver';
 import { MIGRATIONS, refuseNewerSchema, SCHEMA_VERSION } from './migrations';
+import { openSqliteReaders } from './sqliteReaders';
 
 // better-sqlite3 is synchronous: every statement finishes before its promise is handed back. Only
 // a transaction spans awaits, so while one is open every other caller waits at the gate, or its
@@ -13,7 +14,8 @@ const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
 // only at the end of a write: writes that return rows are read to the end.
 const RETURNS_ROWS = /\bRETURNING\b/i;
 
-export function openSqlite(file: string): Driver {
+/** readers: threads with connections of their own for the reads outside a transaction (none: all here). */
+export function openSqlite(file: string, options: { readers?: number } = {}): Driver {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -40,6 +42,8 @@ export function openSqlite(file: string): Driver {
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
+
+  const readers = options.readers ? openSqliteReaders(file, options.readers, BUSY_WAIT_MS) : null;
 
   const cache = new Map<string, Database.Statement>();
   const stmt = (sql: string) => {
@@ -98,15 +102,21 @@ export function openSqlite(file: string): Driver {
 
   return {
     dialect: 'sqlite',
+    // A reader sees what was committed before it was asked; it never waits for a transaction here.
     async get(sql, params) {
+      if (readers && !RETURNS_ROWS.test(sql))
+        return (await readers.read('get', sql, params ?? {})) as Row | undefined;
       if (gate) await pass();
       return whenFree(() => direct.get(sql, params));
     },
     async all(sql, params) {
+      if (readers && !RETURNS_ROWS.test(sql)) return (await readers.read('all', sql, params ?? {})) as Row[];
       if (gate) await pass();
       return whenFree(() => direct.all(sql, params));
     },
     async values(sql, params) {
+      if (readers && !RETURNS_ROWS.test(sql))
+        return (await readers.read('values', sql, params ?? {})) as Values[];
       if (gate) await pass();
       return whenFree(() => direct.values(sql, params));
     },
@@ -141,6 +151,7 @@ export function openSqlite(file: string): Driver {
     },
     async close() {
       await pass();
+      await readers?.close();
       db.close();
     },
   };

@@ -127,6 +127,8 @@ export interface StoreOptions {
   poolSize?: number;
   /** How long to wait at start for a PostgreSQL that does not answer, retrying with backoff (none by default). */
   waitForDatabaseMs?: number;
+  /** SQLite: reader threads for the reads outside a transaction (none by default: all on this thread). */
+  sqliteReaders?: number;
 }
 
 const isPostgresUrl = (url: string | null | undefined): url is string =>
@@ -141,7 +143,7 @@ export async function openDriver(options: StoreOptions): Promise<Driver> {
         poolSize: options.poolSize,
         waitMs: options.waitForDatabaseMs,
       })
-    : openSqlite(databaseFile(options.dataDir));
+    : openSqlite(databaseFile(options.dataDir), { readers: options.sqliteReaders });
 }
 
 export async function openStore(options: StoreOptions & { wrap?: (d: Driver) => Driver }): Promise<Store> {

@@ -5,7 +5,7 @@ import { parse, validate, type DocumentNode, type GraphQLError, type GraphQLSche
 import { compileQuery, isCompiledQuery, type CompiledQuery } from 'graphql-jit';
 import { documents } from './appDocuments';
 import type { RequestContext } from './context';
-import { costRefusal, refusalAnswer } from './cost';
+import { costRefusal, operationCost, refusalAnswer } from './cost';
 import { documentHash, knownHashOf } from './knownDocuments';
 import { maskErrorFor } from './maskError';
 
@@ -13,6 +13,10 @@ export interface Answer {
   status: number;
   headers: Record<string, string>;
   body: string;
+  /** What running it was charged (the answer cache charges a part of it for a reuse). */
+  cost?: number;
+  /** The answer carries errors. */
+  errors?: boolean;
 }
 
 const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -62,15 +66,15 @@ export function createCompiledExecution(schema: GraphQLSchema, options: { produc
           ? (request.variables as Record<string, unknown>)
           : {};
       // the same cost limit and budgets as the general pipeline
+      const cost = operationCost(entry.document, entry.name, variables);
       const refusal = await costRefusal(context, entry.document, entry.name, variables);
-      if (refusal) return refusalAnswer(refusal);
+      if (refusal) return { ...refusalAnswer(refusal), errors: true };
       const result = await entry.compiled.query(undefined, context, variables);
       // refused variables: nothing ran, and the general pipeline words that answer itself
       if (!('data' in result) || result.data === undefined) return null;
-      const out = result.errors?.length
-        ? { errors: result.errors.map(mask), data: result.data }
-        : { data: result.data };
-      return { status: 200, headers: JSON_TYPE, body: JSON.stringify(out) };
+      const errors = result.errors?.length ? result.errors.map(mask) : null;
+      const out = errors ? { errors, data: result.data } : { data: result.data };
+      return { status: 200, headers: JSON_TYPE, body: JSON.stringify(out), cost, errors: !!errors };
     },
   };
 }

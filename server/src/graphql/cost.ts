@@ -2,10 +2,12 @@ import {
   GraphQLError,
   Kind,
   valueFromASTUntyped,
+  visit,
   type DocumentNode,
   type FragmentDefinitionNode,
   type OperationDefinitionNode,
   type SelectionSetNode,
+  type ValueNode,
 } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { RequestContext } from './context';
@@ -14,19 +16,65 @@ import { MAX_PAGE_SIZE } from './paging';
 
 const DEFAULT_PAGE = 20;
 
+// A document's costs by operation and page sizes: the walk below is the same for every request of
+// one document that asks for the same page sizes, and the app sends a few documents all the time.
+const costsOf = new WeakMap<DocumentNode, Map<string, number>>();
+const pageArgsOf = new WeakMap<DocumentNode, ValueNode[]>();
+
+function pageArgsIn(document: DocumentNode): ValueNode[] {
+  let args = pageArgsOf.get(document);
+  if (!args) {
+    const found: ValueNode[] = [];
+    visit(document, {
+      Field(field) {
+        const arg = field.arguments?.find((a) => a.name.value === 'pageSize');
+        if (arg) found.push(arg.value);
+      },
+    });
+    pageArgsOf.set(document, (args = found));
+  }
+  return args;
+}
+
+const pageSizeOf = (value: unknown) => {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_PAGE;
+  return Math.min(Math.max(Math.floor(n), 1), MAX_PAGE_SIZE);
+};
+
 /** Each field costs 1, and everything below a paged list costs once per entry the page may hold. */
 export function operationCost(
   document: DocumentNode,
   operationName: string | null | undefined,
   variables: Record<string, unknown> | null | undefined,
 ): number {
-  const fragments = new Map<string, FragmentDefinitionNode>();
-  const operations: OperationDefinitionNode[] = [];
-  for (const d of document.definitions)
-    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
-    else if (d.kind === Kind.OPERATION_DEFINITION) operations.push(d);
-  const operation = operationName ? operations.find((o) => o.name?.value === operationName) : operations[0];
+  const operation = operationOf(document, operationName);
   if (!operation) return 0;
+  const given = givenVariables(operation, variables);
+  // the walk reads the variables only through the page sizes: they, and the operation, are the key
+  const key = `${operationName ?? ''} ${pageArgsIn(document)
+    .map((arg) => pageSizeOf(valueFromASTUntyped(arg, given)))
+    .join(' ')}`;
+  let costs = costsOf.get(document);
+  if (!costs) costsOf.set(document, (costs = new Map()));
+  let cost = costs.get(key);
+  if (cost === undefined) {
+    cost = walkCost(document, operation, given);
+    if (costs.size >= 1000) costs.clear();
+    costs.set(key, cost);
+  }
+  return cost;
+}
+
+function operationOf(document: DocumentNode, operationName: string | null | undefined) {
+  const operations: OperationDefinitionNode[] = [];
+  for (const d of document.definitions) if (d.kind === Kind.OPERATION_DEFINITION) operations.push(d);
+  return operationName ? operations.find((o) => o.name?.value === operationName) : operations[0];
+}
+
+function givenVariables(
+  operation: OperationDefinitionNode,
+  variables: Record<string, unknown> | null | undefined,
+): Record<string, unknown> {
   // a variable left out takes its default, which the page size must be charged at
   const given = { ...variables };
   for (const definition of operation.variableDefinitions ?? []) {
@@ -34,11 +82,17 @@ export function operationCost(
     if (given[name] === undefined && definition.defaultValue)
       given[name] = valueFromASTUntyped(definition.defaultValue);
   }
+  return given;
+}
 
-  const pageSizeOf = (value: unknown) => {
-    const n = typeof value === 'number' && Number.isFinite(value) ? value : DEFAULT_PAGE;
-    return Math.min(Math.max(Math.floor(n), 1), MAX_PAGE_SIZE);
-  };
+function walkCost(
+  document: DocumentNode,
+  operation: OperationDefinitionNode,
+  given: Record<string, unknown>,
+): number {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const d of document.definitions)
+    if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);
   const costOf = (set: SelectionSetNode | undefined, seen: Set<string>): number => {
     let total = 0;
     for (const selection of set?.selections ?? []) {

@@ -44,12 +44,13 @@ export async function handleGraphQL({
   const started = process.hrtime.bigint();
   let userId: string | null = null;
   let operation: string | null = null;
-  const told = (status: number, out: Buffer, cached: boolean | null) =>
+  const told = (status: number, out: Buffer, cached: boolean | null, clean = false) =>
     observe({
       operation,
       userId,
       status,
       body: out,
+      clean,
       cached,
       seconds: Number(process.hrtime.bigint() - started) / 1e9,
     });
@@ -68,10 +69,6 @@ export async function handleGraphQL({
       throw e;
     }
   }
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(req.headers))
-    if (typeof value === 'string') headers.set(name, value);
-    else if (Array.isArray(value)) headers.set(name, value.join(', '));
   const token = req.headers['meteor-login-token'];
   const user = await userForToken(server.store, typeof token === 'string' ? token : null);
   const text = body?.toString('utf8') ?? '';
@@ -102,7 +99,8 @@ export async function handleGraphQL({
       told(refused.status, Buffer.from(refused.body), null);
       return send(res, refused.status, refused.body, { ...refused.headers, ...extraHeaders });
     }
-    told(cached.status, cached.body, true);
+    // only answers without errors are kept
+    told(cached.status, cached.body, true, true);
     return send(res, cached.status, cached.body, { ...cached.headers, ...extraHeaders });
   }
   let stamp = 0;
@@ -131,6 +129,10 @@ export async function handleGraphQL({
     for (const [name, value] of Object.entries(fast.headers)) outHeaders[name.toLowerCase()] = value;
     if (status === 200) outHeaders['content-type'] = jsonType!;
   } else {
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(req.headers))
+      if (typeof value === 'string') headers.set(name, value);
+      else if (Array.isArray(value)) headers.set(name, value.join(', '));
     const response = await yoga.fetch(
       url.toString(),
       { method: req.method, headers, body: text || undefined },
@@ -144,14 +146,16 @@ export async function handleGraphQL({
     });
   }
   const plainJson = /^application\/(graphql-response\+)?json\b/.test(outHeaders['content-type'] ?? '');
-  if (cacheKey && plainJson && status === 200 && !out.includes('"errors":'))
+  // the compiled path knows whether its answer carries errors and what it was charged
+  const clean = fast?.errors === false;
+  if (cacheKey && plainJson && status === 200 && (clean || !out.includes('"errors":')))
     cache!.set(cacheKey, versionBefore, {
       status,
       headers: outHeaders,
       body: out,
-      cost: cache!.costOf(text),
+      cost: fast?.cost ?? cache!.costOf(text),
     });
-  told(status, out, cacheKey ? false : null);
+  told(status, out, cacheKey ? false : null, clean);
   send(res, status, out, { ...outHeaders, ...extraHeaders });
 }
 

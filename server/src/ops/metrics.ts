@@ -20,6 +20,8 @@ export interface GraphQLOutcome {
   operation: string | null;
   status: number;
   body: Buffer;
+  /** Known to carry no errors (the body need not be searched for them). */
+  clean?: boolean;
   /** true answered from the cache, false asked of it in vain, null not cacheable */
   cached: boolean | null;
   seconds: number;
@@ -140,7 +142,7 @@ export function createMetrics(options: { instance?: string } = {}) {
       const operation =
         outcome.operation && KNOWN_OPERATIONS.has(outcome.operation) ? outcome.operation : 'other';
       // a refusal answered with its own status (429, 413, 503) carries its code too
-      const codes = errorCodesOf(outcome.body);
+      const codes = outcome.clean ? [] : errorCodesOf(outcome.body);
       for (const code of new Set(codes)) graphqlErrors.inc({ operation, code: codeLabel(code) });
       const result = outcome.status !== 200 ? 'failed' : codes.length ? 'error' : 'ok';
       graphqlRequests.inc({ operation, outcome: result });

@@ -65,6 +65,8 @@ export interface StartServerOptions {
   databaseUrl?: string | null;
   /** PostgreSQL connections of this instance. */
   poolSize?: number;
+  /** SQLite: reader threads of this instance (default 2; 0 reads on the event loop's thread). */
+  sqliteReaders?: number;
   /** How long to wait at start for an unreachable database, retrying with backoff (default: try once). */
   waitForDatabaseMs?: number;
   /** Instances serving the same database and port (WORKERS); each spends its share of the request budgets. */
@@ -107,6 +109,8 @@ export interface RunningServer {
   close(options?: { drain?: boolean }): Promise<void>;
 }
 
+const SQLITE_READERS = 2;
+
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { settings, dataDir } = options;
   const env = serverEnv();
@@ -122,6 +126,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
     waitForDatabaseMs: options.waitForDatabaseMs,
+    // the busy listings run beside the event loop, not on it
+    sqliteReaders: options.sqliteReaders ?? SQLITE_READERS,
     wrap: (driver) => timedDriver(driver, metrics.database),
   });
   const builtIn = options.objectStore !== 'remote';
