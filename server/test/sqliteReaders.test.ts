@@ -78,3 +78,33 @@ onSqlite('a SQLite store with reader threads', () => {
     await expect(again.get('SELECT 1 AS x')).rejects.toThrow();
   });
 });
+
+onSqlite('a reader thread that stops', () => {
+  it('fails what it was asked and what it would be asked next, instead of leaving them waiting', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-readers-'));
+    const threads: { terminate(): Promise<number> }[] = [];
+    jest.resetModules();
+    jest.doMock('node:worker_threads', () => {
+      const actual = jest.requireActual<typeof import('node:worker_threads')>('node:worker_threads');
+      class Kept extends actual.Worker {
+        constructor(...args: ConstructorParameters<typeof actual.Worker>) {
+          super(...args);
+          threads.push(this);
+        }
+      }
+      return { ...actual, Worker: Kept };
+    });
+    // loaded again, over the mock
+    const { openDriver: open } = require('../src/db/store') as typeof import('../src/db/store');
+    const driver = await open({ dataDir: root, sqliteReaders: 1 });
+    try {
+      expect(await driver.get('SELECT 1 AS x')).toEqual({ x: 1 });
+      await threads[0].terminate();
+      await expect(driver.get('SELECT 1 AS x')).rejects.toThrow('A database reader stopped');
+    } finally {
+      await driver.close();
+      jest.dontMock('node:worker_threads');
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

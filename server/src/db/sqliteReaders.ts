@@ -89,10 +89,12 @@ export function openSqliteReaders(file: string, count: number, busyWaitMs: numbe
       },
     );
     worker.on('error', (error) => failAll(error));
+    const reader = { worker, known: new Set<number>(), stopped: false };
     worker.on('exit', () => {
+      reader.stopped = true;
       if (!closed) failAll(new Error('A database reader stopped'));
     });
-    return { worker, known: new Set<number>() };
+    return reader;
   });
   function failAll(error: Error) {
     for (const waiting of pending.values()) waiting.reject(error);
@@ -103,6 +105,8 @@ export function openSqliteReaders(file: string, count: number, busyWaitMs: numbe
       if (closed) return Promise.reject(new Error('The database is closed'));
       const id = nextId++;
       const reader = workers[turn++ % workers.length];
+      // a stopped thread would never answer: the read fails instead of waiting for ever
+      if (reader.stopped) return Promise.reject(new Error('A database reader stopped'));
       // a statement's text crosses to a reader once; after that its number stands for it
       const name = `${kind} ${sql}`;
       let number = numbers.get(name);
