@@ -74,6 +74,9 @@ test.describe('dragging over the app, by mouse and by finger', () => {
   test('the tiles: nothing selected, dragged or offered', async ({ page }) => {
     const feed = page.getByTestId('feed-hot');
     await expect(feed.getByRole('button', { name: '作品' }).first()).toBeVisible();
+    // the grid draws the rows below the window a few at a time after its first render: drag once
+    // the whole first page is there, so that no row arrives under the pointer mid-drag
+    await expect(feed.getByRole('button', { name: '作品' }).nth(19)).toBeAttached();
     await dragBoth(page, feed.getByRole('button', { name: '作品' }).first(), 'Post');
     // across the author rows, where the nicknames are text
     await dragBoth(page, feed.getByRole('button', { name: /^小/ }).first());
