@@ -261,7 +261,7 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
         // rows, not records: the first render draws what fills the window (the rest of the page
         // follows a few rows at a time), so that a page arriving never holds the thread for long
         initialNumToRender={initialRows(list, fixedRows ? this.props.rowLength : undefined)}
-        maxToRenderPerBatch={list.columns === 2 ? 3 : 6}
+        maxToRenderPerBatch={list.columns === 2 ? 2 : 6}
         windowSize={7}
       />
     );
