@@ -1,6 +1,8 @@
 // Home in Chromium against a seeded reference server:
 //  1. the GraphQL requests Home sends at start (target: exactly userQuery and HotPostsQuery);
-//  2. the longest main-thread task while scrolling 200 tiles of "最新" (target: none over 50 ms).
+//  2. the longest main-thread task while scrolling 200 tiles of "最新" (target: none over 50 ms);
+//  3. at 4× CPU, five times: the entry script's evaluation, the first tile, and the same scroll
+//     (targets: first tile ≤ 1.5 s, no task over 100 ms).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,8 +49,14 @@ async function addPosts(dataDir: string, wanted: number) {
   }
 }
 
+interface ScrollFigures {
+  longest: number;
+  over50: number;
+  over100: number;
+}
+
 /** Scrolls "最新" at finger speed until 200 tiles have passed; prints the main thread's long tasks. */
-async function scrollLatest(page: Page, sent: string[], label: string) {
+async function scrollLatest(page: Page, sent: string[], label: string): Promise<ScrollFigures> {
   await page.getByRole('tab', { name: '最新' }).click();
   const feed = page.getByTestId('feed-latest');
   await feed.getByRole('button', { name: '作品' }).first().waitFor();
@@ -83,8 +91,9 @@ async function scrollLatest(page: Page, sent: string[], label: string) {
       (tasks.length
         ? `longest main-thread task ${longest.toFixed(0)} ms, ${tasks.length} over 50 ms (target: none) MISSED`
         : 'no main-thread task over 50 ms (target: none) OK') +
-      `; widest gap between frames ${frameGap.toFixed(0)} ms`,
+      `; ${tasks.filter((t) => t > 100).length} over 100 ms; widest gap between frames ${frameGap.toFixed(0)} ms`,
   );
+  return { longest, over50: tasks.length, over100: tasks.filter((t) => t > 100).length };
 }
 
 async function main() {
@@ -131,6 +140,14 @@ async function main() {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
+      // the entry script's compile and run, from the long animation frames' script timings
+      window.__entryEval = null;
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries())
+          for (const s of frame.scripts || [])
+            if (s.invokerType === 'classic-script' && s.sourceURL.includes('/js/web/index-'))
+              window.__entryEval = (window.__entryEval || 0) + s.duration;
+      }).observe({ type: 'long-animation-frame', buffered: true });
     `);
     const page = await context.newPage();
     const sent: string[] = [];
@@ -151,7 +168,8 @@ async function main() {
     await scrollLatest(page, sent, 'at full speed');
 
     // a phone-class CPU: the first screen and the same scroll with the CPU slowed 4×
-    const starts: { ready: number; firstTile: number }[] = [];
+    const starts: { ready: number; firstTile: number; entry: number | null }[] = [];
+    const scrolls: ScrollFigures[] = [];
     for (let run = 0; run < 5; run++) {
       const slow = await context.newPage();
       const slowSent: string[] = [];
@@ -163,20 +181,35 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await slow.goto(server.url);
       await slow.getByTestId('feed-hot').getByRole('button', { name: '作品' }).first().waitFor();
-      starts.push(
-        await slow.evaluate(() => {
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          return { ready: nav.domContentLoadedEventEnd, firstTile: performance.now() };
-        }),
+      const start = await slow.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return { ready: nav.domContentLoadedEventEnd, firstTile: performance.now() };
+      });
+      const entry = await slow.evaluate(
+        () => (window as unknown as { __entryEval: number | null }).__entryEval,
       );
-      if (run === 4) await scrollLatest(slow, slowSent, 'at 4× CPU');
+      starts.push({ ...start, entry });
+      console.log(
+        `at 4× CPU, run ${run + 1}: entry script ${entry === null ? 'not seen' : `${entry.toFixed(0)} ms`}, ` +
+          `DOMContentLoaded ${start.ready.toFixed(0)} ms, first tile ${start.firstTile.toFixed(0)} ms`,
+      );
+      scrolls.push(await scrollLatest(slow, slowSent, `at 4× CPU, run ${run + 1}`));
       await slow.close();
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const firstTile = median(starts.map((x) => x.firstTile));
+    const entries = starts.flatMap((x) => (x.entry === null ? [] : [x.entry]));
+    const longest = median(scrolls.map((x) => x.longest));
     console.log(
-      `at 4× CPU, median of 5: DOMContentLoaded ${median(starts.map((x) => x.ready)).toFixed(0)} ms, ` +
-        `first tile ${firstTile.toFixed(0)} ms (target: ≤ 1500) ${firstTile <= 1500 ? 'OK' : 'MISSED'}`,
+      `at 4× CPU, median of 5: entry script ${entries.length ? `${median(entries).toFixed(0)} ms` : 'not seen'}, ` +
+        `DOMContentLoaded ${median(starts.map((x) => x.ready)).toFixed(0)} ms, ` +
+        `first tile ${firstTile.toFixed(0)} ms (target: ≤ 1500) ${firstTile <= 1500 ? 'OK' : 'MISSED'}; ` +
+        `scroll: longest task ${longest.toFixed(0)} ms (target: ≤ 100) ${longest <= 100 ? 'OK' : 'MISSED'}, ` +
+        `${median(scrolls.map((x) => x.over50))} over 50 ms, ${median(scrolls.map((x) => x.over100))} over 100 ms; ` +
+        `load average ${os
+          .loadavg()
+          .map((l) => l.toFixed(2))
+          .join(' ')}`,
     );
   } finally {
     await browser.close();

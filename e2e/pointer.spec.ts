@@ -70,10 +70,36 @@ async function dragBoth(page: Page, area: Locator, opens?: string) {
   await expect.poll(() => routeStack(page)).toEqual(stack);
 }
 
+/**
+ * Resolves once `list` has had no rows added or removed for `quietMs`. A grid draws the rest of its
+ * page a few rows at a time after its first render: a drag starts once that is done, so that no
+ * row arrives under the pointer mid-drag.
+ */
+async function rowsSettled(list: Locator, quietMs = 500): Promise<void> {
+  await list.evaluate(
+    (el, quiet) =>
+      new Promise<void>((resolve) => {
+        let timer: ReturnType<typeof setTimeout>;
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, quiet);
+        });
+        const finish = () => {
+          observer.disconnect();
+          resolve();
+        };
+        timer = setTimeout(finish, quiet);
+        observer.observe(el, { childList: true, subtree: true });
+      }),
+    quietMs,
+  );
+}
+
 test.describe('dragging over the app, by mouse and by finger', () => {
   test('the tiles: nothing selected, dragged or offered', async ({ page }) => {
     const feed = page.getByTestId('feed-hot');
     await expect(feed.getByRole('button', { name: '作品' }).first()).toBeVisible();
+    await rowsSettled(feed);
     await dragBoth(page, feed.getByRole('button', { name: '作品' }).first(), 'Post');
     // across the author rows, where the nicknames are text
     await dragBoth(page, feed.getByRole('button', { name: /^小/ }).first());

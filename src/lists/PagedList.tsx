@@ -1,6 +1,7 @@
 // The list control of every paged list, driven by one row of settings and the query's state.
 import React from 'react';
 import {
+  Dimensions,
   FlatList,
   Pressable,
   StyleSheet,
@@ -257,14 +258,25 @@ export class PagedList<T extends ListRecord = ListRecord> extends React.Componen
         onEndReachedThreshold={list.endReachedThreshold ?? undefined}
         onRefresh={list.refresh === 'none' ? undefined : this._onRefresh}
         refreshing={list.refresh === 'followsLoading' ? loading : false}
-        // rows, not records: a first page fills one render; later rows come a few at a time,
-        // so that a page of tiles arriving mid-scroll never holds the thread for long
-        initialNumToRender={Math.ceil(list.pageSize / list.columns)}
-        maxToRenderPerBatch={list.columns === 2 ? 3 : 6}
+        // rows, not records: the first render draws what fills the window (the rest of the page
+        // follows a few rows at a time), so that a page arriving never holds the thread for long
+        initialNumToRender={initialRows(list, fixedRows ? this.props.rowLength : undefined)}
+        maxToRenderPerBatch={list.columns === 2 ? 2 : 6}
         windowSize={7}
       />
     );
   }
+}
+
+/** Rows of the first render: a page's rows, or only those a window of fixed-length rows shows. */
+export function initialRows(
+  list: Pick<PagedListSettings, 'pageSize' | 'columns'>,
+  rowLength?: number,
+  windowHeight = Dimensions.get('window').height,
+) {
+  const pageRows = Math.ceil(list.pageSize / list.columns);
+  if (!rowLength || !(windowHeight > 0)) return pageRows;
+  return Math.min(pageRows, Math.ceil(windowHeight / rowLength));
 }
 
 const styles = StyleSheet.create({

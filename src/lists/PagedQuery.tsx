@@ -1,5 +1,5 @@
 // PagedQuery: the one paging mechanism. The hook runs the query; PagedList draws it.
-import React, { useMemo, useSyncExternalStore } from 'react';
+import React, { useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { isAccountChanging, REMADE_ON_ACCOUNT_CHANGE, subscribeAccountChange } from '@/api/accountChange';
 import { ensurePagedListPolicies } from './pagedPolicies';
@@ -31,9 +31,12 @@ export function usePagedQuery<TData extends PagedResult>(
     skip: waiting,
     context: remade ? { [REMADE_ON_ACCOUNT_CHANGE]: true } : undefined,
   });
+  // A further page is drawn in a transition, in slices the browser can interrupt, so that the rows
+  // it adds never hold the thread at once; a first page (or none) is drawn as it comes.
+  const deferred = useDeferredValue(query.data);
   return {
     loading: query.loading || waiting,
-    result: query.data,
+    result: query.data === undefined ? undefined : (deferred ?? query.data),
     refetch: query.refetch,
     fetchMore: ({ variables }) => query.fetchMore<TData, PagedVariables>({ variables }),
     error: query.error,

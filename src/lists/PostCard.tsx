@@ -1,8 +1,9 @@
 // The tile of a post in every post list: picture, counts, author.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Post } from '@/api/types';
 import { noSelectStyle } from '@/platform/noSelect';
+import { TileImage } from '@/platform/tileImage';
 import { W, WindowSizeContext, type WindowSize } from '@/platform/window';
 import { COUNTS_HEIGHT, PostCounts } from './PostCounts';
 import { avatarUrlOf, nicknameOf, thumbnailUrl } from './display';
@@ -34,9 +35,9 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
     const width = (this.context as WindowSize | undefined)?.width ?? W;
     const styles = tileStyles(width);
     return (
-      <View style={[styles.tile, noSelectStyle]}>
+      <View style={styles.tile}>
         <Pressable accessibilityRole="button" accessibilityLabel="作品" onPress={this._pressItem}>
-          <Image source={{ uri: thumbnailUrl(item.picture, width) }} style={styles.picture} />
+          <TileImage uri={thumbnailUrl(item.picture, width)} style={styles.picture} />
           <PostCounts commentCount={item.commentCount} likeCount={item.likeCount} />
         </Pressable>
         <Pressable
@@ -45,7 +46,7 @@ export class PostCard<T extends PostTileRecord = PostTileRecord> extends React.P
           onPress={this._pressAuthor}
           style={styles.author}
         >
-          <Image source={{ uri: avatarUrlOf(item.userInfo) }} style={styles.avatar} />
+          <TileImage uri={avatarUrlOf(item.userInfo)} style={styles.avatar} />
           <Text style={styles.nickname} numberOfLines={1}>
             {nickname}
           </Text>
@@ -76,6 +77,7 @@ const makeStyles = (windowWidth: number) => {
       backgroundColor: 'white',
       borderRadius: 2,
       overflow: 'hidden',
+      ...noSelectStyle,
     },
     picture: {
       width: geometry.width,

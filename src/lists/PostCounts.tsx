@@ -5,7 +5,8 @@ import { Icon } from '@/platform/icons';
 
 export const COUNTS_HEIGHT = 20;
 
-export function PostCounts({
+// memoised: a row drawn again for another reason keeps its counts and icons as they are
+export const PostCounts = React.memo(function PostCounts({
   commentCount,
   likeCount,
 }: {
@@ -21,7 +22,7 @@ export function PostCounts({
       <Text style={styles.count}>{likeCount}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   counts: { height: COUNTS_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },

@@ -1,5 +1,5 @@
 import React, { useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Asset } from 'expo-asset';
 import { codepoints } from './codepoints';
 import { ensureFont, fontState, subscribeFonts } from './fontLoader.web';
@@ -21,14 +21,50 @@ function fontUri(family: IconFamily): string {
 // Both start at once, as soon as the first screen draws, not one by one as icons appear.
 for (const family of Object.keys(fontModules) as IconFamily[]) ensureFont(family, fontUri(family));
 
+// Icons repeat in every list row: one registered style per look, not new inline objects each render.
+const looks = new Map<string, ReturnType<typeof makeLook>>();
+
+function makeLook(size: number, color: string | undefined, family: IconFamily) {
+  return StyleSheet.create({
+    box: { width: size, height: size, alignItems: 'center', justifyContent: 'center' },
+    glyph: {
+      fontSize: size,
+      color,
+      lineHeight: size,
+      fontStyle: 'normal',
+      fontWeight: 'normal',
+      fontFamily: family,
+    },
+    fallback: {
+      fontSize: size,
+      color,
+      lineHeight: size,
+      fontStyle: 'normal',
+      fontWeight: 'normal',
+      width: size,
+      textAlign: 'center',
+    },
+  });
+}
+
+function lookOf(size: number, color: string | undefined, family: IconFamily) {
+  const key = `${family}|${size}|${color ?? ''}`;
+  let look = looks.get(key);
+  if (!look) {
+    look = makeLook(size, color, family);
+    looks.set(key, look);
+  }
+  return look;
+}
+
 /** Draws an icon from its font once the font is there, a plain character if it cannot be had. */
-export function Icon({ family, name, size, color }: IconProps) {
+export const Icon = React.memo(function Icon({ family, name, size, color }: IconProps) {
   const state = useSyncExternalStore(subscribeFonts, () => fontState(family));
   const table: Record<string, readonly [number, string] | undefined> = codepoints[family];
   const glyph = table[glyphName(family, name as string)];
-  const box = { width: size, height: size, alignItems: 'center', justifyContent: 'center' } as const;
+  const look = lookOf(size, color, family);
   if (state === 'loading' && glyph) {
-    return <View style={box} aria-hidden testID="icon-loading" />;
+    return <View style={look.box} aria-hidden testID="icon-loading" />;
   }
   const useFont = state === 'ready' && glyph;
   return (
@@ -36,12 +72,9 @@ export function Icon({ family, name, size, color }: IconProps) {
       aria-hidden
       selectable={false}
       testID={useFont ? 'icon-ready' : 'icon-fallback'}
-      style={[
-        { fontSize: size, color, lineHeight: size, fontStyle: 'normal', fontWeight: 'normal' },
-        useFont ? { fontFamily: family } : { width: size, textAlign: 'center' },
-      ]}
+      style={useFont ? look.glyph : look.fallback}
     >
       {useFont ? String.fromCodePoint(glyph[0]) : (glyph?.[1] ?? '?')}
     </Text>
   );
-}
+});
