@@ -30,10 +30,29 @@ const leftOver = (page: Page) =>
 
 const NOTHING = { selection: '', selectionType: expect.stringMatching(/^(None|Caret)$/), events: [] };
 
-async function centreOf(target: Locator): Promise<Point> {
-  const box = (await target.boundingBox())!;
-  return [box.x + box.width / 2, box.y + box.height / 2];
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where `target` is once it has stopped moving: after a back press the screen below slides back in
+ * for a moment, and a drag aimed at where it was then lands beside it.
+ */
+async function restingBox(target: Locator): Promise<Box> {
+  let last = JSON.stringify(await target.boundingBox());
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === last && now !== 'null';
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return JSON.parse(last) as Box;
 }
+
+const centreOf = (box: Box): Point => [box.x + box.width / 2, box.y + box.height / 2];
 
 /** A mouse drag from `from` by `by`, in small steps, as a hand moves it. */
 async function mouseDrag(page: Page, [x, y]: Point, [dx, dy]: Point): Promise<void> {
@@ -53,8 +72,8 @@ async function longPress(page: Page, point: Point): Promise<void> {
 
 /** Mouse drags and a long press over `area`; a long press on a tile opens it, as a press does. */
 async function dragBoth(page: Page, area: Locator, opens?: string) {
-  const [x, y] = await centreOf(area);
-  const box = (await area.boundingBox())!;
+  const box = await restingBox(area);
+  const [x, y] = centreOf(box);
   await watchDrags(page);
   // across the area and out of it (a drag that ends where it began is a click), mostly up and
   // down: a sideways drag on Home turns its tabs
