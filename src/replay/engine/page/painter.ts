@@ -184,10 +184,14 @@ export class Painter {
     if (!pending) setTimeout(() => this.catchUp(), 0);
   }
 
-  /** The committed picture, drawn onto straight, is shown whole on the visible canvas. */
-  showMain(): void {
+  /**
+   * The committed picture, drawn onto straight, is shown on the visible canvas: whole, or in `box`,
+   * the only pixels it changed since the two were alike.
+   */
+  showMain(box?: Box): void {
     if (!this.main) return;
-    copySurface(this.main, this.draft);
+    if (box) this.showRegion(box);
+    else copySurface(this.main, this.draft);
     this.dotsBox = null;
   }
 

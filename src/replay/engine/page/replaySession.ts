@@ -7,7 +7,8 @@ import { DRAW_DONE } from '../pageApi';
 import { Checkpoints, type Checkpoint } from './checkpoints';
 import { LONG_STROKE, Painter, type Curve } from './painter';
 import { LogReader, ReplayLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
-import { AT_ONCE_MAX, paintWholeStroke } from './wholeStroke';
+import { union, type Box } from '@/engineKit/strokeCoverage';
+import { AT_ONCE_MAX, paintWholeStroke, wholeStrokeBox } from './wholeStroke';
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
 // a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
@@ -376,18 +377,20 @@ export class ReplaySession {
       this.ticksDone += 1;
       this.drawRecord();
     }
-    let drewAtOnce = false;
+    // the visible canvas shows what was painted at once, not the whole committed picture again
+    let painted: Box | null = null;
     while (this.ticksDone < target && this.index < this.log.length && !this.sliceOver()) {
       const end = this.log.strokeEnd(this.index);
       if (this.ticksDone + (end - this.index) > target || end - this.index > AT_ONCE_MAX) break;
       const main = this.painter.main;
-      if (!main || !paintWholeStroke(main, this.painter.ratio, this.log, this.index, end, this.style)) break;
+      const { ratio } = this.painter;
+      if (!main || !paintWholeStroke(main, ratio, this.log, this.index, end, this.style)) break;
+      painted = union(painted, wholeStrokeBox(main, ratio, this.log, this.index, end, this.style.width));
       this.ticksDone += end - this.index;
       this.index = end;
-      drewAtOnce = true;
       this.maybeCheckpoint();
     }
-    if (drewAtOnce) this.painter.showMain();
+    if (painted) this.painter.showMain(painted);
     this.drawRecordsTo(target);
     this.painter.showUnderWay(this.style, this.deadline === Infinity);
     if (!this.done) this.painter.flushLive();
