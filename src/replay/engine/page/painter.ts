@@ -159,7 +159,6 @@ export class Painter {
   clear(): void {
     this.dotsBox = null;
     fillWhite(this.draft);
-    drawNow(context2d(this.draft), FIRST_PIXEL);
     this.leaveBehind(WHITE);
   }
 
