@@ -76,12 +76,16 @@ export function setUpVisibleCanvas(
   return context;
 }
 
-/** Clears a whole surface and fills it white, whatever its drawing transform. */
+// Both replace every pixel in one pass ('copy'): a clear and a blend are two passes over the whole
+// surface, a long task on a slow phone for a canvas as large as the screen.
+
+/** Fills a whole surface white, whatever its drawing transform and what it held. */
 export function fillWhite(canvas: HTMLCanvasElement): void {
   const context = context2d(canvas);
   context.save();
   context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'copy';
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.restore();
@@ -93,7 +97,7 @@ export function copySurface(source: HTMLCanvasElement, target: HTMLCanvasElement
   context.save();
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalAlpha = 1;
-  context.clearRect(0, 0, target.width, target.height);
+  context.globalCompositeOperation = 'copy';
   context.drawImage(source, 0, 0);
   context.restore();
 }

@@ -69,6 +69,8 @@ export class Checkpoints {
       copy.width = canvas.width;
       copy.height = canvas.height;
       copySurface(canvas, copy);
+      // painted now, not within the seek that first shows it
+      drawNow(context2d(copy), { x0: 0, y0: 0, x1: 1, y1: 1 });
       Object.assign(point, { ticks: index, index, style: { ...style }, canvas: copy });
     }
   }
@@ -86,7 +88,7 @@ export class Checkpoints {
    */
   startBuilding(
     log: ReplayLog,
-    size: HTMLCanvasElement | null,
+    size: { width: number; height: number } | null,
     style: StrokeStyle,
     paint: PaintStroke,
   ): void {

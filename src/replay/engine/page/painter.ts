@@ -35,6 +35,9 @@ const PEN_CHUNK = 200;
 /** Rows of a long fill painted at once, and a tick's time for them. */
 const FILL_BAND = 48;
 const FILL_SHOW_MS = 10;
+/** What a seek left the committed picture to become: white, or a kept picture. */
+const WHITE = 'white';
+const FIRST_PIXEL = { x0: 0, y0: 0, x1: 1, y1: 1 };
 
 interface PenChunk {
   path: Path2D;
@@ -43,10 +46,15 @@ interface PenChunk {
 }
 
 export class Painter {
-  /** The committed picture, made by `setUp`. */
-  main: HTMLCanvasElement | null = null;
   ratio = 1;
-  private live: LiveStroke | null = null;
+  /** The committed picture, made by `setUp`; read it through `main`. */
+  private committed: HTMLCanvasElement | null = null;
+  /**
+   * What the committed picture is still to become since a seek showed it on the visible canvas
+   * alone: each full-canvas copy is a long task of its own on a slow phone, so the seek pays for one.
+   */
+  private behind: HTMLCanvasElement | typeof WHITE | null = null;
+  private liveStroke: LiveStroke | null = null;
   /** Canvases `setUp` has still to make, and its calls so far. */
   private due = false;
   private setUps = 0;
@@ -69,6 +77,38 @@ export class Painter {
     private readonly height: number,
   ) {}
 
+  /** The committed picture, brought up to date first when a seek left it behind. */
+  get main(): HTMLCanvasElement | null {
+    this.catchUp();
+    return this.committed;
+  }
+
+  /** The live stroke draws on and composes from the committed picture: it is brought up to date first. */
+  private get live(): LiveStroke | null {
+    this.catchUp();
+    return this.liveStroke;
+  }
+
+  /** The visible canvas's size, the committed picture's too, once made. */
+  get size(): { width: number; height: number } | null {
+    return this.committed && { width: this.committed.width, height: this.committed.height };
+  }
+
+  /**
+   * Makes the committed picture what a seek left it to become (see `showPicture`), painted now so
+   * a slice's clock counts it; whether there was anything to do.
+   */
+  catchUp(): boolean {
+    const source = this.behind;
+    const main = this.committed;
+    if (!source || !main) return false;
+    this.behind = null;
+    if (source === WHITE) fillWhite(main);
+    else copySurface(source, main);
+    drawNow(context2d(main), FIRST_PIXEL);
+    return true;
+  }
+
   /**
    * Makes the canvases, each on a turn of its own after the page's next frame: making a canvas's
    * pixels is a long task on a slow phone, the page's first layout one of its own. `prepare` makes
@@ -76,8 +116,9 @@ export class Painter {
    */
   setUp(): void {
     this.ratio = getPixelRatio(context2d(this.draft));
-    this.main = null;
-    this.live = null;
+    this.committed = null;
+    this.behind = null;
+    this.liveStroke = null;
     this.due = true;
     // laid out at its size meanwhile
     this.draft.style.width = `${this.width}px`;
@@ -86,7 +127,7 @@ export class Painter {
     const next = () =>
       setTimeout(() => {
         if (run !== this.setUps || !this.due) return;
-        if (this.main) return this.prepare();
+        if (this.committed) return this.prepare();
         this.makeMain();
         next();
       }, 0);
@@ -97,43 +138,59 @@ export class Painter {
   prepare(): void {
     if (!this.due) return;
     this.due = false;
-    if (!this.main) this.makeMain();
-    const main = this.main!;
+    if (!this.committed) this.makeMain();
+    const main = this.committed!;
     setUpVisibleCanvas(this.draft, this.width, this.height, this.ratio);
     fillWhite(this.draft);
-    this.live = new LiveStroke(this.draft, main, this.ratio);
+    this.liveStroke = new LiveStroke(this.draft, main, this.ratio);
   }
 
   private makeMain(): void {
-    this.main = makeSurface(this.width, this.height, this.ratio, true);
-    fillWhite(this.main);
+    this.committed = makeSurface(this.width, this.height, this.ratio, true);
+    fillWhite(this.committed);
   }
 
   /** Whether `setUp` has made the canvases to draw on. */
   get ready(): boolean {
-    return this.live !== null;
+    return this.liveStroke !== null;
   }
 
+  /** White on the visible canvas now, on the committed picture before it is next drawn on or read. */
   clear(): void {
     this.dotsBox = null;
-    if (this.main) fillWhite(this.main);
     fillWhite(this.draft);
+    this.leaveBehind(WHITE);
   }
 
-  /** Shows `picture` on both canvases, with no stroke under way. */
+  /**
+   * Shows `picture` on the visible canvas, painted now, with no stroke under way; the committed
+   * picture becomes it before it is next drawn on or read (`catchUp`), and on the page's next turn.
+   */
   showPicture(picture: HTMLCanvasElement): boolean {
-    if (!this.main) return false;
-    copySurface(picture, this.main);
-    copySurface(this.main, this.draft);
+    if (!this.committed) return false;
+    copySurface(picture, this.draft);
+    drawNow(context2d(this.draft), FIRST_PIXEL);
+    this.leaveBehind(picture);
     this.dotsBox = null;
     this.dropStroke();
     return true;
   }
 
-  /** The committed picture, drawn onto straight, is shown whole on the visible canvas. */
-  showMain(): void {
+  private leaveBehind(source: HTMLCanvasElement | typeof WHITE): void {
+    if (!this.committed) return;
+    const pending = this.behind !== null;
+    this.behind = source;
+    if (!pending) setTimeout(() => this.catchUp(), 0);
+  }
+
+  /**
+   * The committed picture, drawn onto straight, is shown on the visible canvas: whole, or in `box`,
+   * the only pixels it changed since the two were alike.
+   */
+  showMain(box?: Box): void {
     if (!this.main) return;
-    copySurface(this.main, this.draft);
+    if (box) this.showRegion(box);
+    else copySurface(this.main, this.draft);
     this.dotsBox = null;
   }
 
@@ -187,12 +244,17 @@ export class Painter {
     this.showFill(style, whole);
   }
 
+  // Left behind by a seek with nothing drawn since, there is nothing live to commit or show.
   commitLive(): void {
-    this.live?.commit();
+    if (!this.idleBehind()) this.live?.commit();
   }
 
   flushLive(): void {
-    this.live?.flush();
+    if (!this.idleBehind()) this.live?.flush();
+  }
+
+  private idleBehind(): boolean {
+    return this.behind !== null && !this.liveStroke?.touchedBox;
   }
 
   /** At the replay's end: the visible canvas is the committed picture. */

@@ -7,14 +7,18 @@ import { DRAW_DONE } from '../pageApi';
 import { Checkpoints, type Checkpoint } from './checkpoints';
 import { LONG_STROKE, Painter, type Curve } from './painter';
 import { LogReader, ReplayLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
-import { AT_ONCE_MAX, paintWholeStroke } from './wholeStroke';
+import { union, type Box } from '@/engineKit/strokeCoverage';
+import { AT_ONCE_MAX, paintWholeStroke, wholeStrokeBox } from './wholeStroke';
 
 // A replay draws in slices, so a slow phone's page keeps answering whatever the log: each tick (and
 // a seek) draws for at most about half a long task and leaves what is due to the next tick; the moves of a
 // stroke go to the live stroke a few at a time, so a slice ends soon after its time is up even on a
 // stroke as wide as the canvas (every piece of a live pen stroke is drawn on its own); a long pen
 // stroke is drawn in chunks of whole paths (see Painter); and only a short stroke is painted in one
-// drawing (a seek and the checkpoints leave longer ones to the ticks).
+// drawing (a seek and the checkpoints leave longer ones to the ticks). Seeks close together share a
+// slice: a tap on the range is an input and a change event in one task, each a seek. A seek back
+// shows its picture on the visible canvas alone; the committed picture follows on a tick (or in the
+// seek when the slice has room for another copy as long).
 const SLICE_MS = 25;
 const MOVES_PER_BATCH = 8;
 /** A log is parsed in slices this long, the first within `setDrawingData` (a short log's whole). */
@@ -48,6 +52,9 @@ export class ReplaySession {
   private done = false;
   private paused = false;
   private deadline = Infinity;
+  /** When the last seek's slice began, and when the last seek returned. */
+  private seekSlice = -Infinity;
+  private seekEnded = -Infinity;
   private reading: Reading | null = null;
 
   constructor(draft: HTMLCanvasElement, width: number, height: number) {
@@ -113,7 +120,7 @@ export class ReplaySession {
     this.settle();
     this.resetReplay();
     this.checkpoints.plan(this.log.length);
-    this.checkpoints.startBuilding(this.log, this.painter.main, this.style, (canvas, from, to, style) =>
+    this.checkpoints.startBuilding(this.log, this.painter.size, this.style, (canvas, from, to, style) =>
       paintWholeStroke(canvas, this.painter.ratio, this.log, from, to, style),
     );
     this.stepMs = step;
@@ -132,6 +139,9 @@ export class ReplaySession {
   tick(): void {
     if (!this.started) return;
     this.deadline = performance.now() + SLICE_MS;
+    // the committed picture a seek left behind comes first, and takes the tick unless it has room for as much again
+    const before = performance.now();
+    if (this.painter.catchUp() && this.sliceOver(performance.now() - before)) return;
     this.drawRecordsTo(this.due());
     this.painter.showUnderWay(this.style, false);
     if (!this.done) this.painter.flushLive();
@@ -194,7 +204,9 @@ export class ReplaySession {
     const moment = Math.min(this.replayLength(), Math.max(0, at));
     const target = ticksDue(moment, this.stepMs, this.log.length);
     this.clock.seek(moment);
+    this.deadline = budgetMs === Infinity ? Infinity : this.seekDeadline(budgetMs);
     const nearest = this.checkpoints.before(target);
+    const before = performance.now();
     if (target < this.ticksDone || (nearest && nearest.ticks > this.ticksDone)) {
       this.stopTimer();
       this.painter.commitLive();
@@ -205,17 +217,26 @@ export class ReplaySession {
         this.resetReplay();
       }
     }
-    this.deadline = performance.now() + budgetMs;
-    this.drawTo(target);
+    // drawing on brings the committed picture up first, a copy as long as the one just shown
+    if (!this.sliceOver(performance.now() - before)) this.drawTo(target);
     this.keepDrawing();
+    this.seekEnded = performance.now();
+  }
+
+  /** The end of the slice of a seek now: the last seek's when that one returned less than a slice ago. */
+  private seekDeadline(budgetMs: number): number {
+    const now = performance.now();
+    if (!(now - this.seekEnded < budgetMs)) this.seekSlice = now;
+    return this.seekSlice + budgetMs;
   }
 
   private due(): number {
     return ticksDue(this.clock.position(), this.stepMs, this.log.length);
   }
 
-  private sliceOver(): boolean {
-    return performance.now() + this.painter.dotsDebt >= this.deadline;
+  /** Whether the slice is over, or has less than `needMs` left. */
+  private sliceOver(needMs = 0): boolean {
+    return performance.now() + this.painter.dotsDebt + needMs >= this.deadline;
   }
 
   private startTimer(): void {
@@ -342,8 +363,7 @@ export class ReplaySession {
    * record, whole strokes in one drawing each, then the stroke that `target` falls in.
    */
   private drawTo(target: number): void {
-    const main = this.painter.main;
-    if (!this.painter.ready || !main) return;
+    if (!this.painter.ready) return;
     while (
       this.ticksDone < target &&
       this.index < this.log.length &&
@@ -357,17 +377,20 @@ export class ReplaySession {
       this.ticksDone += 1;
       this.drawRecord();
     }
-    let drewAtOnce = false;
+    // the visible canvas shows what was painted at once, not the whole committed picture again
+    let painted: Box | null = null;
     while (this.ticksDone < target && this.index < this.log.length && !this.sliceOver()) {
       const end = this.log.strokeEnd(this.index);
       if (this.ticksDone + (end - this.index) > target || end - this.index > AT_ONCE_MAX) break;
-      if (!paintWholeStroke(main, this.painter.ratio, this.log, this.index, end, this.style)) break;
+      const main = this.painter.main;
+      const { ratio } = this.painter;
+      if (!main || !paintWholeStroke(main, ratio, this.log, this.index, end, this.style)) break;
+      painted = union(painted, wholeStrokeBox(main, ratio, this.log, this.index, end, this.style.width));
       this.ticksDone += end - this.index;
       this.index = end;
-      drewAtOnce = true;
       this.maybeCheckpoint();
     }
-    if (drewAtOnce) this.painter.showMain();
+    if (painted) this.painter.showMain(painted);
     this.drawRecordsTo(target);
     this.painter.showUnderWay(this.style, this.deadline === Infinity);
     if (!this.done) this.painter.flushLive();

@@ -2,6 +2,7 @@
 // record-by-record drawing leaves.
 import { OUTLINE_WIDTH, drawDot, midPointBtw, type Point } from '@/engineKit/canvasKit';
 import { paintStroke } from '@/engineKit/liveStroke';
+import type { Box } from '@/engineKit/strokeCoverage';
 import { isFillMode } from '@/strokeLog/style';
 import { dotBox, drawNow, penContext } from './paintSteps';
 import type { ReplayLog, StrokeStyle } from './records';
@@ -41,4 +42,39 @@ export function paintWholeStroke(
   const fill = isFillMode(style.mode);
   paintStroke(canvas, ratio, start, curves, fill, style.colour, fill ? OUTLINE_WIDTH : style.width);
   return true;
+}
+
+/**
+ * The device pixels records `from` to `to` of one stroke painted by `paintWholeStroke` can touch: its
+ * curves stay within its points' bounds, widened by the pen.
+ */
+export function wholeStrokeBox(
+  canvas: HTMLCanvasElement,
+  ratio: number,
+  log: ReplayLog,
+  from: number,
+  to: number,
+  width: number,
+): Box | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = from; i < to; i++) {
+    const point = log.point(i);
+    if (!point) continue;
+    x0 = Math.min(x0, point.x);
+    y0 = Math.min(y0, point.y);
+    x1 = Math.max(x1, point.x);
+    y1 = Math.max(y1, point.y);
+  }
+  // as a dot's box, but the points may lie off the canvas
+  const reach = (Math.abs(width) / 2 + 1) * ratio + 2;
+  const box = {
+    x0: Math.max(0, Math.floor(x0 * ratio - reach)),
+    y0: Math.max(0, Math.floor(y0 * ratio - reach)),
+    x1: Math.min(canvas.width, Math.ceil(x1 * ratio + reach)),
+    y1: Math.min(canvas.height, Math.ceil(y1 * ratio + reach)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
 }
