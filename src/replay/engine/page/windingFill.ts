@@ -30,29 +30,32 @@ export class WindingFill {
     this.crossings = shared;
     this.start = { x: start.x * ratio, y: start.y * ratio };
     this.end = this.start;
-    this.grow(this.start);
+    this.grow(this.start.x, this.start.y);
   }
 
   /** Extends the path by a quadratic curve from its end, controlled by `control`, to `to`. */
   curve(control: Point, to: Point): void {
-    const c = { x: control.x * this.ratio, y: control.y * this.ratio };
-    const t = { x: to.x * this.ratio, y: to.y * this.ratio };
-    if (![c.x, c.y, t.x, t.y].every(Number.isFinite)) return;
-    const from = this.end;
-    let previous = from;
+    const cx = control.x * this.ratio;
+    const cy = control.y * this.ratio;
+    const tx = to.x * this.ratio;
+    const ty = to.y * this.ratio;
+    if (!(Number.isFinite(cx) && Number.isFinite(cy) && Number.isFinite(tx) && Number.isFinite(ty))) return;
+    // in plain numbers: tens of thousands of curves make garbage enough for long collections
+    const { x: fx, y: fy } = this.end;
+    let px = fx;
+    let py = fy;
     for (let k = 1; k <= PIECES_PER_CURVE; k++) {
       const s = k / PIECES_PER_CURVE;
       const u = 1 - s;
-      const next = {
-        x: u * u * from.x + 2 * u * s * c.x + s * s * t.x,
-        y: u * u * from.y + 2 * u * s * c.y + s * s * t.y,
-      };
-      this.edge(previous, next, 1);
-      previous = next;
+      const nx = u * u * fx + 2 * u * s * cx + s * s * tx;
+      const ny = u * u * fy + 2 * u * s * cy + s * s * ty;
+      this.edge(px, py, nx, ny, 1);
+      px = nx;
+      py = ny;
     }
-    this.grow(c);
-    this.grow(t);
-    this.end = t;
+    this.grow(cx, cy);
+    this.grow(tx, ty);
+    this.end = { x: tx, y: ty };
   }
 
   /** The device pixels the fill can cover, within the surface. */
@@ -83,25 +86,39 @@ export class WindingFill {
     if (box.y1 <= box.y0) return;
     const w = box.x1 - box.x0;
     const h = box.y1 - box.y0;
-    this.edge(this.end, this.start, 1);
+    this.close(1);
     const image = source.getImageData(box.x0, box.y0, w, h);
     const data = image.data;
     const k = ink.a / 255;
     const crossings = this.crossings;
+    // Under a fill lie few colours, most often one: a pixel like the last one blended gets its result.
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
+    let known = false;
+    let under = 0;
+    let over = 0;
     for (let y = 0; y < h; y++) {
       let winding = 0;
       let at = (box.y0 + y) * this.width + box.x0;
-      let i = y * w * 4;
-      for (let x = 0; x < w; x++, at++, i += 4) {
+      let j = y * w;
+      for (let x = 0; x < w; x++, at++, j++) {
         winding += crossings[at];
         if (winding === 0) continue;
+        const word = words[j];
+        if (known && word === under) {
+          words[j] = over;
+          continue;
+        }
+        const i = j * 4;
         data[i] = (data[i] + (ink.r - data[i]) * k + 0.5) | 0;
         data[i + 1] = (data[i + 1] + (ink.g - data[i + 1]) * k + 0.5) | 0;
         data[i + 2] = (data[i + 2] + (ink.b - data[i + 2]) * k + 0.5) | 0;
         data[i + 3] = (data[i + 3] + (255 - data[i + 3]) * k + 0.5) | 0;
+        known = true;
+        under = word;
+        over = words[j];
       }
     }
-    this.edge(this.end, this.start, -1);
+    this.close(-1);
     target.putImageData(image, box.x0, box.y0);
   }
 
@@ -113,17 +130,22 @@ export class WindingFill {
       this.crossings.fill(0, y * this.width + box.x0, y * this.width + box.x1);
   }
 
+  /** Adds (1) or takes back (-1) the edge that closes the path to its start. */
+  private close(sign: number): void {
+    this.edge(this.end.x, this.end.y, this.start.x, this.start.y, sign);
+  }
+
   /** Adds (`sign` 1) or takes back (-1) a straight edge: a crossing in every row whose middle it passes. */
-  private edge(a: Point, b: Point, sign: number): void {
-    if (a.y === b.y) return;
-    const direction = (b.y > a.y ? 1 : -1) * sign;
-    const top = Math.min(a.y, b.y);
-    const bottom = Math.max(a.y, b.y);
+  private edge(ax: number, ay: number, bx: number, by: number, sign: number): void {
+    if (ay === by) return;
+    const direction = (by > ay ? 1 : -1) * sign;
+    const top = Math.min(ay, by);
+    const bottom = Math.max(ay, by);
     const first = Math.max(0, Math.ceil(top - 0.5));
     const last = Math.min(this.height, Math.ceil(bottom - 0.5));
-    const slope = (b.x - a.x) / (b.y - a.y);
+    const slope = (bx - ax) / (by - ay);
     for (let row = first; row < last; row++) {
-      const x = a.x + (row + 0.5 - a.y) * slope;
+      const x = ax + (row + 0.5 - ay) * slope;
       let column = Math.ceil(x - 0.5);
       if (column >= this.width) continue;
       if (column < 0) column = 0;
@@ -131,10 +153,10 @@ export class WindingFill {
     }
   }
 
-  private grow(p: Point): void {
-    this.x0 = Math.min(this.x0, p.x);
-    this.y0 = Math.min(this.y0, p.y);
-    this.x1 = Math.max(this.x1, p.x);
-    this.y1 = Math.max(this.y1, p.y);
+  private grow(x: number, y: number): void {
+    this.x0 = Math.min(this.x0, x);
+    this.y0 = Math.min(this.y0, y);
+    this.x1 = Math.max(this.x1, x);
+    this.y1 = Math.max(this.y1, y);
   }
 }
