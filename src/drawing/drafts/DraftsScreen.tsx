@@ -1,4 +1,5 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { RootStackParamList } from '@/platform/navigation/types';
 import { Drafts } from './Drafts';
@@ -14,8 +15,9 @@ export function DraftsScreen({ navigation }: StackScreenProps<RootStackParamList
       setList('failed');
     });
   }, []);
-  // read again whenever the screen shows: a draft published or changed meanwhile
-  useEffect(() => navigation.addListener('focus', reload), [navigation, reload]);
+  // read again whenever the screen shows: a draft published or changed meanwhile (this also runs
+  // when the screen is drawn after its focus event, which a focus listener would miss)
+  useFocusEffect(reload);
   const remove = useCallback(
     (id: string) =>
       void drafts
