@@ -148,6 +148,14 @@ async function main() {
             if (s.invokerType === 'classic-script' && s.sourceURL.includes('/js/web/index-'))
               window.__entryEval = (window.__entryEval || 0) + s.duration;
       }).observe({ type: 'long-animation-frame', buffered: true });
+      // when the first tile of "推荐" enters the page: the driver sees it only at its next poll,
+      // which at 4× CPU can be some hundred milliseconds later
+      window.__firstTile = null;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="feed-hot"] [aria-label="作品"]')) return;
+        window.__firstTile = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
     `);
     const page = await context.newPage();
     const sent: string[] = [];
@@ -168,7 +176,7 @@ async function main() {
     await scrollLatest(page, sent, 'at full speed');
 
     // a phone-class CPU: the first screen and the same scroll with the CPU slowed 4×
-    const starts: { ready: number; firstTile: number; entry: number | null }[] = [];
+    const starts: { ready: number; firstTile: number; inPage: number | null; entry: number | null }[] = [];
     const scrolls: ScrollFigures[] = [];
     for (let run = 0; run < 5; run++) {
       const slow = await context.newPage();
@@ -183,7 +191,8 @@ async function main() {
       await slow.getByTestId('feed-hot').getByRole('button', { name: '作品' }).first().waitFor();
       const start = await slow.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return { ready: nav.domContentLoadedEventEnd, firstTile: performance.now() };
+        const inPage = (window as unknown as { __firstTile: number | null }).__firstTile;
+        return { ready: nav.domContentLoadedEventEnd, firstTile: performance.now(), inPage };
       });
       const entry = await slow.evaluate(
         () => (window as unknown as { __entryEval: number | null }).__entryEval,
@@ -191,7 +200,8 @@ async function main() {
       starts.push({ ...start, entry });
       console.log(
         `at 4× CPU, run ${run + 1}: entry script ${entry === null ? 'not seen' : `${entry.toFixed(0)} ms`}, ` +
-          `DOMContentLoaded ${start.ready.toFixed(0)} ms, first tile ${start.firstTile.toFixed(0)} ms`,
+          `DOMContentLoaded ${start.ready.toFixed(0)} ms, first tile ${start.firstTile.toFixed(0)} ms ` +
+          `(in the page ${start.inPage === null ? 'not seen' : `${start.inPage.toFixed(0)} ms`})`,
       );
       scrolls.push(await scrollLatest(slow, slowSent, `at 4× CPU, run ${run + 1}`));
       await slow.close();
@@ -199,11 +209,13 @@ async function main() {
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const firstTile = median(starts.map((x) => x.firstTile));
     const entries = starts.flatMap((x) => (x.entry === null ? [] : [x.entry]));
+    const inPage = starts.flatMap((x) => (x.inPage === null ? [] : [x.inPage]));
     const longest = median(scrolls.map((x) => x.longest));
     console.log(
       `at 4× CPU, median of 5: entry script ${entries.length ? `${median(entries).toFixed(0)} ms` : 'not seen'}, ` +
         `DOMContentLoaded ${median(starts.map((x) => x.ready)).toFixed(0)} ms, ` +
-        `first tile ${firstTile.toFixed(0)} ms (target: ≤ 1500) ${firstTile <= 1500 ? 'OK' : 'MISSED'}; ` +
+        `first tile ${firstTile.toFixed(0)} ms (target: ≤ 1500) ${firstTile <= 1500 ? 'OK' : 'MISSED'}, ` +
+        `in the page ${inPage.length ? `${median(inPage).toFixed(0)} ms` : 'not seen'}; ` +
         `scroll: longest task ${longest.toFixed(0)} ms (target: ≤ 100) ${longest <= 100 ? 'OK' : 'MISSED'}, ` +
         `${median(scrolls.map((x) => x.over50))} over 50 ms, ${median(scrolls.map((x) => x.over100))} over 100 ms; ` +
         `load average ${os
