@@ -15,6 +15,24 @@ const feed = JSON.stringify({
   variables: { pageSize: 5, skip: 0, orderBy: 'createAt', fetchTime: '' },
 });
 
+/** Waits until a second passes with the load answered and none of it failing; the failures by then. */
+async function quietAgain(load: ReturnType<typeof steadyLoad>): Promise<number> {
+  const giveUpAt = Date.now() + 20_000;
+  let failed = load.failures.length;
+  let quietSince = Date.now();
+  let answeredThen = load.answered();
+  while (Date.now() - quietSince < 1000 || load.answered() <= answeredThen) {
+    if (Date.now() > giveUpAt) throw new Error('the instances did not all recover');
+    await new Promise((r) => setTimeout(r, 100));
+    if (load.failures.length !== failed) {
+      failed = load.failures.length;
+      quietSince = Date.now();
+      answeredThen = load.answered();
+    }
+  }
+  return failed;
+}
+
 onPostgres('a database outage under load', () => {
   let cluster: PostgresCluster;
   let server: ServerProcess;
@@ -48,7 +66,9 @@ onPostgres('a database outage under load', () => {
       if (tries > 100) throw new Error('the server did not recover');
       await new Promise((r) => setTimeout(r, 200));
     }
-    const failedBefore = load.failures.length;
+    // Each instance reconnects on its own, and one good answer may come from the first one back:
+    // recovered is when the load's own requests have all been answered for a second.
+    const failedBefore = await quietAgain(load);
     await new Promise((r) => setTimeout(r, 1500));
     await load.stop();
     // meanwhile the answers were the clear unavailable one, never a dropped connection
