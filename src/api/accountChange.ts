@@ -23,6 +23,30 @@ export const resetsStarted = (): number => resets;
 export const endAccountChange = (): void => set(false);
 export const isAccountChanging = (): boolean => changing;
 
+let answered: Promise<unknown> = Promise.resolve();
+
+/** The queries a change of account asks again: their answers, once in, are the new account's. */
+export function noteAccountRefetch(answers: Promise<unknown>): void {
+  answered = answers.catch(() => undefined);
+}
+
+/**
+ * Runs `action` once a change of account under way has ended and the queries it asked again have
+ * been answered: an action sent sooner (a like after sign-in) could be overwritten in the cache by an
+ * answer the server gave before it.
+ */
+export function afterAccountChange(action: () => void): void {
+  if (!changing) {
+    void answered.then(action);
+    return;
+  }
+  const stop = subscribeAccountChange(() => {
+    if (changing) return;
+    stop();
+    void answered.then(action);
+  });
+}
+
 export function subscribeAccountChange(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

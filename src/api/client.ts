@@ -1,6 +1,11 @@
 import { ApolloClient, ApolloLink, HttpLink, type ObservableQuery } from '@apollo/client';
 import { settings } from '@/config/settings';
-import { endAccountChange, REMADE_ON_ACCOUNT_CHANGE, resetStarted } from './accountChange';
+import {
+  endAccountChange,
+  noteAccountRefetch,
+  REMADE_ON_ACCOUNT_CHANGE,
+  resetStarted,
+} from './accountChange';
 import { fetchWithTimeout, REQUEST_TIMEOUT_MS } from '@/platform/httpText';
 import { createCache, type ObservedCache } from './cache';
 import { errorTextLink, tokenLink } from './links';
@@ -26,8 +31,10 @@ export class AppClient extends ApolloClient {
     });
     // as the client's own refetch does: let the queries not asked again see the emptied cache
     (this as unknown as { queryManager?: { broadcastQueries?(): void } }).queryManager?.broadcastQueries?.();
+    const answers = Promise.all(asked);
+    noteAccountRefetch(answers);
     endAccountChange();
-    return Promise.all(asked);
+    return answers;
   }
 }
 

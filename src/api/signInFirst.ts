@@ -2,6 +2,7 @@
 // the action once the user has signed in there. Left without signing in, nothing goes on.
 import type { Navigator } from '@/platform/navigation/types';
 import { toast } from '@/platform/toast';
+import { afterAccountChange } from './accountChange';
 
 export const SIGN_IN_FIRST = '请先登录';
 
@@ -18,7 +19,8 @@ export function signInFirst(navigation: Pick<Navigator, 'navigate'>, action: () 
 export function signedIn(): void {
   const action = pending;
   pending = null;
-  action?.();
+  // after the new account's answers: sent before them, its effect could be overwritten by one
+  if (action) afterAccountChange(action);
 }
 
 /** The login screen is gone: whatever did not go on by now never will. */
