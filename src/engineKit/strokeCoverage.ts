@@ -12,6 +12,26 @@ export interface Box {
   y1: number;
 }
 
+/**
+ * The device pixels of a surface `width` × `height` that logical bounds x0–x1, y0–y1 scaled by `ratio`
+ * and widened by `pad` device pixels can touch; null when none.
+ */
+export function pixelBox(
+  bounds: { x0: number; y0: number; x1: number; y1: number },
+  ratio: number,
+  pad: number,
+  width: number,
+  height: number,
+): Box | null {
+  const box = {
+    x0: Math.max(0, Math.floor(bounds.x0 * ratio - pad)),
+    y0: Math.max(0, Math.floor(bounds.y0 * ratio - pad)),
+    x1: Math.min(width, Math.ceil(bounds.x1 * ratio + pad)),
+    y1: Math.min(height, Math.ceil(bounds.y1 * ratio + pad)),
+  };
+  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+}
+
 export function union(a: Box | null, b: Box | null): Box | null {
   if (!a) return b;
   if (!b) return a;
@@ -120,15 +140,8 @@ export class Coverage {
       x1 = Math.max(x1, p.x);
       y1 = Math.max(y1, p.y);
     }
-    const r = this.ratio;
-    const pad = (Number.isFinite(margin) ? margin : 0) * r + 2;
-    const box = {
-      x0: Math.max(0, Math.floor(x0 * r - pad)),
-      y0: Math.max(0, Math.floor(y0 * r - pad)),
-      x1: Math.min(this.width, Math.ceil(x1 * r + pad)),
-      y1: Math.min(this.height, Math.ceil(y1 * r + pad)),
-    };
-    return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+    const pad = (Number.isFinite(margin) ? margin : 0) * this.ratio + 2;
+    return pixelBox({ x0, y0, x1, y1 }, this.ratio, pad, this.width, this.height);
   }
 
   /** Forgets the pieces of the stroke before; the coverage itself is cleared with `clear`. */

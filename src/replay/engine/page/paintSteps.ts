@@ -1,7 +1,7 @@
 // Small canvas steps the replay's painters share: contexts drawing in logical pixels, a dot's device
 // pixels, and making a canvas paint now.
 import { context2d, type Point } from '@/engineKit/canvasKit';
-import type { Box } from '@/engineKit/strokeCoverage';
+import { pixelBox, type Box } from '@/engineKit/strokeCoverage';
 
 /** `canvas`'s context, saved, drawing in logical pixels at full opacity; restore it when done. */
 export function scaledContext(canvas: HTMLCanvasElement, ratio: number): CanvasRenderingContext2D {
@@ -27,14 +27,13 @@ export function dotBox(
   centre: Point,
   diameter: number,
 ): Box | null {
-  const reach = (Math.abs(diameter) / 2 + 1) * ratio + 2;
-  const box = {
-    x0: Math.max(0, Math.floor(centre.x * ratio - reach)),
-    y0: Math.max(0, Math.floor(centre.y * ratio - reach)),
-    x1: Math.min(canvas.width, Math.ceil(centre.x * ratio + reach)),
-    y1: Math.min(canvas.height, Math.ceil(centre.y * ratio + reach)),
-  };
-  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  const bounds = { x0: centre.x, y0: centre.y, x1: centre.x, y1: centre.y };
+  return pixelBox(bounds, ratio, penReach(ratio, diameter), canvas.width, canvas.height);
+}
+
+/** Device pixels a pen of `width` reaches past its points, with a margin for the antialiased edge. */
+export function penReach(ratio: number, width: number): number {
+  return (Math.abs(width) / 2 + 1) * ratio + 2;
 }
 
 /**

@@ -2,9 +2,9 @@
 // record-by-record drawing leaves.
 import { OUTLINE_WIDTH, drawDot, midPointBtw, type Point } from '@/engineKit/canvasKit';
 import { paintStroke } from '@/engineKit/liveStroke';
-import type { Box } from '@/engineKit/strokeCoverage';
+import { pixelBox, type Box } from '@/engineKit/strokeCoverage';
 import { isFillMode } from '@/strokeLog/style';
-import { dotBox, drawNow, penContext } from './paintSteps';
+import { dotBox, drawNow, penContext, penReach } from './paintSteps';
 import type { ReplayLog, StrokeStyle } from './records';
 
 /** Records a stroke may have to be painted in one drawing; longer ones are left to the ticks. */
@@ -69,12 +69,5 @@ export function wholeStrokeBox(
     y1 = Math.max(y1, point.y);
   }
   // as a dot's box, but the points may lie off the canvas
-  const reach = (Math.abs(width) / 2 + 1) * ratio + 2;
-  const box = {
-    x0: Math.max(0, Math.floor(x0 * ratio - reach)),
-    y0: Math.max(0, Math.floor(y0 * ratio - reach)),
-    x1: Math.min(canvas.width, Math.ceil(x1 * ratio + reach)),
-    y1: Math.min(canvas.height, Math.ceil(y1 * ratio + reach)),
-  };
-  return box.x1 > box.x0 && box.y1 > box.y0 ? box : null;
+  return pixelBox({ x0, y0, x1, y1 }, ratio, penReach(ratio, width), canvas.width, canvas.height);
 }
