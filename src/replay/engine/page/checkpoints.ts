@@ -2,7 +2,7 @@
 // or ahead of it by a builder between the ticks, so a seek starts from the nearest one before its
 // moment instead of from white.
 import { context2d, copySurface } from '@/engineKit/canvasKit';
-import { drawNow } from './paintSteps';
+import { FIRST_PIXEL, drawNow, makePixels } from './paintSteps';
 import type { ReplayLog, StrokeStyle } from './records';
 import { AT_ONCE_MAX } from './wholeStroke';
 
@@ -28,6 +28,7 @@ export type PaintStroke = (
 
 interface Builder {
   canvas: HTMLCanvasElement;
+  made: boolean;
   /** Rows made white so far, from the top. */
   whiteRows: number;
   index: number;
@@ -39,40 +40,92 @@ interface Builder {
 const BUILD_SLICE_MS = 3;
 const WHITE_BAND = 128;
 
+type Size = { width: number; height: number };
+
+/** A canvas of `size`, its pixels made. */
+function blankCanvas({ width, height }: Size): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  makePixels(canvas);
+  return canvas;
+}
+
 export class Checkpoints {
   private points: Checkpoint[] = [];
   private builder: Builder | null = null;
+  /**
+   * Canvases for the copies, made ahead a turn each: making a canvas as large as the screen is a long
+   * task of its own on a slow phone, and a copy into one made already is a short one.
+   */
+  private spares: HTMLCanvasElement[] = [];
+  private making: ReturnType<typeof setTimeout> | null = null;
 
-  /** Forgets the copies, and stops making them. */
+  /**
+   * Forgets the copies (their canvases are kept for the next ones: call it once the picture on show
+   * is no longer to become one of them), and stops making them.
+   */
   clear(): void {
+    for (const point of this.points) if (point.canvas) this.spares.push(point.canvas);
     this.points = [];
     this.stopBuilding();
+    this.stopMaking();
   }
 
-  /** Where the copies of a log of `records` records will be made. */
-  plan(records: number): void {
+  /**
+   * Where the copies of a log of `records` records will be made, on canvases of `size`. The last
+   * copies are dropped, not kept for these: a seek may have left one to be copied still.
+   */
+  plan(records: number, size: Size | null): void {
     this.points = [];
+    this.stopBuilding();
+    this.stopMaking();
     if (records < CHECKPOINT_MIN_RECORDS) return;
     for (let k = 1; k <= CHECKPOINT_COUNT; k++) {
       const from = Math.floor((records * k) / (CHECKPOINT_COUNT + 1));
       this.points.push({ from, ticks: 0, index: 0, style: { colour: '', width: 1, mode: 1 }, canvas: null });
     }
+    if (size) this.makeSpares(size);
+  }
+
+  private makeSpares(size: Size): void {
+    this.spares = this.spares.filter((c) => c.width === size.width && c.height === size.height);
+    this.making = setTimeout(() => {
+      this.making = null;
+      const wanted = this.points.filter((point) => !point.canvas).length;
+      if (this.spares.length >= wanted) return;
+      this.spares.push(blankCanvas(size));
+      this.makeSpares(size);
+    }, 0);
+  }
+
+  private stopMaking(): void {
+    if (this.making) clearTimeout(this.making);
+    this.making = null;
+  }
+
+  /** The checkpoint still to make that the picture after `index` records (a stroke's end) is for. */
+  private pointFor(index: number): Checkpoint | undefined {
+    return this.points.find(
+      (point, k) => !point.canvas && index >= point.from && !(index >= this.points[k + 1]?.from),
+    );
+  }
+
+  /** Whether the picture after `index` records (a stroke's end) is one to keep. */
+  wants(index: number): boolean {
+    return this.pointFor(index) !== undefined;
   }
 
   /** Keeps `canvas`, the picture after `index` records (a stroke's end), for the checkpoint it reaches. */
   keep(canvas: HTMLCanvasElement, index: number, style: StrokeStyle): void {
-    for (let k = 0; k < this.points.length; k++) {
-      const point = this.points[k];
-      const next = this.points[k + 1];
-      if (point.canvas || index < point.from || (next && index >= next.from)) continue;
-      const copy = document.createElement('canvas');
-      copy.width = canvas.width;
-      copy.height = canvas.height;
-      copySurface(canvas, copy);
-      // painted now, not within the seek that first shows it
-      drawNow(context2d(copy), { x0: 0, y0: 0, x1: 1, y1: 1 });
-      Object.assign(point, { ticks: index, index, style: { ...style }, canvas: copy });
-    }
+    const point = this.pointFor(index);
+    if (!point) return;
+    const spare = this.spares.findIndex((c) => c.width === canvas.width && c.height === canvas.height);
+    const copy = spare >= 0 ? this.spares.splice(spare, 1)[0] : blankCanvas(canvas);
+    copySurface(canvas, copy);
+    // painted now, not within the seek that first shows it
+    drawNow(context2d(copy), FIRST_PIXEL);
+    Object.assign(point, { ticks: index, index, style: { ...style }, canvas: copy });
   }
 
   /** The latest checkpoint made at or before `target` ticks. */
@@ -100,7 +153,7 @@ export class Checkpoints {
     canvas.width = size.width;
     canvas.height = size.height;
     context2d(canvas, true);
-    const builder: Builder = { canvas, whiteRows: 0, index: 0, style: { ...style }, timer: null, log, paint };
+    const builder: Builder = { canvas, made: false, whiteRows: 0, index: 0, style: { ...style }, timer: null, log, paint };
     this.builder = builder;
     builder.timer = setTimeout(() => this.buildSlice(builder), 0);
   }
@@ -113,6 +166,13 @@ export class Checkpoints {
   private buildSlice(b: Builder): void {
     if (this.builder !== b) return;
     b.timer = null;
+    // a slice of its own: making the canvas's pixels is most of a long task on a slow phone
+    if (b.whiteRows === 0 && !b.made) {
+      makePixels(b.canvas);
+      b.made = true;
+      b.timer = setTimeout(() => this.buildSlice(b), 0);
+      return;
+    }
     const until = performance.now() + BUILD_SLICE_MS;
     // white a band at a time: the whole canvas at once is a long task on a slow phone
     while (b.whiteRows < b.canvas.height && performance.now() < until) {

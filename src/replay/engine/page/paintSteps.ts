@@ -43,3 +43,16 @@ export function penReach(ratio: number, width: number): number {
 export function drawNow(c: CanvasRenderingContext2D, box: Box): void {
   c.getImageData(box.x0, box.y0, 1, 1);
 }
+
+export const FIRST_PIXEL: Box = { x0: 0, y0: 0, x1: 1, y1: 1 };
+
+/** Makes the canvas's pixels now (a white one at its corner): its first drawing does, at a cost of its own. */
+export function makePixels(canvas: HTMLCanvasElement): void {
+  const c = context2d(canvas);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.fillStyle = '#fff';
+  c.fillRect(0, 0, 1, 1);
+  c.restore();
+  drawNow(c, FIRST_PIXEL);
+}

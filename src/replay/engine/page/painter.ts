@@ -12,11 +12,11 @@ import {
   type Point,
 } from '@/engineKit/canvasKit';
 import { LiveStroke } from '@/engineKit/liveStroke';
-import { readInk, union, type Box } from '@/engineKit/strokeCoverage';
+import { readInk, union, type Box, type Ink } from '@/engineKit/strokeCoverage';
 import { isFillMode } from '@/strokeLog/style';
-import { dotBox, drawNow, penContext, scaledContext } from './paintSteps';
+import { FIRST_PIXEL, dotBox, drawNow, makePixels, penContext, scaledContext } from './paintSteps';
 import type { StrokeStyle } from './records';
-import { WindingFill } from './windingFill';
+import { FILL_ROWS, WindingFill, bandStart } from './windingFill';
 
 export interface Curve {
   control: Point;
@@ -32,17 +32,24 @@ export interface Curve {
  */
 export const LONG_STROKE = 1000;
 const PEN_CHUNK = 200;
-/** Rows of a long fill painted at once, and a tick's time for them. */
-const FILL_BAND = 48;
+/** A tick's time for showing a long fill's bands of rows. */
 const FILL_SHOW_MS = 10;
 /** What a seek left the committed picture to become: white, or a kept picture. */
 const WHITE = 'white';
-const FIRST_PIXEL = { x0: 0, y0: 0, x1: 1, y1: 1 };
+const SET_UP_STEPS = 4;
 
 interface PenChunk {
   path: Path2D;
   pieces: number;
   box: Box | null;
+}
+
+/** A long fill being laid onto the committed picture a band of rows at a time, from `row` on. */
+interface FillCommit {
+  fill: WindingFill;
+  ink: Ink;
+  box: Box;
+  row: number;
 }
 
 export class Painter {
@@ -54,9 +61,20 @@ export class Painter {
    * alone: each full-canvas copy is a long task of its own on a slow phone, so the seek pays for one.
    */
   private behind: HTMLCanvasElement | typeof WHITE | null = null;
+  /** A long fill's commit still under way, and what is to be done with the picture once it is whole. */
+  private committing: FillCommit | null = null;
+  private keeping: ((main: HTMLCanvasElement) => void) | null = null;
+  /**
+   * Device pixels of the committed picture the visible canvas is still to show. They are shown once
+   * a slice, after the slice's drawing on the committed picture: drawn on while the visible canvas
+   * still holds a copy to paint from it, a canvas copies itself whole first (a long task on a slow phone).
+   */
+  private unshown: Box | null = null;
+  /** What committing the last pen chunk took, about what showing a whole chunk takes. */
+  private chunkMs = 0;
   private liveStroke: LiveStroke | null = null;
-  /** Canvases `setUp` has still to make, and its calls so far. */
-  private due = false;
+  /** Steps of `setUp` taken (`SET_UP_STEPS` when none is due), and its calls so far. */
+  private made = SET_UP_STEPS;
   private setUps = 0;
   private penChunk: PenChunk | null = null;
   private longFill: WindingFill | null = null;
@@ -95,40 +113,57 @@ export class Painter {
   }
 
   /**
-   * Makes the committed picture what a seek left it to become (see `showPicture`), painted now so
-   * a slice's clock counts it; whether there was anything to do.
+   * Does the work left on the committed picture: a long fill's commit, then what was to be done with
+   * the picture it makes (`afterCommit`), or what a seek left it to become (see `showPicture`),
+   * painted now so a slice's clock counts it. A fill's commit stops at `until` (`pending` tells); the
+   * rest is done whole. Whether there was anything to do.
    */
-  catchUp(): boolean {
-    const source = this.behind;
+  catchUp(until = Infinity): boolean {
     const main = this.committed;
-    if (!source || !main) return false;
+    if (!main || !(this.committing || this.keeping || this.behind)) return false;
+    if (this.committing && !this.commitFillRows(main, until)) return true;
+    const keep = this.keeping;
+    this.keeping = null;
+    keep?.(main);
+    const source = this.behind;
     this.behind = null;
     if (source === WHITE) fillWhite(main);
-    else copySurface(source, main);
-    drawNow(context2d(main), FIRST_PIXEL);
+    else if (source) copySurface(source, main);
+    if (source) drawNow(context2d(main), FIRST_PIXEL);
     return true;
   }
 
+  /** Whether a long fill's commit, or work after it, is still to be done on the committed picture. */
+  get pending(): boolean {
+    return this.committing !== null || this.keeping !== null;
+  }
+
+  /** Runs `take` on the committed picture once a fill's commit under way is done, before anything else draws there. */
+  afterCommit(take: (main: HTMLCanvasElement) => void): void {
+    if (this.keeping) this.catchUp();
+    this.keeping = take;
+  }
+
   /**
-   * Makes the canvases, each on a turn of its own after the page's next frame: making a canvas's
-   * pixels is a long task on a slow phone, the page's first layout one of its own. `prepare` makes
-   * those still to come at once.
+   * Makes the canvases a step a turn after the page's next frame: making a canvas's pixels, and
+   * then filling them white, are each most of a long task on a slow phone, the page's first layout
+   * one of its own. `prepare` takes the steps still to come at once.
    */
   setUp(): void {
     this.ratio = getPixelRatio(context2d(this.draft));
     this.committed = null;
+    this.dropPending();
     this.behind = null;
     this.liveStroke = null;
-    this.due = true;
+    this.made = 0;
     // laid out at its size meanwhile
     this.draft.style.width = `${this.width}px`;
     this.draft.style.height = `${this.height}px`;
     const run = ++this.setUps;
     const next = () =>
       setTimeout(() => {
-        if (run !== this.setUps || !this.due) return;
-        if (this.committed) return this.prepare();
-        this.makeMain();
+        if (run !== this.setUps || this.ready) return;
+        this.makeStep();
         next();
       }, 0);
     requestAnimationFrame(next);
@@ -136,18 +171,24 @@ export class Painter {
 
   /** Makes the canvases still to come from `setUp`. */
   prepare(): void {
-    if (!this.due) return;
-    this.due = false;
-    if (!this.committed) this.makeMain();
-    const main = this.committed!;
-    setUpVisibleCanvas(this.draft, this.width, this.height, this.ratio);
-    fillWhite(this.draft);
-    this.liveStroke = new LiveStroke(this.draft, main, this.ratio);
+    while (this.made < SET_UP_STEPS) this.makeStep();
   }
 
-  private makeMain(): void {
-    this.committed = makeSurface(this.width, this.height, this.ratio, true);
-    fillWhite(this.committed);
+  /** The committed picture's pixels, white on them, the visible canvas's pixels, then white and the live stroke. */
+  private makeStep(): void {
+    const step = this.made++;
+    if (step === 0) {
+      this.committed = makeSurface(this.width, this.height, this.ratio, true);
+      makePixels(this.committed);
+    } else if (step === 1) {
+      fillWhite(this.committed!);
+    } else if (step === 2) {
+      setUpVisibleCanvas(this.draft, this.width, this.height, this.ratio);
+      makePixels(this.draft);
+    } else if (step === 3) {
+      fillWhite(this.draft);
+      this.liveStroke = new LiveStroke(this.draft, this.committed!, this.ratio);
+    }
   }
 
   /** Whether `setUp` has made the canvases to draw on. */
@@ -160,6 +201,15 @@ export class Painter {
     this.dotsBox = null;
     fillWhite(this.draft);
     this.leaveBehind(WHITE);
+  }
+
+  /** The committed picture is to be replaced: what was left to do on it or to show of it is moot. */
+  private dropPending(): void {
+    const job = this.committing;
+    this.committing = null;
+    job?.fill.clear();
+    this.keeping = null;
+    this.unshown = null;
   }
 
   /**
@@ -178,20 +228,25 @@ export class Painter {
 
   private leaveBehind(source: HTMLCanvasElement | typeof WHITE): void {
     if (!this.committed) return;
+    this.dropPending();
     const pending = this.behind !== null;
     this.behind = source;
     if (!pending) setTimeout(() => this.catchUp(), 0);
   }
 
   /**
-   * The committed picture, drawn onto straight, is shown on the visible canvas: whole, or in `box`,
-   * the only pixels it changed since the two were alike.
+   * The committed picture, drawn onto straight in `box`, the only pixels it changed since the two
+   * were alike, is to be shown there on the visible canvas (with the slice's other drawing, `showUnderWay`).
    */
-  showMain(box?: Box): void {
-    if (!this.main) return;
+  showMain(box: Box): void {
+    this.unshown = union(this.unshown, box);
+  }
+
+  /** Shows on the visible canvas what it is still to show of the committed picture. */
+  private showUnshown(): void {
+    const box = this.unshown;
+    this.unshown = null;
     if (box) this.showRegion(box);
-    else copySurface(this.main, this.draft);
-    this.dotsBox = null;
   }
 
   /** Forgets the long stroke under way. */
@@ -203,6 +258,8 @@ export class Painter {
   /** Starts a stroke at `at`; a `long` one is drawn in chunks or by its edges instead of live. */
   beginStroke(at: Point, style: StrokeStyle, long: boolean): void {
     this.dropStroke();
+    // a live stroke draws on the visible canvas: what it is to show of the committed picture goes first
+    this.showUnshown();
     if (long && !isFillMode(style.mode)) this.beginChunk(at, style);
     else if (long && this.main)
       this.longFill = new WindingFill(this.main.width, this.main.height, this.ratio, at);
@@ -237,31 +294,58 @@ export class Painter {
     this.live?.commit();
   }
 
-  /** What is under way shows on the visible canvas: `whole`, or as much as a tick's share. */
+  /**
+   * What is under way shows on the visible canvas: `whole` (with any work left on the committed
+   * picture done first), or as much as a tick's share.
+   */
   showUnderWay(style: StrokeStyle, whole: boolean): void {
+    if (whole) this.catchUp();
     this.showDots();
     this.showChunk(style);
     this.showFill(style, whole);
   }
 
-  // Left behind by a seek with nothing drawn since, there is nothing live to commit or show.
+  /**
+   * About what the stroke under way will still cost the slice after `moves` more moves, in
+   * milliseconds: the dots the visible canvas is to paint, the pen chunk those moves complete or
+   * showing the chunk, and a long fill's bands.
+   */
+  owed(moves: number): number {
+    let ms = this.dotsDebt;
+    const chunk = this.penChunk;
+    if (chunk) {
+      const pieces = chunk.pieces + moves;
+      ms += pieces >= PEN_CHUNK ? this.chunkMs : (this.chunkMs * pieces) / PEN_CHUNK;
+    }
+    if (this.longFill) ms += FILL_SHOW_MS;
+    return ms;
+  }
+
+  // Left behind by a seek with nothing drawn since, or with a stroke's commit under way, there is
+  // nothing live to commit or show (a live stroke begins on the committed picture caught up).
   commitLive(): void {
-    if (!this.idleBehind()) this.live?.commit();
+    if (!this.idle()) this.live?.commit();
   }
 
   flushLive(): void {
-    if (!this.idleBehind()) this.live?.flush();
+    if (!this.idle()) this.live?.flush();
   }
 
-  private idleBehind(): boolean {
-    return this.behind !== null && !this.liveStroke?.touchedBox;
+  private idle(): boolean {
+    return this.pending || (this.behind !== null && !this.liveStroke?.touchedBox);
   }
 
-  /** At the replay's end: the visible canvas is the committed picture. */
+  /**
+   * At the replay's end: the visible canvas is the committed picture, copied there on the page's
+   * next turn or before the picture is next read or drawn on (a copy in this turn would follow the
+   * visible canvas's copy from it, and copy the committed picture whole first).
+   */
   finish(): void {
     this.showDots();
     this.live?.commit();
-    if (this.main) copySurface(this.draft, this.main);
+    this.catchUp();
+    this.showUnshown();
+    this.leaveBehind(this.draft);
   }
 
   /**
@@ -294,9 +378,13 @@ export class Painter {
     if (box) drawNow(context2d(this.draft), box);
   }
 
-  /** Shows the committed picture's pixels in `box` on the visible canvas. */
+  /**
+   * Shows the committed picture's pixels in `box` on the visible canvas, as they are: a fill's
+   * commit under way shows in part, as the fill did before it.
+   */
   private showRegion(box: Box): void {
-    if (!this.main) return;
+    const main = this.committed;
+    if (!main) return;
     const w = box.x1 - box.x0;
     const h = box.y1 - box.y0;
     const c = context2d(this.draft);
@@ -304,7 +392,7 @@ export class Painter {
     c.setTransform(1, 0, 0, 1, 0, 0);
     c.globalAlpha = 1;
     c.clearRect(box.x0, box.y0, w, h);
-    c.drawImage(this.main, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
+    c.drawImage(main, box.x0, box.y0, w, h, box.x0, box.y0, w, h);
     c.restore();
   }
 
@@ -345,18 +433,21 @@ export class Painter {
   private commitChunk(style: StrokeStyle): void {
     const chunk = this.penChunk;
     this.penChunk = null;
-    if (!chunk || !this.main || chunk.pieces === 0 || !chunk.box) return;
-    this.strokeChunk(this.main, chunk, style);
-    drawNow(context2d(this.main), chunk.box);
-    this.showRegion(chunk.box);
+    const main = this.main;
+    if (!chunk || !main || chunk.pieces === 0 || !chunk.box) return;
+    const before = performance.now();
+    this.strokeChunk(main, chunk, style);
+    drawNow(context2d(main), chunk.box);
+    this.chunkMs = performance.now() - before;
+    this.showMain(chunk.box);
   }
 
-  /** The chunk under way on the visible canvas, over the committed picture. */
+  /** The chunk under way on the visible canvas, over the committed picture (shown first where due). */
   private showChunk(style: StrokeStyle): void {
     const chunk = this.penChunk;
-    if (!chunk || !chunk.box || chunk.pieces === 0) return;
-    this.showRegion(chunk.box);
-    this.strokeChunk(this.draft, chunk, style);
+    if (chunk?.box && chunk.pieces > 0) this.showMain(chunk.box);
+    this.showUnshown();
+    if (chunk?.box && chunk.pieces > 0) this.strokeChunk(this.draft, chunk, style);
   }
 
   private fillInk(style: StrokeStyle) {
@@ -364,15 +455,32 @@ export class Painter {
     return readInk(this.inkProbe, style.colour);
   }
 
-  /** The long fill joins the committed picture, and the visible canvas shows it. */
+  /**
+   * The long fill is to join the committed picture, a few bands of rows a slice (its whole box at once
+   * is a long task on a slow phone): see `catchUp`. The visible canvas shows it once it has.
+   */
   private commitFill(style: StrokeStyle): void {
     const fill = this.longFill;
-    if (!fill || !this.main) return this.dropFill();
-    const main = context2d(this.main);
-    fill.paint(main, main, this.fillInk(style));
-    const box = fill.box();
-    this.dropFill();
-    if (box) this.showRegion(box);
+    this.longFill = null;
+    const box = fill?.box();
+    if (!fill || !box || !this.main) return fill?.clear();
+    this.committing = { fill, ink: this.fillInk(style), box, row: bandStart(box.y0) };
+  }
+
+  /** Lays the committing fill's rows onto `main` until `until`; whether it is done. */
+  private commitFillRows(main: HTMLCanvasElement, until: number): boolean {
+    const job = this.committing;
+    if (!job) return true;
+    const c = context2d(main);
+    do {
+      job.fill.paint(c, c, job.ink, job.row, job.row + FILL_ROWS);
+      job.row += FILL_ROWS;
+    } while (job.row < job.box.y1 && performance.now() < until);
+    if (job.row < job.box.y1) return false;
+    this.committing = null;
+    job.fill.clear();
+    this.showMain(job.box);
+    return true;
   }
 
   /**
@@ -389,10 +497,10 @@ export class Painter {
     const ink = this.fillInk(style);
     if (whole) return fill.paint(main, draft, ink);
     const until = performance.now() + FILL_SHOW_MS;
-    for (let rows = 0; rows < box.y1 - box.y0 && performance.now() < until; rows += FILL_BAND) {
-      if (this.fillRow < box.y0 || this.fillRow >= box.y1) this.fillRow = box.y0;
-      fill.paint(main, draft, ink, this.fillRow, this.fillRow + FILL_BAND);
-      this.fillRow += FILL_BAND;
+    for (let rows = 0; rows < box.y1 - box.y0 && performance.now() < until; rows += FILL_ROWS) {
+      if (this.fillRow < bandStart(box.y0) || this.fillRow >= box.y1) this.fillRow = bandStart(box.y0);
+      fill.paint(main, draft, ink, this.fillRow, this.fillRow + FILL_ROWS);
+      this.fillRow += FILL_ROWS;
     }
   }
 

@@ -20,10 +20,15 @@ import { AT_ONCE_MAX, paintWholeStroke, wholeStrokeBox } from './wholeStroke';
 // shows its picture on the visible canvas alone; the committed picture follows on a tick (or in the
 // seek when the slice has room for another copy as long).
 const SLICE_MS = 25;
+/** A seek's slice: it runs within the range's input event, whose own handling takes as long again on a slow phone. */
+const SEEK_SLICE_MS = 10;
 const MOVES_PER_BATCH = 8;
-/** A log is parsed in slices this long, the first within `setDrawingData` (a short log's whole). */
+/**
+ * A log is parsed in slices this long, from the turn after `setDrawingData`: that call comes within
+ * the press on play, whose own handling is most of a long task on a slow phone, and the first
+ * slice of the parse is a slow one (its code not yet compiled).
+ */
 const READ_SLICE_MS = 10;
-const FIRST_READ_MS = 4;
 
 /** A log being parsed, its replay to start once it is whole. */
 interface Reading {
@@ -79,7 +84,11 @@ export class ReplaySession {
     this.started = false;
     this.checkpoints.clear();
     this.reading = { reader: new LogReader(text), duration, since: performance.now(), timer: null };
-    this.readSlice(FIRST_READ_MS, false);
+    this.readLater();
+  }
+
+  private readLater(): void {
+    if (this.reading) this.reading.timer = setTimeout(() => this.readSlice(READ_SLICE_MS, true), 0);
   }
 
   private readSlice(budgetMs: number, onTurn: boolean): void {
@@ -88,10 +97,7 @@ export class ReplaySession {
     if (reading.timer !== null) clearTimeout(reading.timer);
     reading.timer = null;
     const records = reading.reader.read(budgetMs);
-    if (records === undefined) {
-      reading.timer = setTimeout(() => this.readSlice(READ_SLICE_MS, true), 0);
-      return;
-    }
+    if (records === undefined) return this.readLater();
     this.reading = null;
     if (!records) return; // not a stroke log: the canvas stays white and nothing is posted
     this.log = new ReplayLog(records, () => this.screenRatio);
@@ -119,7 +125,7 @@ export class ReplaySession {
   replay(step: number): void {
     this.settle();
     this.resetReplay();
-    this.checkpoints.plan(this.log.length);
+    this.checkpoints.plan(this.log.length, this.painter.size);
     this.checkpoints.startBuilding(this.log, this.painter.size, this.style, (canvas, from, to, style) =>
       paintWholeStroke(canvas, this.painter.ratio, this.log, from, to, style),
     );
@@ -139,9 +145,11 @@ export class ReplaySession {
   tick(): void {
     if (!this.started) return;
     this.deadline = performance.now() + SLICE_MS;
-    // the committed picture a seek left behind comes first, and takes the tick unless it has room for as much again
+    // the work left on the committed picture comes first (a seek's copy takes the tick unless it has
+    // room for as much again)
     const before = performance.now();
-    if (this.painter.catchUp() && this.sliceOver(performance.now() - before)) return;
+    const worked = this.painter.catchUp(this.deadline);
+    if (this.painter.pending || (worked && this.sliceOver(performance.now() - before))) return;
     this.drawRecordsTo(this.due());
     this.painter.showUnderWay(this.style, false);
     if (!this.done) this.painter.flushLive();
@@ -189,7 +197,7 @@ export class ReplaySession {
    * follows on the next ticks.
    */
   seekTo(ms: number): void {
-    this.seekWithin(ms, SLICE_MS);
+    this.seekWithin(ms, SEEK_SLICE_MS);
   }
 
   /** A seek whose picture is whole when it returns, however long that takes (a video's frame). */
@@ -234,9 +242,13 @@ export class ReplaySession {
     return ticksDue(this.clock.position(), this.stepMs, this.log.length);
   }
 
-  /** Whether the slice is over, or has less than `needMs` left. */
+  /**
+   * Whether the slice is over, or has less than `needMs` left after what the stroke under way still
+   * costs it; or work is left on the committed picture for the next tick to do first.
+   */
   private sliceOver(needMs = 0): boolean {
-    return performance.now() + this.painter.dotsDebt + needMs >= this.deadline;
+    if (this.deadline !== Infinity && this.painter.pending) return true;
+    return performance.now() + this.painter.owed(MOVES_PER_BATCH) + needMs >= this.deadline;
   }
 
   private startTimer(): void {
@@ -250,7 +262,8 @@ export class ReplaySession {
 
   /** The timer runs while the replay plays, and while paused only until the picture has caught up. */
   private keepDrawing(): void {
-    if (this.started && !this.done && (!this.paused || this.ticksDone < this.due())) this.startTimer();
+    const behind = this.ticksDone < this.due() || this.painter.pending;
+    if (this.started && !this.done && (!this.paused || behind)) this.startTimer();
     else this.stopTimer();
   }
 
@@ -271,9 +284,16 @@ export class ReplaySession {
     this.style = { ...point.style };
   }
 
-  /** At a stroke's end: keeps a copy of the picture when the replay has reached a checkpoint not yet made. */
+  /**
+   * At a stroke's end: keeps a copy of the picture when the replay has reached a checkpoint not yet
+   * made, once the stroke has joined the committed picture (a long fill's commit takes a few ticks).
+   */
   private maybeCheckpoint(): void {
-    if (this.painter.main) this.checkpoints.keep(this.painter.main, this.index, this.style);
+    if (!this.checkpoints.wants(this.index)) return;
+    const { index } = this;
+    // the pen is changed in place by the next stroke
+    const style = { ...this.style };
+    this.painter.afterCommit((main) => this.checkpoints.keep(main, index, style));
   }
 
   /** Whether the record at `index` is a move inside its stroke, not its last. */
@@ -288,7 +308,7 @@ export class ReplaySession {
   private drawRecordsTo(target: number): void {
     for (
       let first = true;
-      this.ticksDone < target && !this.done && (first || !this.sliceOver());
+      this.ticksDone < target && !this.done && ((first && !this.painter.pending) || !this.sliceOver());
       first = false
     ) {
       if (this.inStroke(this.index) && this.painter.ready) {

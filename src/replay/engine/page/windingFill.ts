@@ -8,11 +8,21 @@ import type { Box, Ink } from '@/engineKit/strokeCoverage';
 /** Straight pieces a curve is drawn with. */
 const PIECES_PER_CURVE = 8;
 
+/** Rows of device pixels a fill is painted in at a time, from a multiple of it. */
+export const FILL_ROWS = 48;
+
+/** The first row of the band that row `y` is in. */
+export const bandStart = (y: number) => Math.floor(y / FILL_ROWS) * FILL_ROWS;
+
 let shared: Int32Array | null = null;
+/** A band of the canvas's width to blend in, for every fill in turn. */
+let scratch: ImageData | null = null;
 
 export class WindingFill {
   /** By device pixel: how the winding changes from the pixel before it in its row. */
   private readonly crossings: Int32Array;
+  /** By band: the committed picture's pixels under it, as they were when first painted. */
+  private readonly under = new Map<number, Uint8ClampedArray>();
   private start: Point;
   private end: Point;
   private x0 = Infinity;
@@ -71,7 +81,9 @@ export class WindingFill {
 
   /**
    * Writes into `target` the pixels of `source` in the fill's box with the fill, closed to its start,
-   * laid over them: of the rows `from` to `to` (device pixels) only, when given.
+   * laid over them: of the rows `from` to `to` (device pixels) only, when given. `source` is the
+   * committed picture, which does not change while a fill is under way or being committed: each band
+   * of its rows is read once (a read makes garbage as large, and many make long collections).
    */
   paint(
     source: CanvasRenderingContext2D,
@@ -80,31 +92,48 @@ export class WindingFill {
     from = 0,
     to = Infinity,
   ): void {
-    const whole = this.box();
-    if (!whole) return;
-    const box = { ...whole, y0: Math.max(whole.y0, from), y1: Math.min(whole.y1, to) };
-    if (box.y1 <= box.y0) return;
-    const w = box.x1 - box.x0;
-    const h = box.y1 - box.y0;
+    const box = this.box();
+    if (!box) return;
+    const y0 = Math.max(box.y0, from);
+    const y1 = Math.min(box.y1, to);
+    if (y1 <= y0) return;
     this.close(1);
-    const image = source.getImageData(box.x0, box.y0, w, h);
+    for (let band = bandStart(y0); band < y1; band += FILL_ROWS)
+      this.paintBand(source, target, ink, box, band, Math.max(band, y0), Math.min(band + FILL_ROWS, y1));
+    this.close(-1);
+  }
+
+  /** Rows `r0` to `r1` of the band from row `band`, between the box's columns. */
+  private paintBand(
+    source: CanvasRenderingContext2D,
+    target: CanvasRenderingContext2D,
+    ink: Ink,
+    box: Box,
+    band: number,
+    r0: number,
+    r1: number,
+  ): void {
+    const under = this.underBand(source, band);
+    const image = this.scratchImage();
     const data = image.data;
+    const width = this.width;
+    data.set(under.subarray((r0 - band) * width * 4, (r1 - band) * width * 4), (r0 - band) * width * 4);
     const k = ink.a / 255;
     const crossings = this.crossings;
     // Under a fill lie few colours, most often one: a pixel like the last one blended gets its result.
     const words = new Uint32Array(data.buffer, data.byteOffset, data.length >> 2);
     let known = false;
-    let under = 0;
+    let under0 = 0;
     let over = 0;
-    for (let y = 0; y < h; y++) {
+    for (let y = r0; y < r1; y++) {
       let winding = 0;
-      let at = (box.y0 + y) * this.width + box.x0;
-      let j = y * w;
-      for (let x = 0; x < w; x++, at++, j++) {
+      let at = y * width + box.x0;
+      let j = (y - band) * width + box.x0;
+      for (let x = box.x0; x < box.x1; x++, at++, j++) {
         winding += crossings[at];
         if (winding === 0) continue;
         const word = words[j];
-        if (known && word === under) {
+        if (known && word === under0) {
           words[j] = over;
           continue;
         }
@@ -114,16 +143,31 @@ export class WindingFill {
         data[i + 2] = (data[i + 2] + (ink.b - data[i + 2]) * k + 0.5) | 0;
         data[i + 3] = (data[i + 3] + (255 - data[i + 3]) * k + 0.5) | 0;
         known = true;
-        under = word;
+        under0 = word;
         over = words[j];
       }
     }
-    this.close(-1);
-    target.putImageData(image, box.x0, box.y0);
+    target.putImageData(image, 0, band, box.x0, r0 - band, box.x1 - box.x0, r1 - r0);
+  }
+
+  /** The committed picture's rows of the band from row `band`, the canvas's whole width, read once. */
+  private underBand(source: CanvasRenderingContext2D, band: number): Uint8ClampedArray {
+    let rows = this.under.get(band);
+    if (!rows) {
+      rows = source.getImageData(0, band, this.width, Math.min(FILL_ROWS, this.height - band)).data;
+      this.under.set(band, rows);
+    }
+    return rows;
+  }
+
+  private scratchImage(): ImageData {
+    if (!scratch || scratch.width !== this.width) scratch = new ImageData(this.width, FILL_ROWS);
+    return scratch;
   }
 
   /** Forgets the path: the crossings are zero again for the next fill. */
   clear(): void {
+    this.under.clear();
     const box = this.box();
     if (!box) return;
     for (let y = box.y0; y < box.y1; y++)
