@@ -1,8 +1,9 @@
 // Copies of the committed picture at a few stroke ends of a long log, made as the replay passes them
 // or ahead of it by a builder between the ticks, so a seek starts from the nearest one before its
 // moment instead of from white.
-import { context2d, copySurface } from '@/engineKit/canvasKit';
-import { FIRST_PIXEL, drawNow, makePixels } from './paintSteps';
+import { context2d } from '@/engineKit/canvasKit';
+import { BANDS, KeptPicture, bandRows, makeBand, type Size } from './keptPicture';
+import { drawNow, makePixels } from './paintSteps';
 import type { ReplayLog, StrokeStyle } from './records';
 import { AT_ONCE_MAX } from './wholeStroke';
 
@@ -12,7 +13,7 @@ export interface Checkpoint {
   ticks: number;
   index: number;
   style: StrokeStyle;
-  canvas: HTMLCanvasElement | null;
+  picture: KeptPicture | null;
 }
 
 const CHECKPOINT_MIN_RECORDS = 5000;
@@ -40,24 +41,14 @@ interface Builder {
 const BUILD_SLICE_MS = 3;
 const WHITE_BAND = 128;
 
-type Size = { width: number; height: number };
 
-/** A canvas of `size`, its pixels made. */
-function blankCanvas({ width, height }: Size): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  makePixels(canvas);
-  return canvas;
-}
+const fits = (band: HTMLCanvasElement, size: Size) =>
+  band.width === size.width && band.height === bandRows(size);
 
 export class Checkpoints {
   private points: Checkpoint[] = [];
   private builder: Builder | null = null;
-  /**
-   * Canvases for the copies, made ahead a turn each: making a canvas as large as the screen is a long
-   * task of its own on a slow phone, and a copy into one made already is a short one.
-   */
+  /** Bands for the copies, made ahead a turn each (see KeptPicture): a copy into them is a short task. */
   private spares: HTMLCanvasElement[] = [];
   private making: ReturnType<typeof setTimeout> | null = null;
 
@@ -66,7 +57,7 @@ export class Checkpoints {
    * is no longer to become one of them), and stops making them.
    */
   clear(): void {
-    for (const point of this.points) if (point.canvas) this.spares.push(point.canvas);
+    for (const point of this.points) if (point.picture) this.spares.push(...point.picture.bands);
     this.points = [];
     this.stopBuilding();
     this.stopMaking();
@@ -83,20 +74,29 @@ export class Checkpoints {
     if (records < CHECKPOINT_MIN_RECORDS) return;
     for (let k = 1; k <= CHECKPOINT_COUNT; k++) {
       const from = Math.floor((records * k) / (CHECKPOINT_COUNT + 1));
-      this.points.push({ from, ticks: 0, index: 0, style: { colour: '', width: 1, mode: 1 }, canvas: null });
+      this.points.push({ from, ticks: 0, index: 0, style: { colour: '', width: 1, mode: 1 }, picture: null });
     }
     if (size) this.makeSpares(size);
   }
 
   private makeSpares(size: Size): void {
-    this.spares = this.spares.filter((c) => c.width === size.width && c.height === size.height);
+    this.spares = this.spares.filter((band) => fits(band, size));
     this.making = setTimeout(() => {
       this.making = null;
-      const wanted = this.points.filter((point) => !point.canvas).length;
+      const wanted = this.points.filter((point) => !point.picture).length * BANDS;
       if (this.spares.length >= wanted) return;
-      this.spares.push(blankCanvas(size));
+      this.spares.push(makeBand(size));
       this.makeSpares(size);
     }, 0);
+  }
+
+  /** `BANDS` bands for a picture of `size`: spares, and new ones for those missing. */
+  private takeBands(size: Size): HTMLCanvasElement[] {
+    const bands: HTMLCanvasElement[] = [];
+    for (let i = this.spares.length - 1; i >= 0 && bands.length < BANDS; i--)
+      if (fits(this.spares[i], size)) bands.push(...this.spares.splice(i, 1));
+    while (bands.length < BANDS) bands.push(makeBand(size));
+    return bands;
   }
 
   private stopMaking(): void {
@@ -107,7 +107,7 @@ export class Checkpoints {
   /** The checkpoint still to make that the picture after `index` records (a stroke's end) is for. */
   private pointFor(index: number): Checkpoint | undefined {
     return this.points.find(
-      (point, k) => !point.canvas && index >= point.from && !(index >= this.points[k + 1]?.from),
+      (point, k) => !point.picture && index >= point.from && !(index >= this.points[k + 1]?.from),
     );
   }
 
@@ -120,18 +120,17 @@ export class Checkpoints {
   keep(canvas: HTMLCanvasElement, index: number, style: StrokeStyle): void {
     const point = this.pointFor(index);
     if (!point) return;
-    const spare = this.spares.findIndex((c) => c.width === canvas.width && c.height === canvas.height);
-    const copy = spare >= 0 ? this.spares.splice(spare, 1)[0] : blankCanvas(canvas);
-    copySurface(canvas, copy);
+    const size = { width: canvas.width, height: canvas.height };
+    const picture = new KeptPicture(size, this.takeBands(size));
     // painted now, not within the seek that first shows it
-    drawNow(context2d(copy), FIRST_PIXEL);
-    Object.assign(point, { ticks: index, index, style: { ...style }, canvas: copy });
+    picture.take(canvas);
+    Object.assign(point, { ticks: index, index, style: { ...style }, picture });
   }
 
   /** The latest checkpoint made at or before `target` ticks. */
   before(target: number): Checkpoint | null {
     let best: Checkpoint | null = null;
-    for (const point of this.points) if (point.canvas && point.ticks <= target) best = point;
+    for (const point of this.points) if (point.picture && point.ticks <= target) best = point;
     return best;
   }
 
@@ -187,7 +186,7 @@ export class Checkpoints {
       b.whiteRows += rows;
     }
     while (b.whiteRows >= b.canvas.height && performance.now() < until) {
-      if (this.points.every((point) => point.canvas) || b.index >= b.log.length) return this.stopBuilding();
+      if (this.points.every((point) => point.picture) || b.index >= b.log.length) return this.stopBuilding();
       const end = b.log.strokeEnd(b.index);
       if (end - b.index > AT_ONCE_MAX) return this.stopBuilding();
       if (!b.paint(b.canvas, b.index, end, b.style)) return this.stopBuilding();

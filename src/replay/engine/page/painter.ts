@@ -15,8 +15,9 @@ import { LiveStroke } from '@/engineKit/liveStroke';
 import { readInk, union, type Box, type Ink } from '@/engineKit/strokeCoverage';
 import { isFillMode } from '@/strokeLog/style';
 import { FIRST_PIXEL, dotBox, drawNow, makePixels, penContext, scaledContext } from './paintSteps';
+import { KeptPicture } from './keptPicture';
 import type { StrokeStyle } from './records';
-import { FILL_ROWS, WindingFill, bandStart } from './windingFill';
+import { FILL_ROWS, WindingFill, bandStart, touchCrossings } from './windingFill';
 
 export interface Curve {
   control: Point;
@@ -30,13 +31,16 @@ export interface Curve {
  * picture at any record is the same however the moves came. A fill stroke that long is kept by its
  * edges (see WindingFill).
  */
-export const LONG_STROKE = 1000;
 const PEN_CHUNK = 200;
 /** A tick's time for showing a long fill's bands of rows. */
 const FILL_SHOW_MS = 10;
 /** What a seek left the committed picture to become: white, or a kept picture. */
 const WHITE = 'white';
 const SET_UP_STEPS = 4;
+/** What a seek or the end left the committed picture to become: white, a kept picture, or the visible canvas. */
+type Behind = typeof WHITE | KeptPicture | HTMLCanvasElement;
+/** A turn's time for bringing a long fill's memory into use ahead of it. */
+const TOUCH_MS = 4;
 
 interface PenChunk {
   path: Path2D;
@@ -60,7 +64,7 @@ export class Painter {
    * What the committed picture is still to become since a seek showed it on the visible canvas
    * alone: each full-canvas copy is a long task of its own on a slow phone, so the seek pays for one.
    */
-  private behind: HTMLCanvasElement | typeof WHITE | null = null;
+  private behind: Behind | null = null;
   /** A long fill's commit still under way, and what is to be done with the picture once it is whole. */
   private committing: FillCommit | null = null;
   private keeping: ((main: HTMLCanvasElement) => void) | null = null;
@@ -76,6 +80,7 @@ export class Painter {
   /** Steps of `setUp` taken (`SET_UP_STEPS` when none is due), and its calls so far. */
   private made = SET_UP_STEPS;
   private setUps = 0;
+  private touching: ReturnType<typeof setTimeout> | null = null;
   private penChunk: PenChunk | null = null;
   private longFill: WindingFill | null = null;
   /** The row of the long fill's box a tick shows next. */
@@ -128,6 +133,7 @@ export class Painter {
     const source = this.behind;
     this.behind = null;
     if (source === WHITE) fillWhite(main);
+    else if (source instanceof KeptPicture) source.drawOnto(main);
     else if (source) copySurface(source, main);
     if (source) drawNow(context2d(main), FIRST_PIXEL);
     return true;
@@ -156,6 +162,8 @@ export class Painter {
     this.behind = null;
     this.liveStroke = null;
     this.made = 0;
+    if (this.touching) clearTimeout(this.touching);
+    this.touching = null;
     // laid out at its size meanwhile
     this.draft.style.width = `${this.width}px`;
     this.draft.style.height = `${this.height}px`;
@@ -191,6 +199,18 @@ export class Painter {
     }
   }
 
+  /** A long fill is to come: the memory it keeps its edges in is brought into use meanwhile, a little a turn. */
+  expectLongFill(): void {
+    const main = this.committed;
+    if (!main || this.touching) return;
+    const cells = main.width * main.height;
+    const step = () => {
+      this.touching = null;
+      if (!touchCrossings(cells, performance.now() + TOUCH_MS)) this.touching = setTimeout(step, 0);
+    };
+    this.touching = setTimeout(step, 0);
+  }
+
   /** Whether `setUp` has made the canvases to draw on. */
   get ready(): boolean {
     return this.liveStroke !== null;
@@ -200,6 +220,8 @@ export class Painter {
   clear(): void {
     this.dotsBox = null;
     fillWhite(this.draft);
+    // painted now, so that a seek's clock counts it before the committed picture's white as long
+    drawNow(context2d(this.draft), FIRST_PIXEL);
     this.leaveBehind(WHITE);
   }
 
@@ -216,9 +238,9 @@ export class Painter {
    * Shows `picture` on the visible canvas, painted now, with no stroke under way; the committed
    * picture becomes it before it is next drawn on or read (`catchUp`), and on the page's next turn.
    */
-  showPicture(picture: HTMLCanvasElement): boolean {
+  showPicture(picture: KeptPicture): boolean {
     if (!this.committed) return false;
-    copySurface(picture, this.draft);
+    picture.drawOnto(this.draft);
     drawNow(context2d(this.draft), FIRST_PIXEL);
     this.leaveBehind(picture);
     this.dotsBox = null;
@@ -226,7 +248,7 @@ export class Painter {
     return true;
   }
 
-  private leaveBehind(source: HTMLCanvasElement | typeof WHITE): void {
+  private leaveBehind(source: Behind): void {
     if (!this.committed) return;
     this.dropPending();
     const pending = this.behind !== null;

@@ -1,6 +1,7 @@
 // The stroke log as the replay reads it: records as parsed, a stroke's start and end, its points and style.
 import type { Point } from '@/engineKit/canvasKit';
 import { TURN, splitLogArray, type SplitStep } from '@/strokeLog/splitArray';
+import { isFillMode } from '@/strokeLog/style';
 
 export interface LoggedRecord {
   t?: unknown;
@@ -17,6 +18,9 @@ export interface StrokeStyle {
 }
 
 const JSON_SPACE = ' \t\n\r';
+
+/** A stroke of more records than this is drawn in chunks or by its edges (see Painter), not live. */
+export const LONG_STROKE = 1000;
 const READ_SLICES = { scanSlice: 16 * 1024, batch: 400 };
 
 /**
@@ -26,6 +30,10 @@ const READ_SLICES = { scanSlice: 16 * 1024, batch: 400 };
 export class LogReader {
   private readonly split: Generator<SplitStep, string | null, void> | null;
   private readonly records: LoggedRecord[] = [];
+  /** The fill stroke under way in what is parsed so far, from its start record; -1 for none. */
+  private fillFrom = -1;
+  /** Whether what is parsed so far holds a long fill stroke. */
+  longFill = false;
 
   constructor(text: string) {
     let at = 0;
@@ -41,9 +49,15 @@ export class LogReader {
     for (;;) {
       const step = this.split.next();
       if (step.done) return step.value === null ? this.records : null;
-      if (step.value !== TURN) for (const record of step.value) this.records.push(record as LoggedRecord);
+      if (step.value !== TURN) for (const record of step.value) this.add(record as LoggedRecord);
       if (performance.now() >= until) return undefined;
     }
+  }
+
+  private add(record: LoggedRecord): void {
+    const index = this.records.push(record) - 1;
+    if (isStart(record)) this.fillFrom = isFillMode(record.t) ? index : -1;
+    else if (this.fillFrom >= 0 && index - this.fillFrom > LONG_STROKE) this.longFill = true;
   }
 }
 

@@ -5,8 +5,8 @@ import { ReplayClock, isSpeed } from '../clock';
 import { plannedReplayMs, replayStep, ticksDue } from '../pacing';
 import { DRAW_DONE } from '../pageApi';
 import { Checkpoints, type Checkpoint } from './checkpoints';
-import { LONG_STROKE, Painter, type Curve } from './painter';
-import { LogReader, ReplayLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
+import { Painter, type Curve } from './painter';
+import { LONG_STROKE, LogReader, ReplayLog, pointOf, type LoggedRecord, type StrokeStyle } from './records';
 import { union, type Box } from '@/engineKit/strokeCoverage';
 import { AT_ONCE_MAX, paintWholeStroke, wholeStrokeBox } from './wholeStroke';
 
@@ -97,6 +97,7 @@ export class ReplaySession {
     if (reading.timer !== null) clearTimeout(reading.timer);
     reading.timer = null;
     const records = reading.reader.read(budgetMs);
+    if (reading.reader.longFill) this.painter.expectLongFill();
     if (records === undefined) return this.readLater();
     this.reading = null;
     if (!records) return; // not a stroke log: the canvas stays white and nothing is posted
@@ -276,7 +277,7 @@ export class ReplaySession {
   }
 
   private restoreCheckpoint(point: Checkpoint): void {
-    if (!point.canvas || !this.painter.showPicture(point.canvas)) return;
+    if (!point.picture || !this.painter.showPicture(point.picture)) return;
     this.index = point.index;
     this.ticksDone = point.ticks;
     this.points = [];

@@ -15,6 +15,35 @@ export const FILL_ROWS = 48;
 export const bandStart = (y: number) => Math.floor(y / FILL_ROWS) * FILL_ROWS;
 
 let shared: Int32Array | null = null;
+/** Entries of `shared` whose memory is in use already (see `touchCrossings`). */
+let touched = 0;
+/** Entries of a memory page, and pages touched at a time. */
+const PAGE_ENTRIES = 1024;
+const TOUCH_STRETCH = 256 * PAGE_ENTRIES;
+
+function crossingsFor(cells: number): Int32Array {
+  if (!shared || shared.length !== cells) {
+    shared = new Int32Array(cells);
+    touched = 0;
+  }
+  return shared;
+}
+
+/**
+ * Brings the crossings' memory for a canvas of `cells` pixels into use ahead of a long fill, until
+ * `until`; whether it is all in use. A new array's memory comes in page by page as it is first
+ * written, and a fill's first moves writing rows across the canvas are a long task on a slow phone.
+ * Values are left as they are, so a fill may be under way.
+ */
+export function touchCrossings(cells: number, until: number): boolean {
+  const crossings = crossingsFor(cells);
+  while (touched < cells && performance.now() < until) {
+    const end = Math.min(cells, touched + TOUCH_STRETCH);
+    for (let i = touched; i < end; i += PAGE_ENTRIES) crossings[i] |= 0;
+    touched = end;
+  }
+  return touched >= cells;
+}
 /** A band of the canvas's width to blend in, for every fill in turn. */
 let scratch: ImageData | null = null;
 
@@ -36,8 +65,7 @@ export class WindingFill {
     private readonly ratio: number,
     start: Point,
   ) {
-    if (!shared || shared.length !== width * height) shared = new Int32Array(width * height);
-    this.crossings = shared;
+    this.crossings = crossingsFor(width * height);
     this.start = { x: start.x * ratio, y: start.y * ratio };
     this.end = this.start;
     this.grow(this.start.x, this.start.y);

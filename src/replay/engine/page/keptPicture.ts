@@ -1,0 +1,61 @@
+// A copy of an opaque picture kept as bands of rows, a canvas each: making a canvas as large as the
+// screen is a long task of its own on a slow phone (30-45 ms at 4x), a quarter of one a short one.
+import { context2d } from '@/engineKit/canvasKit';
+import { FIRST_PIXEL, drawNow, makePixels } from './paintSteps';
+
+export const BANDS = 4;
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Rows of a band of a picture of `size`. */
+export const bandRows = (size: Size) => Math.ceil(size.height / BANDS);
+
+/** A band's canvas for pictures of `size`, its pixels made. */
+export function makeBand(size: Size): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = bandRows(size);
+  makePixels(canvas);
+  return canvas;
+}
+
+// Both pictures are opaque (the replay's canvases start white and are only drawn over), so drawing
+// one over the other copies it pixel for pixel; a 'copy' of part of a canvas is several times slower.
+
+export class KeptPicture {
+  constructor(
+    readonly size: Size,
+    readonly bands: HTMLCanvasElement[],
+  ) {}
+
+  /** Copies `source`, of this picture's size, into the bands, painted now. */
+  take(source: HTMLCanvasElement): void {
+    const rows = bandRows(this.size);
+    this.bands.forEach((band, k) => {
+      const h = Math.min(rows, this.size.height - k * rows);
+      const c = context2d(band);
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.globalAlpha = 1;
+      c.globalCompositeOperation = 'source-over';
+      c.drawImage(source, 0, k * rows, this.size.width, h, 0, 0, this.size.width, h);
+      c.restore();
+      drawNow(c, FIRST_PIXEL);
+    });
+  }
+
+  /** Draws the picture over `target`, of its size: every pixel becomes the picture's. */
+  drawOnto(target: HTMLCanvasElement): void {
+    const rows = bandRows(this.size);
+    const c = context2d(target);
+    c.save();
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.globalAlpha = 1;
+    c.globalCompositeOperation = 'source-over';
+    this.bands.forEach((band, k) => c.drawImage(band, 0, k * rows));
+    c.restore();
+  }
+}
