@@ -41,7 +41,6 @@ interface Builder {
 const BUILD_SLICE_MS = 3;
 const WHITE_BAND = 128;
 
-
 const fits = (band: HTMLCanvasElement, size: Size) =>
   band.width === size.width && band.height === bandRows(size);
 
@@ -152,7 +151,16 @@ export class Checkpoints {
     canvas.width = size.width;
     canvas.height = size.height;
     context2d(canvas, true);
-    const builder: Builder = { canvas, made: false, whiteRows: 0, index: 0, style: { ...style }, timer: null, log, paint };
+    const builder: Builder = {
+      canvas,
+      made: false,
+      whiteRows: 0,
+      index: 0,
+      style: { ...style },
+      timer: null,
+      log,
+      paint,
+    };
     this.builder = builder;
     builder.timer = setTimeout(() => this.buildSlice(builder), 0);
   }
