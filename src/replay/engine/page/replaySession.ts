@@ -232,10 +232,13 @@ export class ReplaySession {
     this.seekEnded = performance.now();
   }
 
-  /** The end of the slice of a seek now: the last seek's when that one returned less than a slice ago. */
+  /**
+   * The end of the slice of a seek now: the last seek's when that one returned less than a tick's
+   * slice ago (a tap's change event follows its input event by about as long on a slow phone).
+   */
   private seekDeadline(budgetMs: number): number {
     const now = performance.now();
-    if (!(now - this.seekEnded < budgetMs)) this.seekSlice = now;
+    if (!(now - this.seekEnded < SLICE_MS)) this.seekSlice = now;
     return this.seekSlice + budgetMs;
   }
 
