@@ -1,7 +1,6 @@
 // A copy of an opaque picture kept as bands of rows, a canvas each: making a canvas as large as the
 // screen is a long task of its own on a slow phone (30-45 ms at 4x), a quarter of one a short one.
-import { context2d } from '@/engineKit/canvasKit';
-import { FIRST_PIXEL, drawNow, makePixels } from './paintSteps';
+import { FIRST_PIXEL, drawNow, makePixels, scaledContext } from './paintSteps';
 
 export const BANDS = 4;
 
@@ -36,11 +35,7 @@ export class KeptPicture {
     const rows = bandRows(this.size);
     this.bands.forEach((band, k) => {
       const h = Math.min(rows, this.size.height - k * rows);
-      const c = context2d(band);
-      c.save();
-      c.setTransform(1, 0, 0, 1, 0, 0);
-      c.globalAlpha = 1;
-      c.globalCompositeOperation = 'source-over';
+      const c = scaledContext(band, 1);
       c.drawImage(source, 0, k * rows, this.size.width, h, 0, 0, this.size.width, h);
       c.restore();
       drawNow(c, FIRST_PIXEL);
@@ -50,11 +45,7 @@ export class KeptPicture {
   /** Draws the picture over `target`, of its size: every pixel becomes the picture's. */
   drawOnto(target: HTMLCanvasElement): void {
     const rows = bandRows(this.size);
-    const c = context2d(target);
-    c.save();
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.globalAlpha = 1;
-    c.globalCompositeOperation = 'source-over';
+    const c = scaledContext(target, 1);
     this.bands.forEach((band, k) => c.drawImage(band, 0, k * rows));
     c.restore();
   }

@@ -65,8 +65,9 @@ export class Painter {
    * alone: each full-canvas copy is a long task of its own on a slow phone, so the seek pays for one.
    */
   private behind: Behind | null = null;
-  /** A long fill's commit still under way, and what is to be done with the picture once it is whole. */
+  /** A long fill's commit still under way. */
   private committing: FillCommit | null = null;
+  /** What is to be done with the committed picture once that commit is done (`afterCommit`). */
   private keeping: ((main: HTMLCanvasElement) => void) | null = null;
   /**
    * Device pixels of the committed picture the visible canvas is still to show. They are shown once
@@ -466,10 +467,10 @@ export class Painter {
 
   /** The chunk under way on the visible canvas, over the committed picture (shown first where due). */
   private showChunk(style: StrokeStyle): void {
-    const chunk = this.penChunk;
-    if (chunk?.box && chunk.pieces > 0) this.showMain(chunk.box);
+    const chunk = this.penChunk?.box && this.penChunk.pieces > 0 ? this.penChunk : null;
+    if (chunk?.box) this.showMain(chunk.box);
     this.showUnshown();
-    if (chunk?.box && chunk.pieces > 0) this.strokeChunk(this.draft, chunk, style);
+    if (chunk) this.strokeChunk(this.draft, chunk, style);
   }
 
   private fillInk(style: StrokeStyle) {
