@@ -23,6 +23,7 @@ export const serverMayImport = [
   'config/settingsSchema', // the settings record and its checks
   'strokeLog', // the stroke log: reader (strict for uploads) and serialiser (seed)
   'replay/engine/generated/replayEngineScript', // the share page runs the replay engine
+  'replay/engine/generated/replayVideoScript', // and its video maker
   'replay/engine/clock', // and shows the same speeds and times as the player
   'replay/engine/video', // and makes the same speed-paint video
   'replay/engine/pageApi', // and calls the engine page's functions, as the app's commands do

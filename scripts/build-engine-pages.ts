@@ -26,6 +26,13 @@ const engines = [
     module: 'src/replay/engine/generated/replayEngineScript.ts',
     exportName: 'replayEngineScript',
   },
+  // A script of its own: two thirds of the replay page's code, and compiled in one piece it was a
+  // long task of the page's load on a slow phone. The parser runs each script on a turn of its own.
+  {
+    entry: 'src/replay/engine/page/video/exportVideo.ts',
+    module: 'src/replay/engine/generated/replayVideoScript.ts',
+    exportName: 'replayVideoScript',
+  },
 ];
 
 export function bundleEngineScripts(): EngineScript[] {

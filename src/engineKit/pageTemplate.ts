@@ -1,8 +1,8 @@
 /**
  * The page text both engines run in: no margins, no zoom or scroll, one canvas "draft" at the
- * top-left on "#e8e1e1", the window width as `gWidth`, then the engine's bundled script.
+ * top-left on "#e8e1e1", the window width as `gWidth`, then the engine's bundled scripts in order.
  */
-export function enginePageHtml(width: number, script: string): string {
+export function enginePageHtml(width: number, ...scripts: string[]): string {
   if (typeof width !== 'number' || !Number.isFinite(width) || width <= 0) {
     throw new RangeError(`engine page width must be a positive number, got ${String(width)}`);
   }
@@ -13,7 +13,7 @@ export function enginePageHtml(width: number, script: string): string {
     '#draft{position:absolute;left:0;top:0;display:block}</style></head><body>' +
     '<canvas id="draft"></canvas>' +
     `<script>var gWidth=${String(width)};</script>` +
-    `<script>${script}</script>` +
+    scripts.map((script) => `<script>${script}</script>`).join('') +
     '</body></html>'
   );
 }

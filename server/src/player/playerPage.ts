@@ -1,10 +1,11 @@
 // The share page behind `${ossSeverName}player.html?i=<name>&w=<width>&a=<sound>`: the replay
-// engine's own script, driven by a small page script that reads and checks the query.
+// engine's own scripts, driven by a small page script that reads and checks the query.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 import { SPEEDS, speedLabel } from '../../../src/replay/engine/clock';
 import { replayEngineScript } from '../../../src/replay/engine/generated/replayEngineScript';
+import { replayVideoScript } from '../../../src/replay/engine/generated/replayVideoScript';
 import type { AppSettings } from '../core/settings';
 import { VIDEO_SHEET_STYLE, videoSheetHtml } from './videoSheetMarkup';
 
@@ -77,7 +78,7 @@ interface BuiltPage {
 }
 
 function build(settings: AppSettings): BuiltPage {
-  const scripts = [sharedPlayerScript(), replayEngineScript];
+  const scripts = [sharedPlayerScript(), replayEngineScript, replayVideoScript];
   for (const script of scripts) {
     if (/<\/script/i.test(script)) throw new Error('player page script holds a closing script tag');
   }

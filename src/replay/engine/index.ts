@@ -1,9 +1,10 @@
 import { enginePageHtml } from '@/engineKit/pageTemplate';
 import { replayEngineScript } from './generated/replayEngineScript';
+import { replayVideoScript } from './generated/replayVideoScript';
 
 /** The replay engine's page text for a window `width` logical pixels wide. */
 export function buildReplayEnginePage(width: number): string {
-  return enginePageHtml(width, replayEngineScript);
+  return enginePageHtml(width, replayEngineScript, replayVideoScript);
 }
 
 export {

@@ -7,7 +7,6 @@ import { engineHost } from '@/engineKit/pageApi';
 import type { ReplayDrawingApi, ReplaySessionApi } from '../pageApi';
 import type { LoggedRecord } from './records';
 import { ReplaySession } from './replaySession';
-import './video/exportVideo';
 
 const gWidth = engineHost().gWidth;
 const session = new ReplaySession(
