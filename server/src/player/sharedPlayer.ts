@@ -49,7 +49,7 @@ function soundOf(element: HTMLAudioElement): PlayerSound {
 const player = new PlayerCore({
   engine: page,
   now: () => performance.now(),
-  onChange: show,
+  onChange: showSoon,
 });
 
 function say(text: string | null): void {
@@ -58,27 +58,64 @@ function say(text: string | null): void {
   notice.hidden = text === null;
 }
 
+// Only what changed is written: the player calls `show` many times a second, and each write costs
+// a slow phone about a millisecond.
+function setAttribute(element: HTMLElement, name: string, value: string | null): void {
+  if (element.getAttribute(name) === value) return;
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+function setClass(element: HTMLElement, name: string, on: boolean): void {
+  if (element.classList.contains(name) !== on) element.classList.toggle(name, on);
+}
+
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
+}
+
+let stateToShow: PlayerState | null = null;
+
+/**
+ * The state goes on the page with the next frame, once however often it changed: a press on play
+ * changes it three times, and its writes would make the press's own task long on a slow phone.
+ */
+function showSoon(state: PlayerState): void {
+  if (stateToShow === null)
+    requestAnimationFrame(() => {
+      const latest = stateToShow;
+      stateToShow = null;
+      if (latest) show(latest);
+    });
+  stateToShow = state;
+}
+
 /** Puts the player's state on the page. */
 function show(state: PlayerState): void {
   if (!state.started) return;
   const controls = byId('controls');
-  controls.classList.remove('unstarted');
-  controls.classList.toggle('faded', !state.controlsShown);
-  if (state.controlsShown) controls.removeAttribute('aria-hidden');
-  else controls.setAttribute('aria-hidden', 'true');
-  byId('replay').hidden = !state.replayOffered;
+  setClass(controls, 'unstarted', false);
+  setClass(controls, 'faded', !state.controlsShown);
+  setAttribute(controls, 'aria-hidden', state.controlsShown ? null : 'true');
+  setHidden(byId('replay'), !state.replayOffered);
   const seek = byId<HTMLInputElement>('seek');
-  seek.max = String(Math.round(state.length));
-  seek.value = String(Math.round(state.position));
+  const max = String(Math.round(state.length));
+  if (seek.max !== max) seek.max = max;
+  const value = String(Math.round(state.position));
+  if (seek.value !== value) seek.value = value;
   const text = `${formatClock(state.position)} / ${formatClock(state.length)}`;
-  seek.setAttribute('aria-valuetext', text);
-  byId('time').textContent = text;
+  setAttribute(seek, 'aria-valuetext', text);
+  setText(byId('time'), text);
   const toggle = byId('toggle');
   const pauses = state.playing && !state.done;
-  toggle.setAttribute('aria-label', pauses ? '暂停' : '播放');
-  toggle.textContent = pauses ? '❚❚' : '▶';
+  setAttribute(toggle, 'aria-label', pauses ? '暂停' : '播放');
+  setText(toggle, pauses ? '❚❚' : '▶');
   for (const button of Array.from(byId('speeds').querySelectorAll('button')))
-    button.setAttribute('aria-checked', String(Number(button.dataset.speed) === state.speed));
+    setAttribute(button, 'aria-checked', String(Number(button.dataset.speed) === state.speed));
 }
 
 function play(): void {

@@ -217,12 +217,15 @@ export class Painter {
     return this.liveStroke !== null;
   }
 
-  /** White on the visible canvas now, on the committed picture before it is next drawn on or read. */
-  clear(): void {
+  /**
+   * White on the visible canvas now, on the committed picture before it is next drawn on or read.
+   * A seek has it painted now, so that its clock counts it; a new log leaves the painting to the
+   * next frame, out of the press on play.
+   */
+  clear(paintNow = true): void {
     this.dotsBox = null;
     fillWhite(this.draft);
-    // painted now, so that a seek's clock counts it before the committed picture's white as long
-    drawNow(context2d(this.draft), FIRST_PIXEL);
+    if (paintNow) drawNow(context2d(this.draft), FIRST_PIXEL);
     this.leaveBehind(WHITE);
   }
 

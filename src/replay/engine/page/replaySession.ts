@@ -79,7 +79,9 @@ export class ReplaySession {
     this.stopReading();
     this.stopTimer();
     this.painter.commitLive();
-    this.clearCanvas();
+    this.settle();
+    // painted with the next frame, not within the press on play
+    this.painter.clear(false);
     // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
     this.started = false;
     this.checkpoints.clear();
