@@ -220,6 +220,8 @@ async function start(): Promise<void> {
   showPoster(base + query.drawing + '.png');
   say('加载中…');
   layOutControlsSoon();
+  // The requests on a turn of their own: making them costs a slow phone 15 ms, on top of the above.
+  await nextTurn();
   const sound = query.sound ? loadSound(base + query.sound + '.mp3') : Promise.resolve(0);
   let strokeLog: { text: string; records: number };
   try {
