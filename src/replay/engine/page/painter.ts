@@ -32,6 +32,11 @@ export interface Curve {
  * edges (see WindingFill).
  */
 const PEN_CHUNK = 200;
+/**
+ * What a pen chunk is taken to cost before one has been timed: most of a tick. The first is the
+ * slowest (its code not yet compiled), and counted as free it made the tick that completed it long.
+ */
+const UNTIMED_CHUNK_MS = 20;
 /** A tick's time for showing a long fill's bands of rows. */
 const FILL_SHOW_MS = 10;
 /** What a seek left the committed picture to become: white, or a kept picture. */
@@ -76,7 +81,7 @@ export class Painter {
    */
   private unshown: Box | null = null;
   /** What committing the last pen chunk took, about what showing a whole chunk takes. */
-  private chunkMs = 0;
+  private chunkMs = UNTIMED_CHUNK_MS;
   private liveStroke: LiveStroke | null = null;
   /** Steps of `setUp` taken (`SET_UP_STEPS` when none is due), and its calls so far. */
   private made = SET_UP_STEPS;
