@@ -58,8 +58,8 @@ function say(text: string | null): void {
   notice.hidden = text === null;
 }
 
-// Only what changed is written: the player calls `show` many times a second, and each write costs
-// a slow phone about a millisecond.
+// Only what changed is written: while a replay plays its state goes on the page every frame, and
+// each write costs a slow phone about a millisecond.
 function setAttribute(element: HTMLElement, name: string, value: string | null): void {
   if (element.getAttribute(name) === value) return;
   if (value === null) element.removeAttribute(name);

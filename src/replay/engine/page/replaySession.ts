@@ -79,9 +79,8 @@ export class ReplaySession {
     this.stopReading();
     this.stopTimer();
     this.painter.commitLive();
-    this.settle();
     // painted with the next frame, not within the press on play
-    this.painter.clear(false);
+    this.clearCanvas(false);
     // Until a log parses there is no replay to pause or seek in, nor the last one's picture.
     this.started = false;
     this.checkpoints.clear();
@@ -120,9 +119,9 @@ export class ReplaySession {
     this.reading = null;
   }
 
-  clearCanvas(): void {
+  clearCanvas(paintNow = true): void {
     this.settle();
-    this.painter.clear();
+    this.painter.clear(paintNow);
   }
 
   replay(step: number): void {
