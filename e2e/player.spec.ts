@@ -109,6 +109,20 @@ function canvasState(target: Page | Frame) {
 }
 
 /**
+ * The ink of a paused player's picture, not white, once a seek has drawn all of it: a seek draws what
+ * its slice allows and leaves the rest to the next ticks, which a busy machine runs late.
+ */
+async function settledInk(target: Page | Frame): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const { inked } = await canvasState(target);
+    if (inked > 0 && inked === last) return inked;
+    last = inked;
+    await target.waitForTimeout(150);
+  }
+}
+
+/**
  * A replay ends on the picture the one before it ended on. Not pixel for pixel: the ticks take the
  * records in other batches on a busy machine, and the edges come out a few levels apart; so by the
  * picture rule (pictureRule.ts).
@@ -286,7 +300,7 @@ test.describe('player controls', () => {
       const sound = await audioState(page);
       expect(sound.paused).toBe(true);
       expect(sound.currentTime).toBeCloseTo((fraction * length) / 1000, 1);
-      inked.push((await canvasState(frame)).inked);
+      inked.push(await settledInk(frame));
     }
     await page.screenshot({ path: test.info().outputPath('player-paused-seek.png') });
     const [at40, at90, at10] = inked;
@@ -299,7 +313,7 @@ test.describe('player controls', () => {
     await f.start(await centre(page, 'player-scrubber', 0.1));
     for (const fraction of [0.3, 0.5, 0.7]) await f.move(await centre(page, 'player-scrubber', fraction));
     await expect.poll(async () => (await engine(frame)).position).toBeCloseTo(0.7 * length, -1);
-    const dragged = (await canvasState(frame)).inked;
+    const dragged = await settledInk(frame);
     expect(dragged).toBeGreaterThan(at40);
     expect(dragged).toBeLessThan(at90);
     // The finger rests before it lifts, as in stroke(): a lift at speed starts a fling, and Chromium
@@ -459,7 +473,7 @@ test.describe('shared link page', () => {
         .toBeLessThan(0.05);
       const { position } = await engine(page.mainFrame());
       expect((await audioState(page)).currentTime).toBeCloseTo(position / 1000, 1);
-      inked.push((await canvasState(page)).inked);
+      inked.push(await settledInk(page));
     }
     const [at50, at90, at20] = inked;
     expect(at50).toBeGreaterThan(at20);
@@ -473,7 +487,7 @@ test.describe('shared link page', () => {
     await expect
       .poll(async () => Math.abs((await engine(page.mainFrame())).position / length - 0.75))
       .toBeLessThan(0.05);
-    const dragged = (await canvasState(page)).inked;
+    const dragged = await settledInk(page);
     expect(dragged).toBeGreaterThan(at50);
     expect(dragged).toBeLessThan(at90);
     // The finger rests before it lifts, as in stroke(): a lift at speed starts a fling, and Chromium
