@@ -1,6 +1,9 @@
 // The shared link's page on the largest stroke logs an upload may hold, in Chromium as a phone shows
 // it, with the CPU slowed four times: the longest task while the page loads, plays at 4× and seeks
 // back (target: none over 50 ms, the long-task observer's threshold), and the replay's wall time.
+// Then the browser's own floor: a page of nothing but a canvas as large, drawn on frame after frame.
+// Its first frames make the compositor's buffers for a canvas of the screen's size, each a long task
+// at 4× here; the share page's visible canvas pays the same.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +27,31 @@ import {
 import { freePort } from './kit';
 
 const REPLAY_CAP_MS = 120_000;
+const FLOOR_RUNS = 3;
+const FLOOR_FRAMES = 60;
+
+/** A page holding only a white canvas of `width` × `height` device pixels that draws a square each frame. */
+const canvasOnlyPage = (width: number, height: number) =>
+  'data:text/html,' +
+  encodeURIComponent(`<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
+<canvas id="c" width="${width}" height="${height}"></canvas><script>
+const c = document.getElementById('c');
+c.style.width = ${width} / devicePixelRatio + 'px';
+c.style.height = ${height} / devicePixelRatio + 'px';
+setTimeout(() => {
+  const x = c.getContext('2d');
+  x.fillStyle = '#fff';
+  x.fillRect(0, 0, c.width, c.height);
+  let n = 0;
+  const frame = () => {
+    x.fillStyle = 'rgb(' + (n * 4) % 256 + ',60,200)';
+    x.fillRect((n * 17) % c.width, (n * 31) % c.height, 40, 40);
+    if (++n < ${FLOOR_FRAMES}) requestAnimationFrame(frame);
+    else window.floorDone = true;
+  };
+  requestAnimationFrame(frame);
+}, 300);
+</script></body>`);
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-share-'));
@@ -41,10 +69,14 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-gpu'],
   });
+  let canvasSize = { width: 0, height: 0 };
   try {
     for (const [i, [name]] of LONG_LOGS.entries()) {
       const phone = await openOnSlowPhone(browser, settings.ossSeverName + queries[i]);
       const { page } = phone;
+      canvasSize = (await page.evaluate(
+        `(({ width, height }) => ({ width, height }))(document.getElementById('draft'))`,
+      )) as typeof canvasSize;
       await playFast(page);
       const began = Date.now();
       const finished = await waitUntil(page, REPLAY_OFFERED, REPLAY_CAP_MS)
@@ -65,6 +97,19 @@ async function main() {
       );
       await closePhone(phone);
     }
+    const { width, height } = canvasSize;
+    const floor: string[] = [];
+    for (let run = 0; run < FLOOR_RUNS; run++) {
+      const phone = await openOnSlowPhone(browser, canvasOnlyPage(width, height));
+      await waitUntil(phone.page, 'window.floorDone === true', REPLAY_CAP_MS);
+      const tasks = await longTasks(phone.page);
+      floor.push(tasks.length ? `${tasks.length}, the longest ${Math.max(...tasks)} ms` : '0');
+      await closePhone(phone);
+    }
+    console.log(
+      `the browser alone, a canvas of ${width}×${height} drawn on for ${FLOOR_FRAMES} frames, ${FLOOR_RUNS} runs: ` +
+        `tasks over 50 ms ${floor.join(' · ')}`,
+    );
   } finally {
     await browser.close();
     await server.close();
