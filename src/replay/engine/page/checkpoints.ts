@@ -2,7 +2,7 @@
 // or ahead of it by a builder between the ticks, so a seek starts from the nearest one before its
 // moment instead of from white.
 import { context2d } from '@/engineKit/canvasKit';
-import { BANDS, KeptPicture, bandRows, makeBand, type Size } from './keptPicture';
+import { BANDS, KeptPicture, bandRows, makeBand, type Keep, type Size } from './keptPicture';
 import { drawNow, makePixels } from './paintSteps';
 import type { ReplayLog, StrokeStyle } from './records';
 import { AT_ONCE_MAX } from './wholeStroke';
@@ -29,6 +29,8 @@ export type PaintStroke = (
 
 interface Builder {
   canvas: HTMLCanvasElement;
+  /** The copy of the builder's canvas under way: the next stroke waits for it. */
+  keeping: Keep | null;
   made: boolean;
   /** Rows made white so far, from the top. */
   whiteRows: number;
@@ -115,15 +117,26 @@ export class Checkpoints {
     return this.pointFor(index) !== undefined;
   }
 
-  /** Keeps `canvas`, the picture after `index` records (a stroke's end), for the checkpoint it reaches. */
-  keep(canvas: HTMLCanvasElement, index: number, style: StrokeStyle): void {
-    const point = this.pointFor(index);
-    if (!point) return;
-    const size = { width: canvas.width, height: canvas.height };
-    const picture = new KeptPicture(size, this.takeBands(size));
-    // painted now, not within the seek that first shows it
-    picture.take(canvas);
-    Object.assign(point, { ticks: index, index, style: { ...style }, picture });
+  /**
+   * A keep of the picture after `index` records (a stroke's end) for the checkpoint it reaches: each
+   * call copies bands of the canvas it is given until `until` (the whole canvas is a long task on a
+   * slow phone), and tells whether the copy is whole. Nothing may draw on that canvas until it is.
+   */
+  keeper(index: number, style: StrokeStyle): Keep {
+    const kept = { ...style };
+    let picture: KeptPicture | null = null;
+    let band = 0;
+    return (canvas, until) => {
+      const point = this.pointFor(index);
+      if (!point) return true;
+      const size = { width: canvas.width, height: canvas.height };
+      picture ??= new KeptPicture(size, this.takeBands(size));
+      // painted now, not within the seek that first shows it
+      while (band < BANDS && performance.now() < until) picture.takeBand(canvas, band++);
+      if (band < BANDS) return false;
+      Object.assign(point, { ticks: index, index, style: kept, picture });
+      return true;
+    };
   }
 
   /** The latest checkpoint made at or before `target` ticks. */
@@ -154,6 +167,7 @@ export class Checkpoints {
     const builder: Builder = {
       canvas,
       made: false,
+      keeping: null,
       whiteRows: 0,
       index: 0,
       style: { ...style },
@@ -194,12 +208,16 @@ export class Checkpoints {
       b.whiteRows += rows;
     }
     while (b.whiteRows >= b.canvas.height && performance.now() < until) {
+      if (b.keeping) {
+        if (!b.keeping(b.canvas, until)) break;
+        b.keeping = null;
+      }
       if (this.points.every((point) => point.picture) || b.index >= b.log.length) return this.stopBuilding();
       const end = b.log.strokeEnd(b.index);
       if (end - b.index > AT_ONCE_MAX) return this.stopBuilding();
       if (!b.paint(b.canvas, b.index, end, b.style)) return this.stopBuilding();
       b.index = end;
-      this.keep(b.canvas, b.index, b.style);
+      if (this.wants(end)) b.keeping = this.keeper(end, b.style);
     }
     b.timer = setTimeout(() => this.buildSlice(b), 0);
   }

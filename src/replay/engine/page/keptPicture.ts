@@ -9,6 +9,9 @@ export interface Size {
   height: number;
 }
 
+/** Copies some of the canvas it is given into a kept picture, until `until`; whether the copy is whole. */
+export type Keep = (canvas: HTMLCanvasElement, until: number) => boolean;
+
 /** Rows of a band of a picture of `size`. */
 export const bandRows = (size: Size) => Math.ceil(size.height / BANDS);
 
@@ -30,16 +33,14 @@ export class KeptPicture {
     readonly bands: HTMLCanvasElement[],
   ) {}
 
-  /** Copies `source`, of this picture's size, into the bands, painted now. */
-  take(source: HTMLCanvasElement): void {
+  /** Copies band `k` of `source`, of this picture's size, into its band, painted now. */
+  takeBand(source: HTMLCanvasElement, k: number): void {
     const rows = bandRows(this.size);
-    this.bands.forEach((band, k) => {
-      const h = Math.min(rows, this.size.height - k * rows);
-      const c = scaledContext(band, 1);
-      c.drawImage(source, 0, k * rows, this.size.width, h, 0, 0, this.size.width, h);
-      c.restore();
-      drawNow(c, FIRST_PIXEL);
-    });
+    const h = Math.min(rows, this.size.height - k * rows);
+    const c = scaledContext(this.bands[k], 1);
+    c.drawImage(source, 0, k * rows, this.size.width, h, 0, 0, this.size.width, h);
+    c.restore();
+    drawNow(c, FIRST_PIXEL);
   }
 
   /** Draws the picture over `target`, of its size: every pixel becomes the picture's. */

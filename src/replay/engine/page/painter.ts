@@ -15,7 +15,7 @@ import { LiveStroke } from '@/engineKit/liveStroke';
 import { readInk, union, type Box, type Ink } from '@/engineKit/strokeCoverage';
 import { isFillMode } from '@/strokeLog/style';
 import { FIRST_PIXEL, dotBox, drawNow, makePixels, penContext, scaledContext } from './paintSteps';
-import { KeptPicture } from './keptPicture';
+import { KeptPicture, type Keep } from './keptPicture';
 import type { StrokeStyle } from './records';
 import { FILL_ROWS, WindingFill, bandStart, touchCrossings } from './windingFill';
 
@@ -73,7 +73,7 @@ export class Painter {
   /** A long fill's commit still under way. */
   private committing: FillCommit | null = null;
   /** What is to be done with the committed picture once that commit is done (`afterCommit`). */
-  private keeping: ((main: HTMLCanvasElement) => void) | null = null;
+  private keeping: Keep | null = null;
   /**
    * Device pixels of the committed picture the visible canvas is still to show. They are shown once
    * a slice, after the slice's drawing on the committed picture: drawn on while the visible canvas
@@ -126,16 +126,16 @@ export class Painter {
   /**
    * Does the work left on the committed picture: a long fill's commit, then what was to be done with
    * the picture it makes (`afterCommit`), or what a seek left it to become (see `showPicture`),
-   * painted now so a slice's clock counts it. A fill's commit stops at `until` (`pending` tells); the
-   * rest is done whole. Whether there was anything to do.
+   * painted now so a slice's clock counts it. A fill's commit and a keep stop at `until` (`pending`
+   * tells); the rest is done whole. Whether there was anything to do.
    */
   catchUp(until = Infinity): boolean {
     const main = this.committed;
     if (!main || !(this.committing || this.keeping || this.behind)) return false;
     if (this.committing && !this.commitFillRows(main, until)) return true;
     const keep = this.keeping;
-    this.keeping = null;
-    keep?.(main);
+    if (keep && !keep(main, until)) return true;
+    if (this.keeping === keep) this.keeping = null;
     const source = this.behind;
     this.behind = null;
     if (source === WHITE) fillWhite(main);
@@ -150,8 +150,11 @@ export class Painter {
     return this.committing !== null || this.keeping !== null;
   }
 
-  /** Runs `take` on the committed picture once a fill's commit under way is done, before anything else draws there. */
-  afterCommit(take: (main: HTMLCanvasElement) => void): void {
+  /**
+   * Runs `take` on the committed picture once a fill's commit under way is done, until it is whole,
+   * before anything else draws there.
+   */
+  afterCommit(take: Keep): void {
     if (this.keeping) this.catchUp();
     this.keeping = take;
   }

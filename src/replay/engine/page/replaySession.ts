@@ -295,10 +295,7 @@ export class ReplaySession {
    */
   private maybeCheckpoint(): void {
     if (!this.checkpoints.wants(this.index)) return;
-    const { index } = this;
-    // the pen is changed in place by the next stroke
-    const style = { ...this.style };
-    this.painter.afterCommit((main) => this.checkpoints.keep(main, index, style));
+    this.painter.afterCommit(this.checkpoints.keeper(this.index, this.style));
   }
 
   /** Whether the record at `index` is a move inside its stroke, not its last. */
