@@ -10,6 +10,7 @@ import {
 } from '../../../src/replay/player/playerCore';
 import { PAGE_SLICES, readStrokeLogInSlices } from '../../../src/strokeLog';
 import { readPlayerQuery } from './query';
+import { seeksNextTurn } from './seeksNextTurn';
 import { videoSheet } from './videoSheet';
 
 const SOUND_WAIT_MS = 15_000;
@@ -47,7 +48,7 @@ function soundOf(element: HTMLAudioElement): PlayerSound {
 
 // The engine runs in this page: the player calls it directly, the stroke log going in as a value.
 const player = new PlayerCore({
-  engine: page,
+  engine: seeksNextTurn(page),
   now: () => performance.now(),
   onChange: showSoon,
 });
