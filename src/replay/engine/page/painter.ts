@@ -89,8 +89,9 @@ export class Painter {
   private touching: ReturnType<typeof setTimeout> | null = null;
   private penChunk: PenChunk | null = null;
   private longFill: WindingFill | null = null;
-  /** The row of the long fill's box a tick shows next. */
+  /** The row of the long fill's box a tick shows next, and what showing the last band took. */
   private fillRow = 0;
+  private fillBandMs = 0;
   private inkProbe: CanvasRenderingContext2D | null = null;
   /** Device pixels of dots drawn on the visible canvas that it has not painted yet. */
   private dotsBox: Box | null = null;
@@ -531,9 +532,16 @@ export class Painter {
     const ink = this.fillInk(style);
     if (whole) return fill.paint(main, draft, ink);
     const until = performance.now() + FILL_SHOW_MS;
-    for (let rows = 0; rows < box.y1 - box.y0 && performance.now() < until; rows += FILL_ROWS) {
+    // a band starts only when it will end within the time set aside: one takes 5-18 ms at 4x
+    for (
+      let rows = 0;
+      rows < box.y1 - box.y0 && (rows === 0 || performance.now() + this.fillBandMs < until);
+      rows += FILL_ROWS
+    ) {
       if (this.fillRow < bandStart(box.y0) || this.fillRow >= box.y1) this.fillRow = bandStart(box.y0);
+      const began = performance.now();
       fill.paint(main, draft, ink, this.fillRow, this.fillRow + FILL_ROWS);
+      this.fillBandMs = performance.now() - began;
       this.fillRow += FILL_ROWS;
     }
   }
