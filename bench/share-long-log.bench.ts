@@ -1,9 +1,11 @@
 // The shared link's page on the largest stroke logs an upload may hold, in Chromium as a phone shows
 // it, with the CPU slowed four times: the longest task while the page loads, plays at 4× and seeks
-// back (target: none over 50 ms, the long-task observer's threshold), and the replay's wall time.
+// back (target: none over 50 ms, the long-task observer's threshold), what ran in each one over,
+// and the replay's wall time, each beside the machine's pace just after (see machinePace): on a
+// busy machine everything takes longer, the page's canvases first of all.
 // Then the browser's own floor: a page of nothing but a canvas as large, drawn on frame after frame.
 // Its first frames make the compositor's buffers for a canvas of the screen's size, each a long task
-// at 4× here; the share page's visible canvas pays the same.
+// at 4× here.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +27,8 @@ import {
   waitUntil,
 } from '../e2e/shareLongLog';
 import { freePort } from './kit';
+import { OBSERVE_FRAMES, longTaskCauses } from './longFrames';
+import { machinePace } from './machinePace';
 
 const REPLAY_CAP_MS = 120_000;
 const FLOOR_RUNS = 3;
@@ -72,7 +76,7 @@ async function main() {
   let canvasSize = { width: 0, height: 0 };
   try {
     for (const [i, [name]] of LONG_LOGS.entries()) {
-      const phone = await openOnSlowPhone(browser, settings.ossSeverName + queries[i]);
+      const phone = await openOnSlowPhone(browser, settings.ossSeverName + queries[i], [OBSERVE_FRAMES]);
       const { page } = phone;
       canvasSize = (await page.evaluate(
         `(({ width, height }) => ({ width, height }))(document.getElementById('draft'))`,
@@ -90,12 +94,16 @@ async function main() {
         await waitUntil(page, REPLAY_OFFERED, REPLAY_CAP_MS).catch(() => undefined);
       }
       const tasks = await longTasks(page);
+      const causes = await longTaskCauses(page);
       const longest = tasks.length ? Math.max(...tasks) : 0;
+      await closePhone(phone);
+      const pace = await machinePace(browser, canvasSize.width, canvasSize.height);
       console.log(
         `${name}: ${finished ? `replayed in ${(took / 1000).toFixed(1)} s` : `not replayed within ${REPLAY_CAP_MS / 1000} s`}; ` +
-          `${tasks.length} tasks over 50 ms, the longest ${longest} ms: ${tasks.length === 0 ? 'OK' : 'MISSED'}`,
+          `${tasks.length} tasks over 50 ms, the longest ${longest} ms: ${tasks.length === 0 ? 'OK' : 'MISSED'} ` +
+          `(machine: ${pace})`,
       );
-      await closePhone(phone);
+      for (const cause of causes) console.log(`  ${cause}`);
     }
     const { width, height } = canvasSize;
     const floor: string[] = [];

@@ -51,8 +51,15 @@ export interface PhonePage {
   cdp: CDPSession;
 }
 
-/** Opens `url` in a phone-sized context of its own, the CPU slowed and long tasks observed. */
-export async function openOnSlowPhone(browser: Browser, url: string): Promise<PhonePage> {
+/**
+ * Opens `url` in a phone-sized context of its own, the CPU slowed and long tasks observed, with
+ * `initScripts` run in the page before its own.
+ */
+export async function openOnSlowPhone(
+  browser: Browser,
+  url: string,
+  initScripts: string[] = [],
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 852 },
     deviceScaleFactor: 3,
@@ -60,7 +67,7 @@ export async function openOnSlowPhone(browser: Browser, url: string): Promise<Ph
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE);
+  for (const script of [OBSERVE, ...initScripts]) await page.addInitScript(script);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
