@@ -13,11 +13,7 @@ new PerformanceObserver((list) => {
       render: f.renderStart ? f.startTime + f.duration - f.renderStart : 0,
       scripts: f.scripts.map((s) => [s.invoker || s.invokerType, Math.round(s.duration)]),
     });
-}).observe({ type: 'long-animation-frame', buffered: true });
-window.longTaskTimes = [];
-new PerformanceObserver((list) => {
-  for (const t of list.getEntries()) window.longTaskTimes.push([t.startTime, t.duration]);
-}).observe({ type: 'longtask', buffered: true });`;
+}).observe({ type: 'long-animation-frame', buffered: true });`;
 
 interface Frame {
   start: number;
@@ -26,10 +22,10 @@ interface Frame {
   scripts: [string, number][];
 }
 
-/** Each long task of the page, "55 ms: TimerHandler:setTimeout 48 ms, rendering 4 ms" and so on. */
+/** Each long task of the page (see `openOnSlowPhone`), "55 ms: TimerHandler:setTimeout 48 ms, rendering 4 ms" and so on. */
 export async function longTaskCauses(page: Page): Promise<string[]> {
   const { tasks, frames } = (await page.evaluate(
-    '({ tasks: window.longTaskTimes, frames: window.longFrames })',
+    '({ tasks: window.longTasks, frames: window.longFrames })',
   )) as { tasks: [number, number][]; frames: Frame[] };
   return tasks.map(([start, duration]) => {
     const frame = frames.find((f) => f.start <= start + 1 && f.end >= start + duration - 1);

@@ -40,9 +40,10 @@ export function storeLongLog(bucket: string, i: number, text: string): string {
   return `player.html?i=long-${i}&w=393&a=${SOUND_NAME}`;
 }
 
+/** Each long task as its start and length in milliseconds, `window.longTasks`. */
 const OBSERVE = `window.longTasks = [];
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) window.longTasks.push(Math.round(entry.duration));
+  for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
 }).observe({ type: 'longtask', buffered: true });`;
 
 export interface PhonePage {
@@ -114,7 +115,7 @@ export async function seekBack(page: Page): Promise<void> {
 
 /** Durations of the page's tasks over 50 ms so far, in milliseconds. */
 export function longTasks(page: Page): Promise<number[]> {
-  return page.evaluate('window.longTasks') as Promise<number[]>;
+  return page.evaluate('window.longTasks.map(([, ms]) => Math.round(ms))') as Promise<number[]>;
 }
 
 export async function closePhone({ context, cdp }: PhonePage): Promise<void> {

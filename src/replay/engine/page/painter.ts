@@ -136,7 +136,7 @@ export class Painter {
     if (this.committing && !this.commitFillRows(main, until)) return true;
     const keep = this.keeping;
     if (keep && !keep(main, until)) return true;
-    if (this.keeping === keep) this.keeping = null;
+    this.keeping = null;
     const source = this.behind;
     this.behind = null;
     if (source === WHITE) fillWhite(main);
